@@ -1,0 +1,152 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Observable, tap } from 'rxjs';
+
+import { APP_SETTINGS } from './app-settings';
+import { SessionStore } from './guards/session-store';
+import type {
+  ApiEnvelope,
+  AuthResult,
+  ChangePasswordBody,
+  DashboardAnalytics,
+  DepositBody,
+  ForgotPasswordBody,
+  LoginBody,
+  MasterData,
+  Plan,
+  Post,
+  RegisterBody,
+  ResetWithOtpBody,
+  SubscribeBody,
+  TransactionList,
+  TxType,
+  User,
+  VerifyEmailBody,
+  WithdrawBody,
+} from './records';
+
+export type ToastColor = 'success' | 'danger';
+
+/**
+ * The app's only client of the back end: one method per operation. It hands each screen the
+ * parsed envelope (or the failed exchange) and leaves judging it to the screen. Nothing is
+ * retried, cancelled or timed out here.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppService {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(SessionStore);
+  private readonly toasts = inject(ToastController);
+  private readonly baseUrl = inject(APP_SETTINGS).SANDREL_URL;
+
+  /** The back end expects this exact letter case ("Application/json"). */
+  getHeaders(): HttpHeaders {
+    return new HttpHeaders({ 'Content-Type': 'Application/json', Server: '1' });
+  }
+
+  /** The token is read at the moment each request is built, so a new session is seen at once. */
+  getTokenHeaders(): HttpHeaders {
+    const token = this.session.readToken();
+    const headers = this.getHeaders();
+    return token === null ? headers : headers.set('TokenId', token);
+  }
+
+  register(data: RegisterBody): Observable<ApiEnvelope<string>> {
+    return this.post('users/newUser', data, this.getHeaders());
+  }
+
+  verifyEmail(data: VerifyEmailBody): Observable<ApiEnvelope<AuthResult>> {
+    return this.post('users/verify-email', data, this.getHeaders());
+  }
+
+  login(data: LoginBody): Observable<ApiEnvelope<AuthResult>> {
+    return this.post('users/loginUser', data, this.getHeaders());
+  }
+
+  getForgetPasswordOtp(data: ForgotPasswordBody): Observable<ApiEnvelope<unknown>> {
+    return this.post('users/forgot-password', data, this.getHeaders());
+  }
+
+  resetPasswordWithOtp(data: ResetWithOtpBody): Observable<ApiEnvelope<unknown>> {
+    return this.post('users/reset-password-with-otp', data, this.getHeaders());
+  }
+
+  resetPassword(data: ChangePasswordBody): Observable<ApiEnvelope<unknown>> {
+    return this.post('users/reset-password', data, this.getTokenHeaders());
+  }
+
+  getUserDetails(id: string): Observable<ApiEnvelope<User>> {
+    return this.get(`users/getUser/${encodeURIComponent(id)}`);
+  }
+
+  getDashboardAnalytics(): Observable<ApiEnvelope<DashboardAnalytics>> {
+    return this.get('tx/dashboard');
+  }
+
+  getPlans(): Observable<ApiEnvelope<Plan[]>> {
+    return this.get('plans/getPlans');
+  }
+
+  getPlanById(id: string): Observable<ApiEnvelope<Plan>> {
+    return this.get(`plans/getPlan/${encodeURIComponent(id)}`);
+  }
+
+  getMasterData(): Observable<ApiEnvelope<MasterData>> {
+    return this.get('master');
+  }
+
+  deposit(data: DepositBody): Observable<ApiEnvelope<unknown>> {
+    return this.post('tx/deposit', data, this.getTokenHeaders());
+  }
+
+  withdraw(data: WithdrawBody): Observable<ApiEnvelope<unknown>> {
+    return this.post('tx/withdraw', data, this.getTokenHeaders());
+  }
+
+  subscribePlan(data: SubscribeBody): Observable<ApiEnvelope<unknown>> {
+    return this.post('plans/subscribe', data, this.getTokenHeaders());
+  }
+
+  getUserTxs(): Observable<ApiEnvelope<TransactionList>> {
+    return this.get('tx/getUserTxs');
+  }
+
+  getUserTxsByType(txType: TxType): Observable<ApiEnvelope<TransactionList>> {
+    return this.get(`tx/getTxsByType/${encodeURIComponent(txType)}`);
+  }
+
+  getPostsByPage(page: number, limit: number): Observable<ApiEnvelope<Post[]>> {
+    const params = new HttpParams().set('page', String(page)).set('limit', String(limit));
+    return this.get('posts/getByPage', params);
+  }
+
+  /** A toast at the bottom for 2000 ms; returns without waiting for it to appear. */
+  presentToast(msg: string, type: ToastColor): void {
+    void this.toasts
+      .create({ message: msg, duration: 2000, position: 'bottom', color: type })
+      .then((toast) => toast.present());
+  }
+
+  private get<T>(path: string, params?: HttpParams): Observable<ApiEnvelope<T>> {
+    return this.http
+      .get<ApiEnvelope<T>>(this.baseUrl + path, { headers: this.getTokenHeaders(), params })
+      .pipe(this.logFailure('GET', path));
+  }
+
+  private post<T>(path: string, body: object, headers: HttpHeaders): Observable<ApiEnvelope<T>> {
+    return this.http
+      .post<ApiEnvelope<T>>(this.baseUrl + path, body, { headers })
+      .pipe(this.logFailure('POST', path));
+  }
+
+  /** Failed requests go to a debug log the user does not see; bodies are left out (passwords). */
+  private logFailure<T>(method: string, path: string) {
+    return tap<T>({
+      error: (failure: unknown) => {
+        const status = failure instanceof HttpErrorResponse ? failure.status : 'none';
+        console.debug(`[api] ${method} ${path} failed, status ${status}`, failure);
+      },
+    });
+  }
+}

@@ -1,0 +1,34 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * The app's three settings, set in this one place.
+ *
+ * - `SANDREL_URL`: root of the back end, ending in "/". Empty means "the `api/` path of the
+ *   origin that serves the app", so the app and the reference back end work from one address
+ *   with no set-up. A native build (Android, iOS) has no such origin: set the absolute address
+ *   of the deployed back end here before building, e.g. "https://api.example.com/api/".
+ * - `supportChannelUrl`: the platform's channel on a messaging service (home and profile).
+ * - `websiteUrl`: the product website, scheme and host without a trailing "/" (referral sharing).
+ */
+export const SETTINGS = {
+  SANDREL_URL: '',
+  supportChannelUrl: 'https://t.me/tolvera_support',
+  websiteUrl: 'https://tolvera.example',
+};
+
+export interface AppSettings {
+  /** Always absolute and ending in "/". */
+  SANDREL_URL: string;
+  supportChannelUrl: string;
+  websiteUrl: string;
+}
+
+export function resolveSettings(base: typeof SETTINGS, documentBase: string): AppSettings {
+  const root = base.SANDREL_URL || new URL('api/', documentBase).href;
+  return { ...base, SANDREL_URL: root.endsWith('/') ? root : `${root}/` };
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS', {
+  providedIn: 'root',
+  factory: () => resolveSettings(SETTINGS, document.baseURI),
+});

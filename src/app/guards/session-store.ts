@@ -1,0 +1,52 @@
+import { Injectable } from '@angular/core';
+
+import type { User } from '../records';
+
+const USER_KEY = 'user';
+const TOKEN_KEY = 'tokenKey';
+
+/**
+ * The session on the device: the signed-in user's record and the session token, in the web
+ * view's persistent storage. Values are read afresh on every call, so a session stored by one
+ * run of the app is found by the next and nothing about it is held in memory.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionStore {
+  private readonly storage: Storage = localStorage;
+
+  /** The record goes first: the signed-in guard only looks at the token. */
+  startSession(user: User, token: string): void {
+    this.storage.setItem(USER_KEY, JSON.stringify(user));
+    this.storage.setItem(TOKEN_KEY, token);
+  }
+
+  replaceUser(user: User): void {
+    this.storage.setItem(USER_KEY, JSON.stringify(user));
+  }
+
+  /**
+   * The cached record, or null when it is missing or not a readable record (storage edited
+   * outside the app): no screen may break on it.
+   */
+  readUser(): User | null {
+    const text = this.storage.getItem(USER_KEY);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? (value as User)
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  readToken(): string | null {
+    return this.storage.getItem(TOKEN_KEY);
+  }
+
+  /** Sign-out leaves nothing behind, also entries that other code may have written. */
+  clear(): void {
+    this.storage.clear();
+  }
+}

@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { HeaderPage } from '../header/header-page';
+import { IonContent } from '@ionic/angular/ion-content';
+
+@Component({
+  selector: 'app-services',
+  templateUrl: './services-page.html',
+  imports: [HeaderPage, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ServicesPage {}

@@ -1,0 +1,44 @@
+import { formatCurrency } from '@angular/common';
+import { Pipe, PipeTransform } from '@angular/core';
+
+// Amounts read ₹1,234.50 and $1,234.50: groups of three and exactly two decimals, en-US style.
+function money(value: unknown, code: 'INR' | 'USD', symbol: string): string {
+  if (value === null || value === undefined || value === '') return '';
+  const amount = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(amount)) return '';
+  return formatCurrency(amount, 'en-US', symbol, code, '1.2-2');
+}
+
+export function inr(value: unknown): string {
+  return money(value, 'INR', '₹');
+}
+
+export function usd(value: unknown): string {
+  return money(value, 'USD', '$');
+}
+
+/** The first 100 characters and "...", which shorter texts get too. */
+export function preview(text: unknown): string {
+  return `${typeof text === 'string' ? text.slice(0, 100) : ''}...`;
+}
+
+@Pipe({ name: 'inr' })
+export class InrPipe implements PipeTransform {
+  transform(value: unknown): string {
+    return inr(value);
+  }
+}
+
+@Pipe({ name: 'usd' })
+export class UsdPipe implements PipeTransform {
+  transform(value: unknown): string {
+    return usd(value);
+  }
+}
+
+@Pipe({ name: 'preview' })
+export class PreviewPipe implements PipeTransform {
+  transform(text: unknown): string {
+    return preview(text);
+  }
+}
