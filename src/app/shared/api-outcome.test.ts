@@ -45,8 +45,8 @@ describe('failureText', () => {
   });
 
   it('reports a failed envelope by its message', () => {
-    expect(envelopeMessage({ StatusCode: 400, Status: 'Failure', Message: 'No.', Data: null })).toBe(
-      'No.',
-    );
+    expect(
+      envelopeMessage({ StatusCode: 400, Status: 'Failure', Message: 'No.', Data: null }),
+    ).toBe('No.');
   });
 });

@@ -1,0 +1,161 @@
+import { expect, makeUser, seedStorage, signedIn, test } from '../support/fixtures';
+
+const homeStub = (api: import('../support/fixtures').ApiStub) =>
+  api
+    .on('GET users/getUser/u1', {
+      json: { StatusCode: 200, Status: 'Success', Message: '', Data: makeUser() },
+    })
+    .on('GET tx/dashboard', {
+      json: { StatusCode: 200, Status: 'Success', Message: '', Data: null },
+    })
+    .on('GET posts/getByPage', {
+      json: { StatusCode: 200, Status: 'Success', Message: '', Data: [] },
+    });
+
+const welcomeHeading = 'Learn & Earn - Your Gateway to Unlimited Knowledge & Rewards!';
+
+test('a cold start without a session shows the welcome screen', async ({ page }) => {
+  await seedStorage(page, {});
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: welcomeHeading })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('a cold start with a session ends on the home tab', async ({ page, api }) => {
+  homeStub(api);
+  await signedIn(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('/tabs alone redirects to the home tab', async ({ page, api }) => {
+  homeStub(api);
+  await signedIn(page);
+  await page.goto('/tabs');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+});
+
+test('a path outside the table is not navigated to; a cold start there opens the root', async ({
+  page,
+  api,
+}) => {
+  homeStub(api);
+  await signedIn(page);
+  await page.goto('/tabs/wallet');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await seedStorage(page, {});
+  await page.goto('/no/such/screen');
+  await expect(page.getByRole('heading', { name: welcomeHeading })).toBeVisible();
+});
+
+for (const path of [
+  '/login',
+  '/registration',
+  '/forget-password',
+  '/verification/a%2Fb%40c.d',
+  '/',
+]) {
+  test(`a signed-in user sent to ${path} lands on the home tab`, async ({ page, api }) => {
+    homeStub(api);
+    await signedIn(page);
+    await page.goto(path);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+}
+
+for (const path of [
+  '/tabs/home',
+  '/tabs/services',
+  '/tabs/operation',
+  '/tabs/history',
+  '/tabs/profile',
+  '/transfer',
+  '/withdraw',
+  '/operation',
+  '/history',
+  '/services',
+  '/profile',
+  '/confirmation/Deposit/700/INR',
+  '/checkout?plan=%7B%7D',
+  '/plan-details?plan=%7B%7D',
+  '/reset-password',
+  '/play-courses/p1',
+]) {
+  test(`a signed-out user sent to ${path} lands on the welcome screen`, async ({ page }) => {
+    await seedStorage(page, { user: JSON.stringify(makeUser()) });
+    await page.goto(path);
+    await expect(page.getByRole('heading', { name: welcomeHeading })).toBeVisible();
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  });
+}
+
+test('an empty stored token lets both the welcome screen and the tabs open', async ({
+  page,
+  api,
+}) => {
+  homeStub(api);
+  await seedStorage(page, { tokenKey: '', user: JSON.stringify(makeUser()) });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: welcomeHeading })).toBeVisible();
+  await page.goto('/tabs/home');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+});
+
+test('the welcome buttons lead to sign-up and sign-in, and back returns', async ({ page }) => {
+  await seedStorage(page, {});
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Create an account' }).click();
+  await expect(page).toHaveURL(/\/registration$/);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: welcomeHeading })).toBeVisible();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the welcome carousel swipes to the second slide and its dots follow', async ({ page }) => {
+  await seedStorage(page, {});
+  await page.goto('/');
+  const second = page.getByRole('heading', { name: /Earn Unlimited Rewards!/ });
+  await expect(second).not.toBeInViewport();
+  await page.getByRole('button', { name: 'Show slide 2' }).click();
+  await expect(second).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Show slide 2' })).toHaveAttribute(
+    'aria-current',
+    'true',
+  );
+  await page.getByRole('button', { name: 'Create an account' }).click();
+  await expect(page).toHaveURL(/\/registration$/);
+});
+
+test('the five tabs have accessible names and switch screens', async ({ page, api }) => {
+  homeStub(api);
+  api.on('GET plans/getPlans', {
+    json: { StatusCode: 200, Status: 'Success', Message: '', Data: [] },
+  });
+  await signedIn(page);
+  await page.goto('/tabs/home');
+  for (const name of ['Home', 'Plans', 'Wallet', 'Referrals', 'Profile']) {
+    await expect(page.getByRole('tab', { name })).toBeVisible();
+  }
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await expect(page).toHaveURL(/\/tabs\/services$/);
+  await expect(page.getByRole('tab', { name: 'Plans' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('every tab header greets the cached user, and a missing record breaks nothing', async ({
+  page,
+  api,
+}) => {
+  homeStub(api);
+  await signedIn(page);
+  await page.goto('/tabs/home');
+  await expect(page.getByText('Welcome!!!').first()).toBeVisible();
+  await expect(page.getByText('@asha').first()).toBeVisible();
+
+  await seedStorage(page, { tokenKey: 'token-1', user: '{not json' });
+  await page.goto('/tabs/operation');
+  await expect(page.getByText('Welcome!!!').first()).toBeVisible();
+  await expect(page.getByText(/^@/)).toHaveCount(0);
+});

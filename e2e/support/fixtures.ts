@@ -1,0 +1,73 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+import { ApiStub } from './api-stub';
+
+export * from './api-stub';
+export { expect };
+
+/** A signed-in user as the back end would send it. */
+export function makeUser(overrides: Record<string, unknown> = {}) {
+  return {
+    _id: 'u1',
+    name: 'asha',
+    email: 'asha@example.com',
+    phoneNumber: '9876543210',
+    inrBalance: 1234.5,
+    usdtBalance: 10,
+    referralIncome: 200,
+    inrWithdrawlAmount: 500,
+    usdtWithdrawlAmount: 2,
+    noOfUsersReferred: 3,
+    referralCode: '482913',
+    ...overrides,
+  };
+}
+
+/** Writes storage entries before the app starts, as a earlier run of the app would have. */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.goto('/__blank');
+  await page.evaluate((e) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+/** A stored session: the cached user record and the token. */
+export async function signedIn(
+  page: Page,
+  user: object = makeUser(),
+  token = 'token-1',
+): Promise<void> {
+  await seedStorage(page, { user: JSON.stringify(user), tokenKey: token });
+}
+
+export async function storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** The toast with this text, which must carry the given colour. */
+export async function expectToast(
+  page: Page,
+  text: string,
+  color: 'success' | 'danger',
+): Promise<void> {
+  const toast = page.locator('ion-toast').filter({ hasText: text }).last();
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveAttribute('color', color);
+}
+
+/** The busy overlay "Please wait...". */
+export function busyOverlay(page: Page): Locator {
+  return page.locator('ion-loading:not(.overlay-hidden)');
+}
+
+/** The screen that is currently shown (Ionic keeps earlier screens in the DOM, hidden). */
+export function currentPage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-tabs)').last();
+}
+
+export const test = base.extend<{ api: ApiStub }>({
+  api: async ({ page }, use) => {
+    await use(await new ApiStub(page).install());
+  },
+});

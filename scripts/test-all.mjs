@@ -1,0 +1,83 @@
+// Runs every suite — app unit tests, back-end tests, browser tests — and ends with one plain
+// "N passed, N failed" line summed over all of them. Exits non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const out = 'tmp/test-results';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const totals = { passed: 0, failed: 0 };
+const problems = [];
+
+function run(name, args, env = {}, command = npx) {
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) problems.push(`${name} exited with ${result.status ?? result.signal}`);
+  return result.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function countVitest(name, file) {
+  const report = readJson(file);
+  if (!report) return problems.push(`${name}: no report was written`);
+  totals.passed += report.numPassedTests ?? 0;
+  totals.failed +=
+    (report.numFailedTests ?? 0) + (report.numFailedTestSuites && !report.numFailedTests ? 1 : 0);
+  console.log(`--- ${name}: ${report.numPassedTests} passed, ${report.numFailedTests} failed`);
+}
+
+function countPlaywright(name, file) {
+  const report = readJson(file);
+  if (!report) return problems.push(`${name}: no report was written`);
+  const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
+  totals.passed += expected + flaky;
+  totals.failed += unexpected;
+  console.log(`--- ${name}: ${expected + flaky} passed, ${unexpected} failed`);
+}
+
+// The browser tests need the built app.
+if (run('build', ['ng', 'build']) && existsSync('scripts/compress-dist.mjs')) {
+  run('compress', ['scripts/compress-dist.mjs'], {}, process.execPath);
+}
+
+run('app unit tests', [
+  'ng',
+  'test',
+  '--watch=false',
+  '--reporters=json',
+  '--reporters=default',
+  `--output-file=${out}/unit.json`,
+]);
+countVitest('app unit tests', `${out}/unit.json`);
+
+if (existsSync('server/vitest.config.ts')) {
+  run('back-end tests', [
+    'vitest',
+    'run',
+    '--config',
+    'server/vitest.config.ts',
+    '--reporter=json',
+    '--reporter=default',
+    `--outputFile.json=${out}/server.json`,
+  ]);
+  countVitest('back-end tests', `${out}/server.json`);
+}
+
+run('browser tests', ['playwright', 'test', '--reporter=list,json'], {
+  PLAYWRIGHT_JSON_OUTPUT_FILE: `${out}/e2e.json`,
+  CI: process.env.CI ?? '1',
+});
+countPlaywright('browser tests', `${out}/e2e.json`);
+
+for (const p of problems) console.log(`!!! ${p}`);
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed > 0 || problems.length > 0 ? 1 : 0);

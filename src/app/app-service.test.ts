@@ -1,0 +1,222 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AppService } from './app-service';
+import { APP_SETTINGS } from './app-settings';
+import { resolveSettings } from './app-settings';
+
+const BASE = 'https://api.test/api/';
+
+describe('AppService', () => {
+  let api: AppService;
+  let http: HttpTestingController;
+  const toast = { present: vi.fn() };
+  const toasts = { create: vi.fn(async () => toast) };
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: APP_SETTINGS,
+          useValue: resolveSettings(
+            { SANDREL_URL: BASE, supportChannelUrl: '', websiteUrl: '' },
+            'http://x/',
+          ),
+        },
+        { provide: ToastController, useValue: toasts },
+      ],
+    });
+    api = TestBed.inject(AppService);
+    http = TestBed.inject(HttpTestingController);
+    localStorage.setItem('tokenKey', 'token-1');
+  });
+
+  // [operation, call, method, path, token headers?, body as sent (key order matters)]
+  const table: [string, (a: AppService) => unknown, string, string, boolean, string | null][] = [
+    [
+      'register',
+      (a) => a.register({ email: 'a@b.c', password: 'pw', phoneNumber: '0123456789', name: 'a' }),
+      'POST',
+      'users/newUser',
+      false,
+      '{"email":"a@b.c","password":"pw","phoneNumber":"0123456789","name":"a"}',
+    ],
+    [
+      'verifyEmail',
+      (a) => a.verifyEmail({ email: 'a@b.c', otp: 12345 }),
+      'POST',
+      'users/verify-email',
+      false,
+      '{"email":"a@b.c","otp":12345}',
+    ],
+    [
+      'login',
+      (a) => a.login({ email: 'a@b.c', password: ' pw ' }),
+      'POST',
+      'users/loginUser',
+      false,
+      '{"email":"a@b.c","password":" pw "}',
+    ],
+    [
+      'getForgetPasswordOtp',
+      (a) => a.getForgetPasswordOtp({ email: 'a@b.c' }),
+      'POST',
+      'users/forgot-password',
+      false,
+      '{"email":"a@b.c"}',
+    ],
+    [
+      'resetPasswordWithOtp',
+      (a) => a.resetPasswordWithOtp({ otp: '012345', newPassword: 'secret1', email: 'a@b.c' }),
+      'POST',
+      'users/reset-password-with-otp',
+      false,
+      '{"otp":"012345","newPassword":"secret1","email":"a@b.c"}',
+    ],
+    [
+      'resetPassword',
+      (a) => a.resetPassword({ newPassword: 'newpw1', currentPassword: 'oldpw1' }),
+      'POST',
+      'users/reset-password',
+      true,
+      '{"newPassword":"newpw1","currentPassword":"oldpw1"}',
+    ],
+    ['getUserDetails', (a) => a.getUserDetails('u1'), 'GET', 'users/getUser/u1', true, null],
+    ['getDashboardAnalytics', (a) => a.getDashboardAnalytics(), 'GET', 'tx/dashboard', true, null],
+    ['getPlans', (a) => a.getPlans(), 'GET', 'plans/getPlans', true, null],
+    ['getPlanById', (a) => a.getPlanById('p1'), 'GET', 'plans/getPlan/p1', true, null],
+    ['getMasterData', (a) => a.getMasterData(), 'GET', 'master', true, null],
+    [
+      'deposit',
+      (a) =>
+        a.deposit({
+          txType: 'DEPOSIT',
+          assetType: 'INR',
+          amount: 750,
+          txNum: 'UTR1',
+          uploadFile: { base64: 'data:image/png;base64,AA==', ext: 'png' },
+          comments: '',
+          receiverAddress: 'pay@upi',
+        }),
+      'POST',
+      'tx/deposit',
+      true,
+      '{"txType":"DEPOSIT","assetType":"INR","amount":750,"txNum":"UTR1","uploadFile":{"base64":"data:image/png;base64,AA==","ext":"png"},"comments":"","receiverAddress":"pay@upi"}',
+    ],
+    [
+      'withdraw',
+      (a) =>
+        a.withdraw({
+          txType: 'WITHDRAW',
+          assetType: 'INR',
+          txNum: 'NA',
+          amount: 500,
+          comments: 'c',
+          receiverAddress: 'me@upi',
+        }),
+      'POST',
+      'tx/withdraw',
+      true,
+      '{"txType":"WITHDRAW","assetType":"INR","txNum":"NA","amount":500,"comments":"c","receiverAddress":"me@upi"}',
+    ],
+    [
+      'subscribePlan',
+      (a) => a.subscribePlan({ planId: 'p1', currencyChoice: 'INR', referralCode: 12345 }),
+      'POST',
+      'plans/subscribe',
+      true,
+      '{"planId":"p1","currencyChoice":"INR","referralCode":12345}',
+    ],
+    ['getUserTxs', (a) => a.getUserTxs(), 'GET', 'tx/getUserTxs', true, null],
+    [
+      'getUserTxsByType',
+      (a) => a.getUserTxsByType('REFERRAL_BONUS'),
+      'GET',
+      'tx/getTxsByType/REFERRAL_BONUS',
+      true,
+      null,
+    ],
+    [
+      'getPostsByPage',
+      (a) => a.getPostsByPage(3, 5),
+      'GET',
+      'posts/getByPage?page=3&limit=5',
+      true,
+      null,
+    ],
+  ];
+
+  for (const [name, call, method, path, withToken, body] of table) {
+    it(`${name}: ${method} ${path}`, () => {
+      (call(api) as { subscribe: (o: object) => void }).subscribe({});
+      const req = http.expectOne(BASE + path);
+      expect(req.request.method).toBe(method);
+      expect(req.request.headers.get('Content-Type')).toBe('Application/json');
+      expect(req.request.headers.get('Server')).toBe('1');
+      expect(req.request.headers.get('TokenId')).toBe(withToken ? 'token-1' : null);
+      expect(req.request.body === null ? null : JSON.stringify(req.request.body)).toBe(body);
+      req.flush({ StatusCode: 200, Status: 'Success', Message: 'ok', Data: null });
+    });
+  }
+
+  it('reads the token anew for every request', () => {
+    api.getPlans().subscribe();
+    http.expectOne(BASE + 'plans/getPlans').flush({});
+    localStorage.setItem('tokenKey', 'token-2');
+    api.getPlans().subscribe();
+    expect(http.expectOne(BASE + 'plans/getPlans').request.headers.get('TokenId')).toBe('token-2');
+  });
+
+  it('keeps a path argument inside its one segment', () => {
+    api.getUserDetails('../tx/dashboard?x=1').subscribe();
+    http.expectOne(BASE + 'users/getUser/..%2Ftx%2Fdashboard%3Fx%3D1');
+  });
+
+  it('hands a failed exchange to the caller and logs it', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const error = vi.fn();
+    api.login({ email: '', password: '' }).subscribe({ error });
+    http
+      .expectOne(BASE + 'users/loginUser')
+      .flush({ ErrorDetails: 'Wrong' }, { status: 400, statusText: 'Bad Request' });
+    expect(error).toHaveBeenCalledOnce();
+    expect(debug).toHaveBeenCalledOnce();
+    expect(String(debug.mock.calls[0][0])).toContain('users/loginUser');
+    debug.mockRestore();
+  });
+
+  it('presents a bottom toast for 2000 ms in the given colour', async () => {
+    api.presentToast('Saved', 'success');
+    await Promise.resolve();
+    expect(toasts.create).toHaveBeenCalledWith({
+      message: 'Saved',
+      duration: 2000,
+      position: 'bottom',
+      color: 'success',
+    });
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalled());
+  });
+});
+
+describe('settings', () => {
+  it('defaults the base address to the api path of the serving origin', () => {
+    const s = resolveSettings(
+      { SANDREL_URL: '', supportChannelUrl: 's', websiteUrl: 'w' },
+      'http://localhost:8080/',
+    );
+    expect(s.SANDREL_URL).toBe('http://localhost:8080/api/');
+  });
+
+  it('keeps an absolute address and makes it end in a slash', () => {
+    const s = resolveSettings(
+      { SANDREL_URL: 'https://api.example.com/v1', supportChannelUrl: '', websiteUrl: '' },
+      'http://x/',
+    );
+    expect(s.SANDREL_URL).toBe('https://api.example.com/v1/');
+  });
+});
