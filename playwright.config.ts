@@ -16,6 +16,8 @@ function chromiumPath(): string | undefined {
 }
 
 const port = Number(process.env['E2E_PORT'] ?? 4300);
+// Engineers working side by side build into their own folders and serve them on their own ports.
+const dist = process.env['E2E_DIST'] ?? 'dist/app/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,7 +42,7 @@ export default defineConfig({
   },
   projects: [{ name: 'screens', testIgnore: 'journeys/**' }],
   webServer: {
-    command: `node e2e/support/static-server.mjs dist/app/browser`,
+    command: `node e2e/support/static-server.mjs ${dist}`,
     env: { PORT: String(port) },
     url: `http://127.0.0.1:${port}/__blank`,
     reuseExistingServer: !process.env['CI'],
