@@ -1,0 +1,16 @@
+#!/usr/bin/env node
+// The operator's commands: `npm run admin -- --help`.
+import { ensureServerBuild } from '../server/build-if-stale.mjs';
+
+ensureServerBuild({ quiet: true });
+const { main } = await import('../server/dist/admin/cli.js');
+try {
+  process.exitCode = await main(process.argv.slice(2), {
+    env: process.env,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+} catch (err) {
+  console.error(`Failed: ${err instanceof Error ? err.message : String(err)}`);
+  process.exitCode = 1;
+}

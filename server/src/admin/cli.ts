@@ -1,0 +1,192 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { migrateToLatest, openDatabase } from '../db/connect.js';
+import type { Db } from '../db/database.js';
+import { pendingRequests } from '../db/ledger.js';
+import { importPlans } from '../db/plans.js';
+import { findUserByEmail, listUsers } from '../db/users.js';
+import { MAX_AMOUNT_RUPEES, formatRupees, toPaise } from '../money.js';
+import { isPlanFileError, parsePlanFile } from '../plan-file.js';
+import { readSettings, type Settings } from '../settings.js';
+import { OperatorError, acceptRequest, creditUser, rejectRequest } from './review.js';
+
+interface Command {
+  usage: string;
+  summary: string;
+  options?: Record<string, { type: 'string'; help: string }>;
+  positionals: string[];
+  run: (ctx: Context, args: string[], opts: Record<string, string | undefined>) => Promise<string>;
+}
+
+interface Context {
+  db: Db;
+  settings: Settings;
+  now: string;
+}
+
+class UsageError extends Error {}
+
+const pad = (s: string, n: number) => (s.length >= n ? s : s + ' '.repeat(n - s.length));
+
+const commands: Record<string, Command> = {
+  pending: {
+    usage: 'pending',
+    summary: 'list deposits and withdrawals waiting for a decision, oldest first',
+    positionals: [],
+    async run({ db, settings }) {
+      const rows = await pendingRequests(db);
+      if (!rows.length) return 'Nothing is pending.';
+      return rows
+        .map((r) =>
+          [
+            pad(r.id, 25),
+            pad(r.tx_type, 9),
+            pad(r.created_at.slice(0, 16).replace('T', ' '), 17),
+            pad(r.email, 30),
+            pad(formatRupees(r.amount), 14),
+            `txNum ${r.tx_num}`,
+            r.tx_type === 'WITHDRAW' ? `pay to ${r.receiver_address}` : `screenshot ${r.file_name ? path.join(settings.uploadsDir, r.file_name) : '-'}`,
+            r.comments ? `"${r.comments}"` : '',
+          ]
+            .join('  ')
+            .trimEnd(),
+        )
+        .join('\n');
+    },
+  },
+  accept: {
+    usage: 'accept <id> [--note TEXT]',
+    summary: 'accept a pending request: a deposit is credited to the wallet, a withdrawal is marked paid',
+    options: { note: { type: 'string', help: 'a remark the user sees instead of their own comment' } },
+    positionals: ['id'],
+    run: ({ db, now }, [id], opts) => acceptRequest(db, id!, now, opts['note']?.trim() || null),
+  },
+  reject: {
+    usage: 'reject <id> --reason TEXT',
+    summary: 'reject a pending request; a withdrawal’s amount goes back to the wallet',
+    options: { reason: { type: 'string', help: 'why, shown to the user in the transaction’s comments' } },
+    positionals: ['id'],
+    run: ({ db, now }, [id], opts) => {
+      if (!opts['reason']) throw new UsageError('reject needs --reason "why".');
+      return rejectRequest(db, id!, opts['reason'], now);
+    },
+  },
+  users: {
+    usage: 'users',
+    summary: 'list users with their balances',
+    positionals: [],
+    async run({ db }) {
+      const users = await listUsers(db);
+      if (!users.length) return 'No users yet.';
+      return users
+        .map((u) =>
+          [pad(u.id, 25), pad(u.email, 32), u.confirmed_at ? 'confirmed  ' : 'unconfirmed', `balance ${pad(formatRupees(u.inr_balance), 14)}`, `referral code ${u.referral_code}`].join('  '),
+        )
+        .join('\n');
+    },
+  },
+  'import-plans': {
+    usage: 'import-plans <file.json>',
+    summary: 'add or update plans from a JSON list (matched by _id, else by planName); all or nothing',
+    positionals: ['file'],
+    async run({ db, now }, [file]) {
+      let json: unknown;
+      try {
+        json = JSON.parse(await fs.readFile(file!, 'utf8'));
+      } catch (err) {
+        throw new OperatorError(`Cannot read ${file} as JSON: ${(err as Error).message}`);
+      }
+      const plans = parsePlanFile(json);
+      const { created, updated } = await db.transaction().execute((trx) => importPlans(trx, plans, now));
+      return `Imported ${plans.length} plan(s): ${created} added, ${updated} updated.`;
+    },
+  },
+  credit: {
+    usage: 'credit <email> <amount> [--note TEXT]',
+    summary: 'add rupees to a wallet (for a demo), recorded as an accepted deposit',
+    options: { note: { type: 'string', help: 'the transaction’s comment (default "Credit by the operator")' } },
+    positionals: ['email', 'amount'],
+    async run({ db, now }, [email, amount], opts) {
+      const paise = /^[0-9]+(\.[0-9]{1,2})?$/.test(amount!) ? toPaise(Number(amount)) : null;
+      if (!paise || paise > MAX_AMOUNT_RUPEES * 100) throw new UsageError(`amount must be rupees above 0 and at most ${MAX_AMOUNT_RUPEES}, with at most two decimals (e.g. 1500 or 99.50).`);
+      const user = await findUserByEmail(db, email!.trim().toLowerCase());
+      if (!user) throw new OperatorError(`No user has the e-mail address ${email}.`);
+      await creditUser(db, user.id, paise, opts['note']?.trim() || 'Credit by the operator', now);
+      return `Credited ${formatRupees(paise)} to ${user.email}; the balance is now ${formatRupees(user.inr_balance + paise)}.`;
+    },
+  },
+};
+
+function helpText(name?: string): string {
+  const cmd = name ? commands[name] : undefined;
+  if (cmd) {
+    const opts = Object.entries(cmd.options ?? {}).map(([k, o]) => `  --${pad(k, 10)} ${o.help}`);
+    return [`Usage: npm run admin -- ${cmd.usage}`, '', `  ${cmd.summary}`, ...(opts.length ? ['', ...opts] : [])].join('\n');
+  }
+  return [
+    'Usage: npm run admin -- <command> [arguments]',
+    '',
+    ...Object.values(commands).map((c) => `  ${pad(c.usage, 40)} ${c.summary}`),
+    '',
+    'Add --help after a command for its details. The database is the one the service uses (DATA_DIR or DATABASE_URL).',
+  ].join('\n');
+}
+
+export interface Io {
+  env: NodeJS.ProcessEnv;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+/** Runs one operator command; answers the process exit code (0 done, 1 refused, 2 wrong usage). */
+export async function main(argv: string[], io: Io): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    io.out(helpText(rest[0]));
+    return name ? 0 : 2;
+  }
+  const cmd = commands[name];
+  if (!cmd) {
+    io.err(`Unknown command "${name}".\n\n${helpText()}`);
+    return 2;
+  }
+  let values: Record<string, string | boolean | undefined>;
+  let positionals: string[];
+  try {
+    const options = { help: { type: 'boolean' as const, short: 'h' }, ...(cmd.options ?? {}) };
+    ({ values, positionals } = parseArgs({ args: rest, options, allowPositionals: true, strict: true }));
+  } catch (err) {
+    io.err(`${(err as Error).message}\n\n${helpText(name)}`);
+    return 2;
+  }
+  if (values['help']) {
+    io.out(helpText(name));
+    return 0;
+  }
+  if (positionals.length !== cmd.positionals.length) {
+    io.err(`${name} takes ${cmd.positionals.length ? cmd.positionals.map((p) => `<${p}>`).join(' ') : 'no arguments'}.\n\n${helpText(name)}`);
+    return 2;
+  }
+
+  const settings = readSettings(io.env);
+  const { db } = openDatabase(settings);
+  try {
+    await migrateToLatest(db);
+    const opts = Object.fromEntries(Object.entries(values).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
+    io.out(await cmd.run({ db, settings, now: new Date().toISOString() }, positionals, opts));
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`${err.message}\n\n${helpText(name)}`);
+      return 2;
+    }
+    if (err instanceof OperatorError || isPlanFileError(err)) {
+      io.err(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await db.destroy();
+  }
+}

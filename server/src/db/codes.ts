@@ -1,0 +1,41 @@
+import type { CodesTable, Conn } from './database.js';
+
+export const MAX_CODE_TRIES = 5;
+
+export async function countCodeSends(db: Conn, email: string, purpose: CodesTable['purpose'], since: string): Promise<number> {
+  const row = await db
+    .selectFrom('code_sends')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .where('sent_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Replaces any earlier code for the same address and purpose (only the newest one works) and logs the send. */
+export async function storeCode(trx: Conn, row: Omit<CodesTable, 'attempts'>): Promise<void> {
+  await trx.deleteFrom('codes').where('email', '=', row.email).where('purpose', '=', row.purpose).execute();
+  await trx.insertInto('codes').values({ ...row, attempts: 0 }).execute();
+  await trx.insertInto('code_sends').values({ email: row.email, purpose: row.purpose, sent_at: row.created_at }).execute();
+}
+
+/**
+ * Spends one try before the code is compared, in one guarded statement, so parallel guesses
+ * cannot get past the limit. Answers nothing when the code is missing, expired or spent.
+ */
+export async function spendCodeTry(db: Conn, email: string, purpose: CodesTable['purpose'], now: string) {
+  return db
+    .updateTable('codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .where('attempts', '<', MAX_CODE_TRIES)
+    .where('expires_at', '>', now)
+    .returning(['code_hash', 'salt'])
+    .executeTakeFirst();
+}
+
+export async function deleteCode(db: Conn, email: string, purpose: CodesTable['purpose']): Promise<void> {
+  await db.deleteFrom('codes').where('email', '=', email).where('purpose', '=', purpose).execute();
+}

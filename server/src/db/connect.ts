@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Migration } from 'kysely';
+import pg from 'pg';
+import type { Database, Db } from './database.js';
+import * as initial from './migrations/2026-12-22T0001-initial.js';
+
+// The list is static so that the compiled service carries its migrations with it; names sort by date.
+const migrations: Record<string, Migration> = {
+  '2026-12-22T0001-initial': initial,
+};
+
+// pg hands int8 and numeric (count, sum) back as text; every such value here is paise or a count.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+export interface DatabaseHandle {
+  db: Db;
+  kind: 'sqlite' | 'postgres';
+  describe: string;
+}
+
+export function sqliteDialect(file: string): Dialect {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  return new SqliteDialect({ database: sqlite });
+}
+
+export function postgresDialect(connectionString: string, poolSize = 10): Dialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString, max: poolSize }) });
+}
+
+/** Opens the configured database: PostgreSQL when a URL is given, else the SQLite file in the data folder. */
+export function openDatabase(settings: { databaseUrl: string; dataDir: string }): DatabaseHandle {
+  if (settings.databaseUrl) {
+    const url = new URL(settings.databaseUrl);
+    return {
+      db: new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl) }),
+      kind: 'postgres',
+      describe: `PostgreSQL at ${url.hostname}${url.port ? ':' + url.port : ''}${url.pathname}`,
+    };
+  }
+  const file = path.join(settings.dataDir, 'app.db');
+  return { db: new Kysely<Database>({ dialect: sqliteDialect(file) }), kind: 'sqlite', describe: `SQLite file ${file}` };
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}

@@ -1,0 +1,125 @@
+import type { Kysely, Transaction } from 'kysely';
+
+/*
+ * Column conventions shared by SQLite and PostgreSQL: money is integer paise, times are
+ * ISO 8601 UTC text written by the service (fixed width, so text order is time order),
+ * identifiers are random text, and nested records are JSON text.
+ */
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  name: string;
+  phone_number: string;
+  password_hash: string;
+  referral_code: string;
+  inr_balance: number;
+  usdt_balance: number;
+  referral_income: number;
+  inr_withdrawl_amount: number;
+  usdt_withdrawl_amount: number;
+  no_of_users_referred: number;
+  confirmed_at: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface CodesTable {
+  email: string;
+  purpose: 'signup' | 'reset';
+  code_hash: string;
+  salt: string;
+  attempts: number;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface CodeSendsTable {
+  email: string;
+  purpose: 'signup' | 'reset';
+  sent_at: string;
+}
+
+export interface PlansTable {
+  id: string;
+  plan_name: string;
+  description: string;
+  price: number;
+  duration: number;
+  joining_bonus: number;
+  referral_bonus: number;
+  total_video_duration: number;
+  image: string;
+  course_list: string;
+  offered: number;
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type TxType = 'DEPOSIT' | 'WITHDRAW' | 'SUBSCRIPTION' | 'REFERRAL_BONUS' | 'JOINING_BONUS';
+export type TxStatus = 'PENDING' | 'SUCCESS' | 'REJECTED';
+
+export interface TransactionsTable {
+  id: string;
+  user_id: string;
+  tx_type: TxType;
+  asset_type: 'INR' | 'USDT';
+  amount: number;
+  status: TxStatus;
+  tx_num: string;
+  tx_num_key: string | null;
+  comments: string;
+  review_comment: string | null;
+  receiver_address: string | null;
+  file_name: string | null;
+  file_label: string | null;
+  plan_id: string | null;
+  plan_details: string | null;
+  expires_at: string | null;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
+export interface ReferralsTable {
+  referrer_id: string;
+  referred_id: string;
+  created_at: string;
+}
+
+export interface PostsTable {
+  position: number;
+  user_name: string;
+  type: TxType;
+  content: string;
+  views: number;
+  likes: number;
+  created_at: string;
+}
+
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  codes: CodesTable;
+  code_sends: CodeSendsTable;
+  plans: PlansTable;
+  transactions: TransactionsTable;
+  referrals: ReferralsTable;
+  posts: PostsTable;
+  counters: CountersTable;
+}
+
+export type Db = Kysely<Database>;
+/** A query function accepts the database or an open transaction, whichever the caller holds. */
+export type Conn = Kysely<Database> | Transaction<Database>;

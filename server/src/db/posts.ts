@@ -1,0 +1,31 @@
+import { sql } from 'kysely';
+import type { Conn, PostsTable, TxType } from './database.js';
+
+/**
+ * Posts are numbered 1, 2, 3... by a counter row taken in the writer's transaction, so the
+ * numbers have no gaps even when a transaction rolls back. A page is then a range of numbers
+ * below the newest, found through the primary key at any depth without OFFSET.
+ */
+export async function addPost(trx: Conn, post: { userName: string; type: TxType; content: string; views?: number; likes?: number }, now: string): Promise<void> {
+  const { value } = await trx
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'posts')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('posts')
+    .values({ position: Number(value), user_name: post.userName, type: post.type, content: post.content, views: post.views ?? 0, likes: post.likes ?? 0, created_at: now })
+    .execute();
+}
+
+export async function pagePosts(db: Conn, page: number, limit: number): Promise<PostsTable[]> {
+  const top = db.selectFrom('counters').select('value').where('name', '=', 'posts');
+  return db
+    .selectFrom('posts')
+    .selectAll()
+    .where('position', '<=', sql<number>`(${top}) - ${(page - 1) * limit}`)
+    .where('position', '>', sql<number>`(${top}) - ${page * limit}`)
+    .orderBy('position', 'desc')
+    .execute();
+}

@@ -1,0 +1,31 @@
+import type { Conn, UsersTable } from './database.js';
+
+export async function createSession(db: Conn, tokenHash: string, userId: string, now: string): Promise<void> {
+  await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now }).execute();
+}
+
+/** The session's user, if the session exists and was used after `idleSince`. */
+export async function findSessionUser(db: Conn, tokenHash: string, idleSince: string): Promise<(UsersTable & { last_used_at: string }) | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.last_used_at')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.last_used_at', '>', idleSince)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Conn, tokenHash: string, now: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+}
+
+export async function endSessions(db: Conn, userId: string, keepTokenHash?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepTokenHash) q = q.where('token_hash', '!=', keepTokenHash);
+  await q.execute();
+}
+
+export async function pruneSessions(db: Conn, idleSince: string): Promise<void> {
+  await db.deleteFrom('sessions').where('last_used_at', '<=', idleSince).execute();
+}

@@ -1,0 +1,116 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { Refusal } from '../refusal.js';
+
+export interface Envelope<T> {
+  StatusCode: 200;
+  Status: 'Success';
+  Message: string;
+  Data: T;
+}
+
+export function success<T>(message: string, data: T): Envelope<T> {
+  return { StatusCode: 200, Status: 'Success', Message: message, Data: data };
+}
+
+/**
+ * Screens read a refusal's sentence from different fields (`Message` of the envelope,
+ * `ErrorDetails` or `Message` of an error body), so every refusal carries it in both.
+ */
+export function refusalBody(statusCode: number, message: string) {
+  return { StatusCode: statusCode, Status: 'Failure', Message: message, Data: null, ErrorDetails: message };
+}
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const typeWords: Record<string, string> = {
+  number: 'a number',
+  integer: 'a whole number',
+  string: 'text',
+  object: 'an object',
+  array: 'a list',
+  boolean: 'true or false',
+  null: 'null',
+};
+
+/** Turns the first schema violation into a sentence a person can act on. */
+export function validationSentence(errors: AjvError[], context: string | undefined): string {
+  const e = errors[0];
+  if (!e) return 'The request is not valid.';
+  const base = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const where = context === 'body' ? 'The request body' : `The request ${context ?? ''}`.trim();
+  const field = base || (context === 'body' ? '' : context ?? '');
+  const name = (child?: unknown) => [field, child].filter(Boolean).join('.');
+  switch (e.keyword) {
+    case 'required':
+      return `${name(e.params['missingProperty'])} is required.`;
+    case 'type': {
+      const types = String(e.params['type']).split(',').map((t) => typeWords[t] ?? t);
+      if (!field) return `${where} must be a JSON object.`;
+      return `${field} must be ${types.join(' or ')}.`;
+    }
+    case 'maxLength':
+      return `${field} must be at most ${e.params['limit']} characters long.`;
+    case 'minLength':
+      return Number(e.params['limit']) === 1 ? `${field} must not be empty.` : `${field} must be at least ${e.params['limit']} characters long.`;
+    case 'minimum':
+      return `${field} must be at least ${e.params['limit']}.`;
+    case 'maximum':
+      return `${field} must be at most ${e.params['limit']}.`;
+    case 'exclusiveMinimum':
+      return `${field} must be more than ${e.params['limit']}.`;
+    case 'enum':
+      return `${field} must be one of: ${(e.params['allowedValues'] as unknown[]).join(', ')}.`;
+    case 'const':
+      return `${field} must be ${JSON.stringify(e.params['allowedValue'])}.`;
+    case 'pattern':
+    case 'format':
+      return `${field} is not in the expected form.`;
+    case 'anyOf':
+    case 'oneOf':
+      return `${field} has a value of the wrong kind.`;
+    default:
+      return `${field || where} is not valid.`;
+  }
+}
+
+const knownFaults: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON (Content-Type: application/json).'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its declared length.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
+};
+
+export function sendRefusal(reply: FastifyReply, statusCode: number, message: string) {
+  return reply.code(statusCode).type('application/json; charset=utf-8').send(refusalBody(statusCode, message));
+}
+
+function handleError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return sendRefusal(reply, error.statusCode, error.message);
+  if (error.validation) {
+    return sendRefusal(reply, 400, validationSentence(error.validation as AjvError[], error.validationContext));
+  }
+  const known = error.code ? knownFaults[error.code] : undefined;
+  if (known) return sendRefusal(reply, known[0], known[1]);
+  if (error instanceof SyntaxError && error.message.includes('JSON')) return sendRefusal(reply, 400, 'The request body is not valid JSON.');
+  if (error.statusCode === 429) return sendRefusal(reply, 429, error.message);
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    request.log.info({ code: error.code }, 'client fault');
+    return sendRefusal(reply, error.statusCode, 'The request could not be understood.');
+  }
+  // The log keeps the detail under the request id; the answer says nothing about the inside.
+  request.log.error({ err: error }, 'unexpected fault');
+  return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again later.');
+}
+
+export default fp(
+  async (app) => {
+    app.setErrorHandler(handleError);
+  },
+  { name: 'envelope' },
+);

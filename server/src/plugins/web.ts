@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { sendRefusal } from './envelope.js';
+
+// Angular names its build output with a content hash (main-ABCD1234.js): such a file never changes.
+const HASHED = /[-.][A-Z0-9]{8,}\.[a-z0-9]+$/;
+
+/**
+ * Security headers for every answer, CORS for the native builds' origins, and the built app
+ * on the same port as the API: hashed files cached for good, index.html never, and the app's
+ * own routes answered with index.html so that a reload deep inside the app works.
+ */
+export default fp(
+  async (app: FastifyInstance, opts: { appDir: string; corsOrigins: string[] }) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          frameSrc: ['https:'],
+          mediaSrc: ["'self'", 'https:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'self'"],
+        },
+      },
+    });
+
+    await app.register(cors, {
+      origin: opts.corsOrigins.length ? opts.corsOrigins : false,
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Content-Type', 'Server', 'TokenId'],
+      maxAge: 600,
+    });
+
+    const indexFile = path.join(opts.appDir, 'index.html');
+    const hasApp = fs.existsSync(indexFile);
+    app.decorate('servesApp', hasApp);
+    if (hasApp) {
+      await app.register(fastifyStatic, {
+        root: opts.appDir,
+        preCompressed: true,
+        wildcard: true,
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders(reply: FastifyReply, filePath: string) {
+          if (filePath.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+          else if (HASHED.test(path.basename(filePath).replace(/\.(br|gz)$/, ''))) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+          else reply.header('Cache-Control', 'public, max-age=3600');
+        },
+      });
+    }
+
+    app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+      const url = request.url.split('?')[0] ?? '/';
+      const isApi = url === '/api' || url.startsWith('/api/');
+      // A browser's navigation asks for HTML; that also covers app routes whose last segment has a
+      // dot in it, such as verification/someone@example.com.
+      const wantsPage = !path.posix.extname(url) || String(request.headers.accept ?? '').includes('text/html');
+      const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !isApi && wantsPage;
+      if (hasApp && isAppRoute) {
+        reply.header('Cache-Control', 'no-cache');
+        return reply.sendFile('index.html');
+      }
+      return sendRefusal(reply, 404, isApi ? 'There is no such operation.' : 'There is no such page.');
+    });
+  },
+  { name: 'web' },
+);
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    servesApp: boolean;
+  }
+}

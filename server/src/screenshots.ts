@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { badRequest, Refusal } from './refusal.js';
+
+/*
+ * Deposit screenshots arrive as data URLs inside JSON. Only raster pictures whose bytes say
+ * the same as the declared type are kept, under a random name whose extension comes from the
+ * detected type; nothing the client wrote reaches the file system.
+ */
+
+export const MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
+/** Base64 is four thirds of the file; the rest of a deposit body is small. */
+export const DEPOSIT_BODY_LIMIT = Math.ceil((MAX_SCREENSHOT_BYTES * 4) / 3) + 64 * 1024;
+
+export type ImageKind = 'png' | 'jpeg' | 'webp' | 'gif' | 'heic';
+
+export const contentTypes: Record<ImageKind, string> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+};
+const extensions: Record<ImageKind, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif', heic: 'heic' };
+
+const declared: Record<string, ImageKind> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpeg',
+  'image/jpg': 'jpeg',
+  'image/pjpeg': 'jpeg',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/heic': 'heic',
+  'image/heif': 'heic',
+  'image/heic-sequence': 'heic',
+  'image/heif-sequence': 'heic',
+};
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avci']);
+
+export function detectImage(bytes: Buffer): ImageKind | null {
+  const ascii = (start: number, end: number) => bytes.subarray(start, end).toString('latin1');
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
+  if (bytes.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'gif';
+  if (bytes.length >= 12 && ascii(4, 8) === 'ftyp' && HEIF_BRANDS.has(ascii(8, 12))) return 'heic';
+  return null;
+}
+
+const DATA_URL = /^data:([a-zA-Z0-9.+-]+\/[a-zA-Z0-9.+-]+)((?:;[a-zA-Z0-9-]+=[^;,]*)*);base64,(.*)$/s;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export interface CheckedImage {
+  kind: ImageKind;
+  bytes: Buffer;
+}
+
+/** Reads a data URL into picture bytes, or refuses with the reason in one sentence. */
+export function readScreenshot(dataUrl: string): CheckedImage {
+  const match = DATA_URL.exec(dataUrl);
+  if (!match) throw badRequest('uploadFile.base64 must be a data URL of a picture (data:image/...;base64,...).');
+  const mediaType = match[1]!.toLowerCase();
+  const kind = declared[mediaType];
+  if (!kind) throw badRequest('The screenshot must be a PNG, JPEG, WebP, GIF or HEIC picture.');
+  const text = match[3]!.replace(/\s+/g, '');
+  if (!text || text.length % 4 !== 0 || !BASE64.test(text)) throw badRequest('The screenshot data is not well-formed Base64.');
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.length > MAX_SCREENSHOT_BYTES) throw new Refusal(413, 'The screenshot is larger than 10 MB.');
+  const detected = detectImage(bytes);
+  if (detected !== kind) throw badRequest(`The screenshot's content is not the ${mediaType} picture it claims to be.`);
+  return { kind, bytes };
+}
+
+export const STORED_NAME = /^[A-Za-z0-9_-]{32}\.(png|jpg|webp|gif|heic)$/;
+
+export async function storeScreenshot(dir: string, image: CheckedImage): Promise<string> {
+  await fs.mkdir(dir, { recursive: true });
+  const name = `${randomBytes(24).toString('base64url')}.${extensions[image.kind]}`;
+  await fs.writeFile(path.join(dir, name), image.bytes, { flag: 'wx', mode: 0o640 });
+  return name;
+}
+
+export async function removeScreenshot(dir: string, name: string): Promise<void> {
+  await fs.rm(path.join(dir, name), { force: true });
+}
+
+export function contentTypeOf(name: string): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1);
+  const kind = (Object.keys(extensions) as ImageKind[]).find((k) => extensions[k] === ext);
+  return kind ? contentTypes[kind] : 'application/octet-stream';
+}

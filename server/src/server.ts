@@ -1,0 +1,60 @@
+import { buildApp } from './app.js';
+import { migrateToLatest, openDatabase } from './db/connect.js';
+import { pruneSessions } from './db/sessions.js';
+import { createMailer } from './plugins/mail.js';
+import { seedDemo, seedPlans } from './seed.js';
+import { DEMO_PASSWORD_DEFAULT, readSettings } from './settings.js';
+
+const settings = readSettings();
+const database = openDatabase(settings);
+await migrateToLatest(database.db);
+
+const now = new Date().toISOString();
+if (settings.seedDemo) {
+  const { created } = await seedDemo(database.db, settings, now);
+  // The default is documented and printed; a password the operator chose is not echoed.
+  const shown = settings.demoPassword === DEMO_PASSWORD_DEFAULT ? `password ${settings.demoPassword}` : 'the DEMO_PASSWORD you set';
+  console.log(`Demo account${created ? ' created' : ''}: ${settings.demoEmail}, ${shown}`);
+} else {
+  await seedPlans(database.db, settings.plansSeedFile, now);
+}
+await pruneSessions(database.db, new Date(Date.now() - settings.sessionIdleDays * 86_400_000).toISOString());
+
+const mailer = createMailer({
+  smtpUrl: settings.smtpUrl,
+  from: settings.mailFrom,
+  outboxDir: settings.outboxDir,
+  log: (line) => console.log(line),
+});
+
+const app = await buildApp({
+  settings,
+  db: database.db,
+  mailer,
+  logger: {
+    level: settings.logLevel,
+    // Tokens travel in a header of their own; keep them and passwords out of the log.
+    redact: ['req.headers.tokenid', 'req.headers.authorization', 'req.headers.cookie'],
+  },
+});
+
+let closing = false;
+async function close(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal}: closing`);
+  const timer = setTimeout(() => process.exit(1), 10_000);
+  timer.unref();
+  await app.close();
+  mailer.close();
+  await database.db.destroy();
+  process.exit(0);
+}
+process.on('SIGINT', () => void close('SIGINT'));
+process.on('SIGTERM', () => void close('SIGTERM'));
+
+await app.listen({ host: settings.host, port: settings.port });
+const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host;
+console.log(`Database: ${database.describe}`);
+if (!app.servesApp) console.log(`No built app in ${settings.appDir}: serving the API only (run "npm run build" to add the app).`);
+console.log(`Listening on http://${shownHost}:${settings.port}/ (API under /api/)`);

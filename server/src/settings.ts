@@ -1,0 +1,101 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Everything an operator may change, read once from the environment. Secrets never have a
+ * built-in value here: the demo password is the one documented exception, and it only
+ * matters when demo data is switched on.
+ */
+export interface Settings {
+  host: string;
+  port: number;
+  /** PostgreSQL connection string; when empty the embedded SQLite file in `dataDir` is used. */
+  databaseUrl: string;
+  dataDir: string;
+  uploadsDir: string;
+  outboxDir: string;
+  appDir: string;
+  /** Absolute origin used in addresses the app opens outside its own page (QR picture, screenshots). */
+  publicUrl: string;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  smtpUrl: string;
+  mailFrom: string;
+  upiIds: string[];
+  upiPayeeName: string;
+  usdtAddresses: string[];
+  scrypt: { N: number; r: number; p: number };
+  sessionIdleDays: number;
+  loginRateMax: number;
+  loginRateWindowMinutes: number;
+  codeSendMax: number;
+  seedDemo: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  plansSeedFile: string;
+  logLevel: string;
+}
+
+export const DEMO_PASSWORD_DEFAULT = 'demo-pass-2026';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}.`);
+  return n;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new Error(`${name} must be true or false.`);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dataDir = path.resolve(env['DATA_DIR'] || 'data');
+  const scryptN = whole(env, 'SCRYPT_N', 2 ** 17, 2);
+  if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two.');
+  const publicUrl = (env['PUBLIC_URL'] ?? '').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl)) {
+    throw new Error('PUBLIC_URL must be an origin such as https://pay.example.com (no path).');
+  }
+  return {
+    host: env['HOST'] || '127.0.0.1',
+    port: whole(env, 'PORT', 8080),
+    databaseUrl: env['DATABASE_URL'] ?? '',
+    dataDir,
+    uploadsDir: path.resolve(env['UPLOADS_DIR'] || path.join(dataDir, 'uploads')),
+    outboxDir: path.resolve(env['OUTBOX_DIR'] || 'outbox'),
+    appDir: path.resolve(env['APP_DIR'] || 'dist/app/browser'),
+    publicUrl,
+    corsOrigins: list(env['CORS_ORIGINS']),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    smtpUrl: env['SMTP_URL'] ?? '',
+    mailFrom: env['MAIL_FROM'] || 'Learn & Earn <no-reply@localhost>',
+    upiIds: list(env['UPI_ID'] ?? 'learnearn.demo@okaxis'),
+    upiPayeeName: env['UPI_PAYEE_NAME'] || 'Learn and Earn',
+    usdtAddresses: list(env['USDT_ADDRESSES']),
+    scrypt: { N: scryptN, r: whole(env, 'SCRYPT_R', 8, 1), p: whole(env, 'SCRYPT_P', 1, 1) },
+    sessionIdleDays: whole(env, 'SESSION_IDLE_DAYS', 30, 1),
+    loginRateMax: whole(env, 'LOGIN_RATE_MAX', 10, 1),
+    loginRateWindowMinutes: whole(env, 'LOGIN_RATE_WINDOW_MINUTES', 15, 1),
+    codeSendMax: whole(env, 'CODE_SEND_MAX', 3, 1),
+    seedDemo: flag(env, 'SEED_DEMO', false),
+    demoEmail: env['DEMO_EMAIL'] || 'demo@example.com',
+    demoPassword: env['DEMO_PASSWORD'] || DEMO_PASSWORD_DEFAULT,
+    plansSeedFile: path.resolve(env['PLANS_SEED_FILE'] || path.join(serverRoot, 'seed', 'plans.json')),
+    logLevel: env['LOG_LEVEL'] || 'info',
+  };
+}

@@ -1,0 +1,144 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { Kysely, sql } from 'kysely';
+import { PGliteDialect } from 'kysely-pglite-dialect';
+import { simpleParser } from 'mailparser';
+import { buildApp } from '../src/app.js';
+import { migrateToLatest, postgresDialect, sqliteDialect } from '../src/db/connect.js';
+import type { Database, Db } from '../src/db/database.js';
+import { createMailer } from '../src/plugins/mail.js';
+import { seedPlans } from '../src/seed.js';
+import { readSettings, type Settings } from '../src/settings.js';
+
+export type Engine = 'sqlite' | 'pglite' | 'postgres';
+
+/** SQLite and PGlite always; a real PostgreSQL server too when TEST_PG_URL names one. */
+export const engines: Engine[] = ['sqlite', 'pglite', ...(process.env['TEST_PG_URL'] ? (['postgres'] as const) : [])];
+/** Races need engines that run statements side by side (or lock like SQLite does). */
+export const raceEngines: Engine[] = engines.filter((e) => e !== 'pglite');
+
+export async function tempDir(prefix = 'le-test-'): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), prefix));
+}
+
+export async function openTestDb(engine: Engine): Promise<{ db: Db; close: () => Promise<void> }> {
+  if (engine === 'sqlite') {
+    const dir = await tempDir();
+    const db = new Kysely<Database>({ dialect: sqliteDialect(path.join(dir, 'test.db')) });
+    await migrateToLatest(db);
+    return { db, close: async () => { await db.destroy(); await fs.rm(dir, { recursive: true, force: true }); } };
+  }
+  if (engine === 'pglite') {
+    const pglite = new PGlite({ parsers: { 1700: (v: string) => Number(v) } });
+    const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
+    await migrateToLatest(db);
+    return { db, close: async () => { await db.destroy(); } };
+  }
+  // Each test database is a schema of its own on the shared server, dropped afterwards.
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new Kysely<Database>({ dialect: postgresDialect(process.env['TEST_PG_URL']!, 1) });
+  await sql`create schema ${sql.raw(schema)}`.execute(admin);
+  const url = new URL(process.env['TEST_PG_URL']!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const db = new Kysely<Database>({ dialect: postgresDialect(url.toString(), 20) });
+  await migrateToLatest(db);
+  return {
+    db,
+    close: async () => {
+      await db.destroy();
+      await sql`drop schema ${sql.raw(schema)} cascade`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  /** Moves the service's clock forward. */
+  advance: (ms: number) => void;
+  close: () => Promise<void>;
+}
+
+export async function startTestApp(engine: Engine, env: Record<string, string> = {}): Promise<TestApp> {
+  const dir = await tempDir();
+  const settings = readSettings({
+    DATA_DIR: dir,
+    OUTBOX_DIR: path.join(dir, 'outbox'),
+    APP_DIR: path.join(dir, 'no-app'),
+    SCRYPT_N: '1024',
+    LOGIN_RATE_MAX: '1000',
+    CODE_SEND_MAX: '50',
+    ...env,
+  });
+  const { db, close } = await openTestDb(engine);
+  let offset = 0;
+  const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: settings.outboxDir, log: () => {} });
+  await seedPlans(db, settings.plansSeedFile, new Date().toISOString());
+  const app = await buildApp({ settings, db, mailer, clock: () => new Date(Date.now() + offset) });
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    advance: (ms) => (offset += ms),
+    close: async () => {
+      await app.close();
+      await close();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const JSON_HEADERS = { 'Content-Type': 'Application/json', Server: '1' };
+
+/** A request as the app sends it: its headers, and the token when one is given. */
+export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: string, body?: unknown, token?: string) {
+  const options: InjectOptions = {
+    method,
+    url,
+    headers: { ...JSON_HEADERS, ...(token ? { TokenId: token } : {}) },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  };
+  const res = await app.inject(options);
+  return { status: res.statusCode, body: res.json() as Record<string, any>, headers: res.headers };
+}
+
+/** The newest code mailed to `email`, read back from the outbox as a mail client would. */
+export async function mailedCode(settings: Settings, email: string, purpose: 'signup' | 'reset' = 'signup'): Promise<string | undefined> {
+  const subject = purpose === 'signup' ? /sign-up/ : /reset/;
+  for (let tries = 0; tries < 100; tries++) {
+    const files = (await fs.readdir(settings.outboxDir).catch(() => [] as string[])).filter((f) => f.includes(`-${purpose}-`)).sort().reverse();
+    for (const file of files) {
+      const mail = await simpleParser(await fs.readFile(path.join(settings.outboxDir, file)));
+      const to = Array.isArray(mail.to) ? mail.to[0] : mail.to;
+      if (to?.value[0]?.address === email && subject.test(mail.subject ?? '')) {
+        return /\b([1-9][0-9]{5})\b/.exec(mail.text ?? '')?.[1];
+      }
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return undefined;
+}
+
+export async function outboxCount(settings: Settings): Promise<number> {
+  return (await fs.readdir(settings.outboxDir).catch(() => [])).length;
+}
+
+let counter = 0;
+export const uniqueEmail = (tag = 'user') => `${tag}.${process.pid}.${Date.now()}.${counter++}@example.com`;
+
+/** Signs up and confirms a new account through the API; answers its token and record. */
+export async function signUp(t: TestApp, email = uniqueEmail(), password = 'secret-pass') {
+  const reg = await call(t.app, 'POST', '/api/users/newUser', { email, password, phoneNumber: '9876543210', name: email.split('@')[0] });
+  if (reg.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reg.body)}`);
+  const code = await mailedCode(t.settings, email);
+  const ver = await call(t.app, 'POST', '/api/users/verify-email', { email, otp: Number(code) });
+  if (ver.status !== 200) throw new Error(`confirmation failed: ${JSON.stringify(ver.body)}`);
+  return { email, password, token: ver.body['Data'].token as string, user: ver.body['Data'].user as Record<string, any> };
+}

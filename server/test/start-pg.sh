@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# Starts a throwaway PostgreSQL cluster on loopback for the back end's tests and prints its
+# connection URL on stdout (use it as TEST_PG_URL). PostgreSQL refuses to run as root, so as
+# root the cluster runs as the "postgres" user that Debian's package creates.
+#   export TEST_PG_URL="$(bash server/test/start-pg.sh)"
+# Stop it with: pg_ctl -D <data folder printed on stderr> stop
+set -euo pipefail
+
+BIN="${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)}"
+if [ -z "$BIN" ] || [ ! -x "$BIN/initdb" ]; then
+  echo "PostgreSQL binaries not found (apt-get install -y postgresql, or set PG_BIN)" >&2
+  exit 1
+fi
+PORT="${PG_PORT:-55432}"
+DIR="$(mktemp -d /tmp/le-pg-XXXXXX)"
+PASSWORD="$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')"
+printf '%s\n' "$PASSWORD" > "$DIR/pwfile"
+
+as_owner() {
+  if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+}
+if [ "$(id -u)" = 0 ]; then chown -R postgres "$DIR"; fi
+chmod 700 "$DIR"
+
+as_owner "$BIN/initdb" -D "$DIR/data" -U tester --pwfile="$DIR/pwfile" -A scram-sha-256 --no-sync >"$DIR/initdb.log"
+rm -f "$DIR/pwfile"
+as_owner "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w \
+  -o "-p $PORT -k $DIR -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off" start >/dev/null
+
+echo "PostgreSQL test cluster in $DIR/data on 127.0.0.1:$PORT" >&2
+echo "postgres://tester:$PASSWORD@127.0.0.1:$PORT/postgres"

@@ -1,0 +1,82 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startTestApp, tempDir, type TestApp } from './harness.js';
+
+describe('serving the built app', () => {
+  let t: TestApp;
+  let appDir: string;
+  const script = 'console.log("app");'.repeat(50);
+  beforeAll(async () => {
+    appDir = await tempDir('le-app-');
+    await fs.mkdir(path.join(appDir, 'assets/img'), { recursive: true });
+    await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    await fs.writeFile(path.join(appDir, 'main-ABCD1234.js'), script);
+    await fs.writeFile(path.join(appDir, 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
+    await fs.writeFile(path.join(appDir, 'assets/img/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    t = await startTestApp('sqlite', { APP_DIR: appDir, CORS_ORIGINS: 'capacitor://localhost,https://localhost' });
+  });
+  afterAll(async () => {
+    await t.close();
+    await fs.rm(appDir, { recursive: true, force: true });
+  });
+
+  test('index.html is served with security headers and never cached', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>app</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const csp = String(res.headers['content-security-policy']);
+    for (const part of ["default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data:", 'frame-src https:']) {
+      expect(csp).toContain(part);
+    }
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test.each(['/tabs/home', '/verification/a%40b.com', '/plan-details?plan=%7B%7D'])('the app route %s falls back to index.html', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>app</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  test('hashed files are sent pre-compressed and cached for good', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(script);
+  });
+
+  test.each([
+    ['GET', '/missing-file.js', 404],
+    ['GET', '/api/nothing', 404],
+    ['POST', '/tabs/home', 404],
+  ])('%s %s is not the app', async (method, url, status) => {
+    const res = await t.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('<title>app</title>');
+  });
+
+  test('paths that climb out of the app folder get nothing from outside it', async () => {
+    for (const url of ['/../../../../etc/passwd', '/%2e%2e/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2f..%2fetc%2fpasswd']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.body).not.toContain('root:');
+    }
+  });
+
+  test('CORS admits only the listed origins, with the app’s headers', async () => {
+    const allowed = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/master',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type,server,tokenid' },
+    });
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(allowed.headers['access-control-allow-headers']).toLowerCase().replace(/\s/g, '')).toBe('content-type,server,tokenid');
+
+    const other = await t.app.inject({ method: 'OPTIONS', url: '/api/master', headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
