@@ -1,0 +1,35 @@
+import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+
+/**
+ * Rules of the two screens that set a new password: the recovery screen (with a mailed code)
+ * and the change-password screen of a signed-in user.
+ */
+
+/**
+ * Counts characters rather than UTF-16 units, so a password of emoji is not let through short.
+ * An empty value is left to `required`. The error key is Angular's own `minlength`.
+ */
+export function minCharacters(min: number): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const value: unknown = control.value;
+    if (typeof value !== 'string' || value === '') return null;
+    const length = Array.from(value).length;
+    return length < min ? { minlength: { requiredLength: min, actualLength: length } } : null;
+  };
+}
+
+/** Form-level check: `notMatching` unless the two values are identical (case and blanks count). */
+export const passwordsMatch: ValidatorFn = (form: AbstractControl): ValidationErrors | null =>
+  form.get('newPassword')?.value === form.get('confirmPassword')?.value
+    ? null
+    : { notMatching: true };
+
+/**
+ * These screens show a line only once its field has been left, whatever was typed before.
+ * `notMatching` belongs to the form but is shown under the confirmation field.
+ */
+export function touchedError(form: AbstractControl, field: string, error: string): boolean {
+  const control = form.get(field);
+  if (!control?.touched) return false;
+  return error === 'notMatching' ? form.hasError('notMatching') : control.hasError(error);
+}
