@@ -1,15 +1,76 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
 
+import { inr } from '../../shared/formats';
+
+// A Map, so that an action such as "constructor" finds no message.
+const MESSAGES = new Map<string, string>([
+  [
+    'Deposit',
+    'Amount will be credited to your wallet after our support team verifies the deposit.',
+  ],
+  ['Withdrawal', 'Amount will be credited to your bank account/UPI Id soon.'],
+]);
+
+/** Tells the user that a deposit or withdrawal request reached the back end, and what follows. */
 @Component({
   selector: 'app-confirmation',
   templateUrl: './confirmation-page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './confirmation-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ConfirmationPage {}
+export class ConfirmationPage {
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  // The screen outlet hands over its parameters only after the screen is created, so the
+  // snapshot stands in until then.
+  private readonly params = toSignal(this.route.paramMap, {
+    initialValue: this.route.snapshot.paramMap,
+  });
+
+  protected readonly actionType = computed(() => this.params().get('actionType') ?? '');
+  protected readonly amount = computed(() => this.params().get('amount') ?? '');
+  protected readonly currency = computed(() => this.params().get('currency') ?? '');
+
+  /** Rupee amounts in the rupee format; any other amount as it came, with its asset code. */
+  protected readonly shownAmount = computed(() => {
+    const amount = this.amount();
+    if (this.currency() === 'INR') return inr(amount) || amount;
+    return `${amount} ${this.currency()}`.trim();
+  });
+
+  protected readonly message = computed(() => MESSAGES.get(this.actionType()) ?? '');
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+  }
+
+  getMessage(): string {
+    return this.message();
+  }
+
+  goToDashboard(): void {
+    void this.router.navigateByUrl('/tabs/operation');
+  }
+}
