@@ -1,10 +1,82 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
 
+import { AppService } from '../../app-service';
+import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
+
+/**
+ * Second step of password recovery: the mailed code and a new password. The address comes from
+ * the path, decoded, and goes back to the back end exactly as it arrived.
+ */
 @Component({
   selector: 'app-verification',
   templateUrl: './verification-page.html',
-  imports: [IonContent],
+  styleUrls: ['../../shared/account-form.scss'],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VerificationPage {}
+export class VerificationPage {
+  private readonly appService = inject(AppService);
+  private readonly router = inject(Router);
+
+  readonly mail = inject(ActivatedRoute).snapshot.paramMap.get('email') ?? '';
+
+  readonly resetForm = new FormGroup(
+    {
+      otp: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      newPassword: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, minCharacters(6)],
+      }),
+      confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    },
+    { validators: passwordsMatch },
+  );
+
+  readonly showPassword = signal(false);
+  readonly showConfirmPassword = signal(false);
+
+  protected readonly touchedError = touchedError;
+
+  constructor() {
+    addIcons({ eye, eyeOff });
+  }
+
+  onSubmit(): void {
+    if (this.resetForm.invalid) return;
+    const { otp, newPassword } = this.resetForm.getRawValue();
+    this.appService.resetPasswordWithOtp({ otp, newPassword, email: this.mail }).subscribe({
+      next: (answer) => {
+        if (!isSuccess(answer)) {
+          this.appService.presentToast(envelopeMessage(answer), 'danger');
+          return;
+        }
+        this.appService.presentToast(answer.Message, 'success');
+        this.resetForm.reset();
+        void this.router.navigateByUrl('/login');
+      },
+      error: (failure: unknown) =>
+        this.appService.presentToast(failureText(failure, 'Message'), 'danger'),
+    });
+  }
+
+  toggleShowNewPassword(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  toggleShowConfirmPassword(): void {
+    this.showConfirmPassword.update((shown) => !shown);
+  }
+
+  goToLogin(): void {
+    void this.router.navigateByUrl('/login');
+  }
+}
