@@ -1,15 +1,142 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { AppService } from '../../app-service';
+import { SessionStore } from '../../guards/session-store';
+import type { User, WithdrawBody } from '../../records';
+import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { FormStepsComponent } from '../../shared/form-steps-component';
+import { InrPipe } from '../../shared/formats';
+import { isInvalid } from '../../shared/is-invalid';
+
+export const NOT_LOADED_TEXT =
+  'Your balance has not loaded yet. Please wait a moment or go back and try again.';
+export const NO_CACHED_USER_TEXT =
+  'Your account details could not be read. Please sign out and sign in again.';
+
+/**
+ * A withdrawal from the rupee balance to the user's own UPI address. The amount is tested
+ * against a balance fetched afresh each time the screen appears, never against the cached one.
+ */
 @Component({
   selector: 'app-withdraw',
   templateUrl: './withdraw-page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: '../../shared/wallet-form.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonRadioGroup,
+    IonRadio,
+    IonInput,
+    IonButton,
+    InrPipe,
+    FormStepsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class WithdrawPage {}
+export class WithdrawPage {
+  private readonly api = inject(AppService);
+  private readonly session = inject(SessionStore);
+  private readonly router = inject(Router);
+
+  protected readonly user = signal<User | null>(null);
+
+  // Non-nullable defaults: a reset after a sent request restores type and asset, so the form
+  // is valid again once amount and address are typed anew.
+  protected readonly depositForm = new FormGroup({
+    txType: new FormControl('WITHDRAW', { nonNullable: true, validators: Validators.required }),
+    assetType: new FormControl('INR', { nonNullable: true, validators: Validators.required }),
+    amount: new FormControl<number | null>(null, Validators.required),
+    receiverAddress: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    comments: new FormControl('', { nonNullable: true }),
+  });
+
+  protected readonly steps = [
+    'Select Asset',
+    'Enter Amount',
+    'Enter Account Details',
+    'Submit Withdrawl',
+  ];
+  protected readonly isInvalid = isInvalid;
+
+  ionViewWillEnter(): void {
+    this.getUserDetails();
+  }
+
+  getUserDetails(): void {
+    const id = this.session.readUser()?._id;
+    if (!id) {
+      this.api.presentToast(NO_CACHED_USER_TEXT, 'danger');
+      return;
+    }
+    this.api.getUserDetails(id).subscribe({
+      next: (answer) => {
+        if (isSuccess(answer)) {
+          this.user.set(answer.Data);
+          this.session.replaceUser(answer.Data);
+        } else {
+          this.api.presentToast(envelopeMessage(answer), 'danger');
+        }
+      },
+      error: (failure: unknown) =>
+        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
+    });
+  }
+
+  submitWithdraw(): void {
+    // The Enter key submits too, also while the button is disabled.
+    if (this.depositForm.invalid) return;
+    const { assetType, amount, comments, receiverAddress } = this.depositForm.getRawValue();
+    if (amount === null) return;
+    const user = this.user();
+    if (user === null) {
+      this.api.presentToast(NOT_LOADED_TEXT, 'danger');
+      return;
+    }
+    if (amount > user.inrBalance) {
+      this.api.presentToast('Insufficient Balance', 'danger');
+      return;
+    }
+    const body: WithdrawBody = {
+      txType: 'WITHDRAW',
+      assetType,
+      txNum: 'NA',
+      amount,
+      comments,
+      receiverAddress,
+    };
+    this.api.withdraw(body).subscribe({
+      next: (answer) => {
+        if (!isSuccess(answer)) {
+          this.api.presentToast(envelopeMessage(answer), 'danger');
+          return;
+        }
+        this.api.presentToast(answer.Message, 'success');
+        this.depositForm.reset();
+        void this.router.navigate(['confirmation', 'Withdrawal', String(amount), assetType]);
+      },
+      error: (failure: unknown) =>
+        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
+    });
+  }
+}
