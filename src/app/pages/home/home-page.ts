@@ -1,11 +1,242 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { HeaderPage } from '../header/header-page';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
+import { addIcons } from 'ionicons';
+import {
+  archive,
+  arrowDown,
+  cash,
+  eye,
+  heart,
+  heartOutline,
+  paperPlane,
+  people,
+  removeCircleOutline,
+  wallet,
+} from 'ionicons/icons';
 
+import { AppService } from '../../app-service';
+import { APP_SETTINGS } from '../../app-settings';
+import { SessionStore } from '../../guards/session-store';
+import type { DashboardAnalytics, Post, User } from '../../records';
+import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { openExternal } from '../../shared/device';
+import { inr, InrPipe, UsdPipe } from '../../shared/formats';
+import { reloadOnArrival } from '../../shared/tab-reload';
+import { HeaderPage } from '../header/header-page';
+import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
+import { PostPicturePipe } from './post-picture';
+
+/** Counts are shown as plain whole numbers, without digit grouping. */
+const count = (value: number | undefined) => `${value ?? ''}+`;
+
+/** How long a failure toast shows; the same text is not stacked again meanwhile. */
+const TOAST_MS = 2000;
+
+/**
+ * The dashboard: balances, quick actions, platform figures and the posts feed, which grows a
+ * page at a time. The three loads run side by side and each answer is applied as it arrives.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: './home-page.html',
-  imports: [HeaderPage, IonContent],
+  styleUrl: './home-page.scss',
+  imports: [
+    HeaderPage,
+    SkeletonTextComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    InrPipe,
+    UsdPipe,
+    PostPicturePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage {
+  private readonly api = inject(AppService);
+  private readonly session = inject(SessionStore);
+  private readonly router = inject(Router);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly user = signal<User | null>(null);
+  readonly analytics = signal<DashboardAnalytics | null>(null);
+  readonly notifications = signal<Post[]>([]);
+  readonly isLoading = signal(false);
+  page = 1;
+  readonly limit = 5;
+
+  protected readonly figures = computed(() => {
+    const figures = this.analytics();
+    if (!figures) return [];
+    return [
+      { icon: 'people', title: 'Users', subtitle: 'Registered', value: count(figures.totalUsers) },
+      { icon: 'wallet', title: 'Number of Deposits', value: count(figures.deposits?.total) },
+      { icon: 'archive', title: 'Number of Withdrawls', value: count(figures.withdrawals?.total) },
+      {
+        icon: 'cash',
+        title: 'Referrals Earned',
+        subtitle: 'By all user',
+        value: inr(figures.referralBonus?.total),
+      },
+    ];
+  });
+
+  /**
+   * Counts the times the feed started again from page 1. A page that was asked for before the
+   * latest restart belongs to a list that no longer exists and is dropped, so a reload never
+   * shows a post twice.
+   */
+  private feed = 0;
+  private readonly toastsShowing = new Set<string>();
+
+  constructor() {
+    addIcons({
+      wallet,
+      removeCircleOutline,
+      paperPlane,
+      heart,
+      heartOutline,
+      people,
+      archive,
+      cash,
+      eye,
+      arrowDown,
+    });
+    reloadOnArrival('/tabs/home', () => this.loadData());
+  }
+
+  loadData(): void {
+    this.getAnalytics();
+    this.getUserDetails();
+    this.restartFeed();
+  }
+
+  getUserDetails(): void {
+    this.isLoading.set(true);
+    const id = this.session.readUser()?._id;
+    if (id === undefined) {
+      // No cached record to ask about (storage changed outside the app): nothing to show.
+      this.isLoading.set(false);
+      return;
+    }
+    this.api.getUserDetails(id).subscribe({
+      next: (answer) => {
+        this.isLoading.set(false);
+        if (isSuccess(answer)) {
+          this.user.set(answer.Data);
+          this.session.replaceUser(answer.Data);
+        } else {
+          this.reportFailure(envelopeMessage(answer));
+        }
+      },
+      error: (failure: unknown) => {
+        this.isLoading.set(false);
+        this.reportFailure(failureText(failure, 'ErrorDetails'));
+      },
+    });
+  }
+
+  getAnalytics(): void {
+    this.api.getDashboardAnalytics().subscribe({
+      next: (answer) => {
+        this.isLoading.set(false);
+        if (isSuccess(answer)) this.analytics.set(answer.Data);
+        else this.reportFailure(envelopeMessage(answer));
+      },
+      error: (failure: unknown) => {
+        this.isLoading.set(false);
+        this.reportFailure(failureText(failure, 'ErrorDetails'));
+      },
+    });
+  }
+
+  generateItems(): void {
+    const feed = this.feed;
+    this.api.getPostsByPage(this.page, this.limit).subscribe({
+      next: (answer) => {
+        if (feed !== this.feed) return;
+        this.isLoading.set(false);
+        if (!isSuccess(answer)) {
+          this.reportFailure(envelopeMessage(answer));
+          return;
+        }
+        const posts = Array.isArray(answer.Data) ? answer.Data : [];
+        if (posts.length === 0 && this.page > 1) this.page--;
+        if (posts.length > 0) this.notifications.update((list) => [...list, ...posts]);
+      },
+      error: (failure: unknown) => {
+        if (feed !== this.feed) return;
+        this.isLoading.set(false);
+        this.reportFailure(failureText(failure, 'ErrorDetails'));
+      },
+    });
+  }
+
+  /** The figures are left as they are: a pull refreshes the balances and the feed only. */
+  handleRefresh(event: RefresherCustomEvent): void {
+    setTimeout(() => {
+      this.getUserDetails();
+      this.restartFeed();
+      void event.target.complete();
+    }, 200);
+  }
+
+  /**
+   * Fewer posts than a page means the back end has no more. The wait always ends after 500 ms,
+   * answered or not, and the feed's end stays active for good.
+   */
+  protected loadMorePosts(event: InfiniteScrollCustomEvent): void {
+    if (this.notifications().length >= this.limit) {
+      this.page++;
+      this.generateItems();
+    }
+    setTimeout(() => void event.target.complete(), 500);
+  }
+
+  goToTransfer(): void {
+    void this.router.navigateByUrl('/transfer');
+  }
+
+  goToWithdraw(): void {
+    void this.router.navigateByUrl('/withdraw');
+  }
+
+  openLink(url: string): void {
+    void openExternal(url);
+  }
+
+  protected openChannel(): void {
+    this.openLink(this.settings.supportChannelUrl);
+  }
+
+  private restartFeed(): void {
+    this.feed++;
+    this.page = 1;
+    this.notifications.set([]);
+    this.generateItems();
+  }
+
+  /** With the back end down all three loads fail at once: one toast says so, not three. */
+  private reportFailure(text: string): void {
+    if (this.toastsShowing.has(text)) return;
+    this.toastsShowing.add(text);
+    setTimeout(() => this.toastsShowing.delete(text), TOAST_MS);
+    this.api.presentToast(text, 'danger');
+  }
+}

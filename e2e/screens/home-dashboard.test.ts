@@ -1,0 +1,192 @@
+import {
+  dropped,
+  expect,
+  expectToast,
+  httpError,
+  makeUser,
+  ok,
+  refused,
+  signedIn,
+  storage,
+  test,
+  type ApiStub,
+} from '../support/fixtures';
+
+const USER = 'GET users/getUser/u1';
+const FIGURES = 'GET tx/dashboard';
+const POSTS = 'GET posts/getByPage';
+
+const figures = {
+  totalUsers: 12500,
+  deposits: { total: 3400 },
+  withdrawals: { total: 1200 },
+  referralBonus: { total: 98765.4 },
+};
+
+const post = (n: number) => ({
+  userName: `user ${n}`,
+  type: 'DEPOSIT',
+  content: `Post ${n}`,
+  views: n,
+  likes: n,
+});
+
+function backEnd(api: ApiStub, user = makeUser()): ApiStub {
+  return api
+    .on(USER, ok(user))
+    .on(FIGURES, ok(figures))
+    .on(POSTS, ok([post(1)]))
+    .on('GET tx/getTxsByType/REFERRAL_BONUS', ok({ user, txs: [] }));
+}
+
+test('first arrival: placeholder until the first answer, figures alone show nothing, then the dashboard', async ({
+  page,
+  api,
+}) => {
+  api.hold(USER).hold(FIGURES).hold(POSTS);
+  await signedIn(page);
+  await page.goto('/tabs/home');
+  const home = page.locator('app-home');
+
+  const [figuresCall, userCall, postsCall] = await Promise.all([
+    api.next(FIGURES),
+    api.next(USER),
+    api.next(POSTS),
+  ]);
+  expect(userCall.headers['tokenid']).toBe('token-1');
+  expect(postsCall.query.toString()).toBe('page=1&limit=5');
+  await expect(home.locator('app-skeleton-text')).toBeVisible();
+
+  await figuresCall.respond(ok(figures));
+  await expect(home.locator('app-skeleton-text')).toHaveCount(0);
+  await expect(home.getByText('Welcome!!!')).toBeVisible();
+  await expect(home.getByText('Why Trust Us ?')).toHaveCount(0);
+  await expect(home.getByText('INR Balance:')).toHaveCount(0);
+
+  const fresh = makeUser({ inrBalance: 1234.5, usdtBalance: 10, referralIncome: 200 });
+  await userCall.respond(ok(fresh));
+  for (const [label, value] of [
+    ['INR Balance:', '₹1,234.50'],
+    ['USDT Balance:', '$10.00 USDT'],
+    ['Income:', '₹200.00'],
+    ['Total Withdraw:', '₹500.00/$2.00'],
+  ]) {
+    await expect(home.getByText(label, { exact: true })).toBeVisible();
+    await expect(home.getByText(value, { exact: true })).toBeVisible();
+  }
+  await expect(home.getByRole('heading', { name: 'Why Trust Us ?' })).toBeVisible();
+  for (const figure of ['12500+', '3400+', '1200+', '₹98,765.40']) {
+    await expect(home.getByText(figure, { exact: true })).toBeVisible();
+  }
+  await expect(home.getByText('Number of Withdrawls')).toBeVisible();
+  expect(JSON.parse((await storage(page))['user'])).toEqual(fresh);
+
+  await expect(home.getByText('user 1')).toHaveCount(0);
+  await postsCall.respond(ok([post(1)]));
+  await expect(home.getByText('user 1')).toBeVisible();
+});
+
+test('an absent USDT withdrawal total leaves nothing after the slash', async ({ page, api }) => {
+  const user = makeUser();
+  delete (user as Partial<typeof user>).usdtWithdrawlAmount;
+  backEnd(api, user);
+  await signedIn(page);
+  await page.goto('/tabs/home');
+  await expect(page.locator('app-home').getByText('₹500.00/', { exact: true })).toBeVisible();
+});
+
+for (const [name, reply, text] of [
+  [
+    'a failed exchange',
+    httpError(500, { ErrorDetails: 'Server down', Message: 'x' }),
+    'Server down',
+  ],
+  ['a refused envelope', refused('User not found'), 'User not found'],
+] as const) {
+  test(`${name} on the first load leaves the screen empty; coming back to the tab tries again`, async ({
+    page,
+    api,
+  }) => {
+    backEnd(api).once(USER, reply);
+    await signedIn(page);
+    await page.goto('/tabs/home');
+    const home = page.locator('app-home');
+    await expectToast(page, text, 'danger');
+    await expect(home.locator('app-skeleton-text')).toHaveCount(0);
+    await expect(home.getByText('INR Balance:')).toHaveCount(0);
+    await expect(home.locator('ion-refresher')).toHaveCount(0);
+    expect(JSON.parse((await storage(page))['user'])).toEqual(makeUser());
+
+    await page.getByRole('tab', { name: 'Referrals' }).click();
+    await expect(page).toHaveURL(/\/tabs\/history$/);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(home.getByText('INR Balance:')).toBeVisible();
+    expect(api.callsTo(USER)).toHaveLength(2);
+  });
+}
+
+test('figures that fail to load: a red toast, and the rest of the dashboard shows', async ({
+  page,
+  api,
+}) => {
+  backEnd(api).on(FIGURES, refused('Figures unavailable'));
+  await signedIn(page);
+  await page.goto('/tabs/home');
+  const home = page.locator('app-home');
+  await expectToast(page, 'Figures unavailable', 'danger');
+  await expect(home.getByText('INR Balance:')).toBeVisible();
+  await expect(home.getByText('user 1')).toBeVisible();
+  await expect(home.getByText('Why Trust Us ?')).toHaveCount(0);
+});
+
+test('with the back end out of reach, the three failed loads raise one toast', async ({
+  page,
+  api,
+}) => {
+  api.on(USER, dropped).on(FIGURES, dropped).on(POSTS, dropped);
+  await signedIn(page);
+  await page.goto('/tabs/home');
+  await Promise.all([api.called(USER), api.called(FIGURES), api.called(POSTS)]);
+  const toasts = page.locator('ion-toast');
+  await expect(toasts.first()).toBeVisible();
+  await expect(toasts.first()).toHaveAttribute('color', 'danger');
+  await expect(toasts.first()).toContainText('Unable to reach the server');
+  // Give any further toast the time to be created before counting.
+  await page.waitForTimeout(500);
+  await expect(toasts).toHaveCount(1);
+});
+
+test('quick actions: deposit by icon or caption, withdraw, and the support channel', async ({
+  page,
+  api,
+}) => {
+  backEnd(api).on('GET master', ok({ upi: [], usdt: [] }));
+  await page.addInitScript(() => {
+    const opened: unknown[] = [];
+    (window as unknown as { opened: unknown[] }).opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args[0]);
+      return null;
+    };
+  });
+  await signedIn(page);
+  await page.goto('/tabs/home');
+  const home = page.locator('app-home');
+
+  await home.getByText('Deposit', { exact: true }).click();
+  await expect(page).toHaveURL(/\/transfer$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await home.getByRole('button', { name: 'Deposit' }).locator('ion-icon').click();
+  await expect(page).toHaveURL(/\/transfer$/);
+  await page.goBack();
+
+  await home.getByRole('button', { name: 'Withdraw' }).click();
+  await expect(page).toHaveURL(/\/withdraw$/);
+  await page.goBack();
+
+  await home.getByRole('button', { name: 'Channel' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
+    .toEqual(['https://t.me/tolvera_support']);
+});

@@ -1,0 +1,22 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+export interface PostPicture {
+  src: string;
+  alt: string;
+}
+
+const BY_TYPE: Record<string, PostPicture> = {
+  DEPOSIT: { src: 'assets/img/deposit_success.png', alt: 'Deposit' },
+  REFERRAL_BONUS: { src: 'assets/img/deposit_success.png', alt: 'Referral bonus' },
+  WITHDRAW: { src: 'assets/img/withdraw.png', alt: 'Withdrawal' },
+  JOINING_BONUS: { src: 'assets/img/withdraw.png', alt: 'Joining bonus' },
+  SUBSCRIPTION: { src: 'assets/img/referral.png', alt: 'Subscription' },
+};
+
+/** The picture of a feed post, or null for a type the app does not know (shown bare). */
+@Pipe({ name: 'postPicture' })
+export class PostPicturePipe implements PipeTransform {
+  transform(type: unknown): PostPicture | null {
+    return typeof type === 'string' && Object.hasOwn(BY_TYPE, type) ? BY_TYPE[type] : null;
+  }
+}
