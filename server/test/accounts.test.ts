@@ -6,7 +6,7 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
   beforeAll(async () => {
     t = await startTestApp(engine, { CODE_SEND_MAX: '3' });
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   test('sign-up mails a code; confirming it signs the user in', async () => {
     const email = uniqueEmail('Asha');

@@ -13,7 +13,7 @@ describe.each(engines)('plans, posts, figures and payment channels on %s', (engi
     token = u.token;
     userId = u.user._id;
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   test('getPlans lists the seeded plans with courses, without lesson addresses', async () => {
     const res = await call(t.app, 'GET', '/api/plans/getPlans', undefined, token);

@@ -45,7 +45,7 @@ export async function openTestDb(engine: Engine): Promise<{ db: Db; close: () =>
   const url = new URL(process.env['TEST_PG_URL']!);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const db = new Kysely<Database>({ dialect: postgresDialect(url.toString(), 20) });
-  await migrateToLatest(db);
+  await migrateToLatest(db, schema);
   return {
     db,
     close: async () => {

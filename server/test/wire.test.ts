@@ -21,7 +21,7 @@ describe.each(engines)('the wire protocol on %s', (engine) => {
     ({ token } = await signUp(t));
     planId = (await call(t.app, 'GET', '/api/plans/getPlans', undefined, token)).body.Data[0]?._id ?? 'none';
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   test('a GET with the app’s JSON content type and no body succeeds', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/tx/dashboard', headers: { ...JSON_HEADERS, TokenId: token, 'Content-Length': '0' } });

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { addWithdrawnTotal, creditBalance, findTransaction, insertTransaction, settleTransaction } from '../db/ledger.js';
+import { addWithdrawnTotal, creditBalance, findTransaction, inTransaction, insertTransaction, settleTransaction } from '../db/ledger.js';
 import { addPost } from '../db/posts.js';
 import { findUserById } from '../db/users.js';
 import { postTexts, publicName } from '../feed.js';
@@ -13,7 +13,7 @@ export class OperatorError extends Error {}
  * transaction that only applies to a request still PENDING, so a decision cannot be taken twice.
  */
 export async function acceptRequest(db: Db, txId: string, now: string, note: string | null = null): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const tx = await findTransaction(trx, txId);
     if (!tx || (tx.tx_type !== 'DEPOSIT' && tx.tx_type !== 'WITHDRAW')) throw new OperatorError(`No deposit or withdrawal has the id ${txId}.`);
     if (!(await settleTransaction(trx, tx.id, 'SUCCESS', now, note))) throw new OperatorError(`${tx.tx_type} ${tx.id} is ${tx.status}, not PENDING.`);
@@ -28,7 +28,7 @@ export async function acceptRequest(db: Db, txId: string, now: string, note: str
 
 export async function rejectRequest(db: Db, txId: string, reason: string, now: string): Promise<string> {
   if (!reason.trim()) throw new OperatorError('A rejection needs a reason; the user sees it.');
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const tx = await findTransaction(trx, txId);
     if (!tx || (tx.tx_type !== 'DEPOSIT' && tx.tx_type !== 'WITHDRAW')) throw new OperatorError(`No deposit or withdrawal has the id ${txId}.`);
     if (!(await settleTransaction(trx, tx.id, 'REJECTED', now, `Rejected: ${reason.trim()}`))) {
@@ -42,7 +42,7 @@ export async function rejectRequest(db: Db, txId: string, reason: string, now: s
 
 /** Adds rupees to a wallet, recorded as an accepted deposit so the ledger explains the balance. */
 export async function creditUser(db: Db, userId: string, paise: number, note: string, now: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await insertTransaction(trx, {
       id: newId(),
       user_id: userId,

@@ -49,8 +49,9 @@ export function openDatabase(settings: { databaseUrl: string; dataDir: string })
   return { db: new Kysely<Database>({ dialect: sqliteDialect(file) }), kind: 'sqlite', describe: `SQLite file ${file}` };
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/** `schema` keeps the migration bookkeeping in one PostgreSQL schema when a server holds several. */
+export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

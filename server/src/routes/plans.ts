@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { PlansTable, UsersTable } from '../db/database.js';
-import { activeSubscription, creditBalance, debitBalance, insertTransaction, recordReferral } from '../db/ledger.js';
+import { activeSubscription, creditBalance, debitBalance, inTransaction, insertTransaction, recordReferral } from '../db/ledger.js';
 import { findPlan, listOfferedPlans } from '../db/plans.js';
 import { addPost } from '../db/posts.js';
 import { findUserByReferralCode } from '../db/users.js';
@@ -62,7 +62,7 @@ export default async function plansRoutes(app: FastifyInstance) {
 }
 
 async function subscribe(app: FastifyInstance, user: UsersTable, plan: PlansTable, referrer: UsersTable | null, now: string) {
-  await app.db.transaction().execute(async (trx) => {
+  await inTransaction(app.db, async (trx) => {
     // The debit locks the user's row first, so the check below sees any subscription that a parallel request just made.
     if (!(await debitBalance(trx, user.id, plan.price))) throw badRequest('Your INR balance is too low for this plan.');
     const held = await activeSubscription(trx, user.id, plan.id, now);
@@ -83,36 +83,14 @@ async function subscribe(app: FastifyInstance, user: UsersTable, plan: PlansTabl
     await addPost(trx, { userName: publicName(user.name), type: 'SUBSCRIPTION', content: postTexts.SUBSCRIPTION(plan.plan_name) }, now);
     if (!referrer) return;
 
-    if (plan.joining_bonus > 0) {
-      await insertTransaction(trx, {
-        id: newId(),
-        user_id: user.id,
-        tx_type: 'JOINING_BONUS',
-        amount: plan.joining_bonus,
-        status: 'SUCCESS',
-        tx_num: plan.plan_name,
-        comments: `Instant cashback for subscribing to ${plan.plan_name} with a referral code`,
-        plan_id: plan.id,
-        created_at: now,
-      });
-      await creditBalance(trx, user.id, plan.joining_bonus);
-      await addPost(trx, { userName: publicName(user.name), type: 'JOINING_BONUS', content: postTexts.JOINING_BONUS(plan.joining_bonus) }, now);
-    }
-    if (plan.referral_bonus > 0) {
-      await insertTransaction(trx, {
-        id: newId(),
-        user_id: referrer.id,
-        tx_type: 'REFERRAL_BONUS',
-        amount: plan.referral_bonus,
-        status: 'SUCCESS',
-        tx_num: plan.plan_name,
-        comments: `Referral bonus: ${publicName(user.name)} subscribed to ${plan.plan_name}`,
-        plan_id: plan.id,
-        created_at: now,
-      });
-      await creditBalance(trx, referrer.id, plan.referral_bonus, true);
-      await addPost(trx, { userName: publicName(referrer.name), type: 'REFERRAL_BONUS', content: postTexts.REFERRAL_BONUS(plan.referral_bonus) }, now);
-    }
+    const bonus = async (to: UsersTable, type: 'JOINING_BONUS' | 'REFERRAL_BONUS', paise: number, comments: string) => {
+      if (paise <= 0) return;
+      await insertTransaction(trx, { id: newId(), user_id: to.id, tx_type: type, amount: paise, status: 'SUCCESS', tx_num: plan.plan_name, comments, plan_id: plan.id, created_at: now });
+      await creditBalance(trx, to.id, paise, type === 'REFERRAL_BONUS');
+      await addPost(trx, { userName: publicName(to.name), type, content: postTexts[type](paise) }, now);
+    };
+    await bonus(user, 'JOINING_BONUS', plan.joining_bonus, `Instant cashback for subscribing to ${plan.plan_name} with a referral code`);
+    await bonus(referrer, 'REFERRAL_BONUS', plan.referral_bonus, `Referral bonus: ${publicName(user.name)} subscribed to ${plan.plan_name}`);
     await recordReferral(trx, referrer.id, user.id, now);
   });
 }

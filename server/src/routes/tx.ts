@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { TxType } from '../db/database.js';
-import { debitBalance, depositNumberTaken, insertTransaction, platformFigures, userTransactions } from '../db/ledger.js';
+import { debitBalance, depositNumberTaken, inTransaction, insertTransaction, platformFigures, userTransactions } from '../db/ledger.js';
 import { success } from '../plugins/envelope.js';
 import { MAX_AMOUNT_RUPEES, formatRupees, toPaise, toRupees } from '../money.js';
 import { toTransaction, toUser } from '../records.js';
@@ -144,7 +144,7 @@ export default async function txRoutes(app: FastifyInstance) {
       const address = body.receiverAddress.trim();
       if (!UPI_ADDRESS.test(address)) throw badRequest('receiverAddress must be a UPI address such as name@bank.');
       const userId = req.sessionUser.id;
-      await app.db.transaction().execute(async (trx) => {
+      await inTransaction(app.db, async (trx) => {
         if (!(await debitBalance(trx, userId, paise))) throw badRequest('Your INR balance is too low for this withdrawal.');
         await insertTransaction(trx, {
           id: newId(),
