@@ -1,15 +1,196 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronBack, wallet } from 'ionicons/icons';
 
+import { AppService } from '../../app-service';
+import { SessionStore } from '../../guards/session-store';
+import type { Plan, SubscribeBody, User } from '../../records';
+import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { InrPipe } from '../../shared/formats';
+import { isInvalid } from '../../shared/is-invalid';
+import { watchPlanParam } from '../../shared/plan-param';
+
+export const BALANCE_NOT_LOADED_TEXT =
+  'Your balance has not loaded yet. Please wait a moment and try again.';
+export const USER_UNREADABLE_TEXT = 'Your account details could not be read. Please sign in again.';
+
+/**
+ * The referral field is numeric, so it holds what was typed as a number: "012345" is the five
+ * digits 12345, which fail the six-digit rule. It starts as the empty text and is null once
+ * emptied; the request carries whichever of the three it holds.
+ */
+type ReferralCode = number | string | null;
+
+/**
+ * Subscribes the user to the plan passed in the `plan` query parameter, paying from the rupee
+ * balance. The balance is tested when "Pay Fee:" is pressed and again on "Confirm", against the
+ * user record as last fetched: a refresh may land while the dialog is open.
+ */
 @Component({
   selector: 'app-checkout',
   templateUrl: './checkout-page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrl: './checkout-page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonInput,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+    IonIcon,
+    InrPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CheckoutPage {}
+export class CheckoutPage {
+  private readonly appService = inject(AppService);
+  private readonly session = inject(SessionStore);
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly alertController = inject(AlertController);
+
+  readonly selectedPlan = signal<Plan | null>(null);
+  readonly user = signal<User | null>(null);
+
+  readonly form = new FormGroup({
+    referralCode: new FormControl<ReferralCode>('', {
+      validators: Validators.pattern(/^[0-9]{6}$/),
+    }),
+    assetType: new FormControl('INR', { nonNullable: true, validators: Validators.required }),
+  });
+
+  protected readonly referralCode = toSignal(this.form.controls.referralCode.valueChanges, {
+    initialValue: this.form.controls.referralCode.value,
+  });
+  protected readonly isInvalid = isInvalid;
+
+  private refreshing = false;
+
+  constructor() {
+    addIcons({ chevronBack, wallet });
+    watchPlanParam((plan) => this.selectedPlan.set(plan));
+  }
+
+  ionViewWillEnter(): void {
+    this.getUserDetails();
+  }
+
+  getUserDetails(): void {
+    const id = this.session.readUser()?._id;
+    if (typeof id !== 'string') {
+      this.appService.presentToast(USER_UNREADABLE_TEXT, 'danger');
+      return;
+    }
+    this.refreshing = true;
+    this.appService.getUserDetails(id).subscribe({
+      next: (answer) => {
+        this.refreshing = false;
+        if (isSuccess(answer)) {
+          this.user.set(answer.Data);
+          this.session.replaceUser(answer.Data);
+        } else {
+          this.appService.presentToast(envelopeMessage(answer), 'danger');
+        }
+      },
+      error: (failure: unknown) => {
+        this.refreshing = false;
+        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+      },
+    });
+  }
+
+  /** Opened by a link with nothing before it, back leads to the plans. */
+  goToBack(): void {
+    if (this.outlet?.canGoBack()) void this.navController.back();
+    else void this.navController.navigateBack('/tabs/services');
+  }
+
+  async confirmInvestment(): Promise<void> {
+    const plan = this.selectedPlan();
+    if (!plan || !this.balanceKnown()) return;
+    if (!this.canAfford(plan)) {
+      this.appService.presentToast('Insufficient INR Balance', 'danger');
+      return;
+    }
+    const alert = await this.alertController.create({
+      header: 'Confirm Subscription',
+      message: 'Please confirm to proceed.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Confirm', handler: () => this.submitSubscribe() },
+      ],
+    });
+    await alert.present();
+  }
+
+  submitSubscribe(): void {
+    const plan = this.selectedPlan();
+    if (!plan || !this.balanceKnown()) return;
+    if (!this.canAfford(plan)) {
+      this.appService.presentToast('Insufficient Balance', 'danger');
+      return;
+    }
+    const { referralCode, assetType } = this.form.getRawValue();
+    const body: SubscribeBody = { planId: plan._id, currencyChoice: assetType, referralCode };
+    this.appService.subscribePlan(body).subscribe({
+      next: (answer) => {
+        if (!isSuccess(answer)) {
+          this.appService.presentToast(envelopeMessage(answer), 'danger');
+          return;
+        }
+        this.appService.presentToast(answer.Message, 'success');
+        this.form.reset({ referralCode: '', assetType: 'INR' });
+        void this.router.navigateByUrl('/tabs/services');
+      },
+      error: (failure: unknown) =>
+        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
+    });
+  }
+
+  /** An equal balance is enough. */
+  private canAfford(plan: Plan): boolean {
+    return !(plan.price > (this.user()?.inrBalance ?? 0));
+  }
+
+  /**
+   * Without a fetched balance there is nothing to test the price against: the user is asked to
+   * wait, and a refresh is started unless one is already under way.
+   */
+  private balanceKnown(): boolean {
+    if (this.user()) return true;
+    this.appService.presentToast(BALANCE_NOT_LOADED_TEXT, 'danger');
+    if (!this.refreshing) this.getUserDetails();
+    return false;
+  }
+}

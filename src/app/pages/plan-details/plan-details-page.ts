@@ -1,15 +1,109 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TitleCasePipe } from '@angular/common';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { cart, checkmark, checkmarkCircleOutline, playCircle, star } from 'ionicons/icons';
 
+import { AppService } from '../../app-service';
+import type { Plan } from '../../records';
+import { CurriculumComponent } from '../../shared/curriculum-component';
+import { InrPipe, PreviewPipe } from '../../shared/formats';
+import { planQueryParams, watchPlanParam } from '../../shared/plan-param';
+import { isEmbeddableAddress } from '../../shared/safe-url';
+import { VIDEO_UNAVAILABLE_TEXT, VideoFrameComponent } from '../../shared/video-frame-component';
+
+/**
+ * One plan in full, as the catalogue passed it in the `plan` query parameter: nothing is fetched.
+ * The preview plays in place of its banner once tapped.
+ */
 @Component({
   selector: 'app-plan-details',
   templateUrl: './plan-details-page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrls: ['../../shared/plan-screen.scss', './plan-details-page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonBadge,
+    IonChip,
+    IonIcon,
+    TitleCasePipe,
+    InrPipe,
+    PreviewPipe,
+    CurriculumComponent,
+    VideoFrameComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PlanDetailsPage {}
+export class PlanDetailsPage {
+  private readonly appService = inject(AppService);
+  private readonly router = inject(Router);
+  private readonly content = viewChild.required(IonContent, { read: ElementRef });
+
+  readonly planDetails = signal<Plan | null>(null);
+  readonly isPlaying = signal(false);
+
+  constructor() {
+    addIcons({ playCircle, star, cart, checkmarkCircleOutline, checkmark });
+    // Only an address that may be embedded becomes the frame's source; anything else leaves the
+    // banner in place.
+    watchPlanParam((plan) =>
+      this.planDetails.set({
+        ...plan,
+        embedUrl: isEmbeddableAddress(plan.image) ? plan.image : undefined,
+      }),
+    );
+    afterNextRender(() => this.runPageAnimation());
+  }
+
+  runPageAnimation(): void {
+    const element = this.content().nativeElement as HTMLElement;
+    element.animate?.([{ opacity: 0 }, { opacity: 1 }], {
+      duration: 600,
+      easing: 'ease-in-out',
+      fill: 'backwards',
+    });
+  }
+
+  playVideo(): void {
+    if (this.planDetails()?.embedUrl) this.isPlaying.set(true);
+    else this.appService.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
+  }
+
+  goToCheckout(): void {
+    const plan = this.planDetails();
+    if (plan) void this.router.navigate(['/checkout'], { queryParams: planQueryParams(plan) });
+  }
+}

@@ -1,15 +1,106 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TitleCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline, playCircle } from 'ionicons/icons';
 
+import { AppService } from '../../app-service';
+import type { Plan } from '../../records';
+import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { CurriculumComponent } from '../../shared/curriculum-component';
+import { PreviewPipe } from '../../shared/formats';
+import { isEmbeddableAddress } from '../../shared/safe-url';
+import { VIDEO_UNAVAILABLE_TEXT, VideoFrameComponent } from '../../shared/video-frame-component';
+import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
+
+/**
+ * Where a subscriber watches a plan's videos: the preview or any lesson plays in the frame at the
+ * top, and each new video scrolls the frame back into view.
+ */
 @Component({
   selector: 'app-play-courses',
   templateUrl: './play-courses-page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrls: ['../../shared/plan-screen.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    TitleCasePipe,
+    PreviewPipe,
+    SkeletonTextComponent,
+    CurriculumComponent,
+    VideoFrameComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PlayCoursesPage {}
+export class PlayCoursesPage {
+  private readonly appService = inject(AppService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly content = viewChild(IonContent);
+
+  planId = '';
+  readonly planDetails = signal<Plan | null>(null);
+  readonly isLoading = signal(false);
+  readonly isPlaying = signal(false);
+  /** Only ever an address that may be embedded; the frame marks it as trusted. */
+  readonly currentVideoUrl = signal<string | null>(null);
+
+  constructor() {
+    addIcons({ playCircle, checkmarkCircleOutline });
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        this.planId = params.get('id') ?? '';
+        this.getPlan();
+      });
+  }
+
+  getPlan(): void {
+    this.isLoading.set(true);
+    this.appService.getPlanById(this.planId).subscribe({
+      next: (answer) => {
+        this.isLoading.set(false);
+        if (isSuccess(answer)) this.planDetails.set(answer.Data);
+        else this.appService.presentToast(envelopeMessage(answer), 'danger');
+      },
+      error: (failure: unknown) => {
+        this.isLoading.set(false);
+        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+      },
+    });
+  }
+
+  /** With no plan loaded there is nothing to play, and the tap does nothing. */
+  playVideo(url: string | undefined): void {
+    if (!this.planDetails()) return;
+    if (!isEmbeddableAddress(url)) {
+      this.appService.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
+      return;
+    }
+    void this.loadingController.create({ duration: 1000 }).then((loading) => loading.present());
+    this.currentVideoUrl.set(url);
+    this.isPlaying.set(true);
+    void this.content()?.scrollToTop(400);
+  }
+}

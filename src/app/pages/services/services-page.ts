@@ -1,11 +1,160 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { HeaderPage } from '../header/header-page';
+import { DatePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 
+import { AppService } from '../../app-service';
+import type { Plan, Transaction } from '../../records';
+import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { expiringIn } from '../../shared/expiring-in';
+import { InrPipe, PreviewPipe } from '../../shared/formats';
+import { planQueryParams } from '../../shared/plan-param';
+import { reloadOnArrival } from '../../shared/tab-reload';
+import { HeaderPage } from '../header/header-page';
+import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
+
+/** A subscription as the carousel shows it: always with its plan. */
+export type Subscription = Transaction & { planDetails: Plan; expiringIn: number };
+
+/**
+ * The plan catalogue and the user's subscriptions. The two lists load side by side and share
+ * one loading flag, so the placeholder shows until the first answer; each answer then writes
+ * only its own list, and the last answer to arrive wins.
+ */
 @Component({
   selector: 'app-services',
   templateUrl: './services-page.html',
-  imports: [HeaderPage, IonContent],
+  styleUrl: './services-page.scss',
+  imports: [
+    HeaderPage,
+    SkeletonTextComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+    DatePipe,
+    InrPipe,
+    PreviewPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ServicesPage {}
+export class ServicesPage {
+  private readonly appService = inject(AppService);
+  private readonly router = inject(Router);
+  private readonly track = viewChild<ElementRef<HTMLElement>>('track');
+
+  readonly plans = signal<Plan[]>([]);
+  /** Null until the list has been loaded once. */
+  readonly subscriptions = signal<Subscription[] | null>(null);
+  readonly isLoading = signal(false);
+
+  /** Which page dot is lit; follows the swipe. */
+  protected readonly currentSlide = signal(0);
+
+  constructor() {
+    addIcons({ arrowDown });
+    reloadOnArrival('/tabs/services', () => this.loadData());
+  }
+
+  loadData(): void {
+    this.getPlans();
+    this.getUserSubscriptions();
+  }
+
+  handleRefresh(event: RefresherCustomEvent): void {
+    setTimeout(() => {
+      this.getPlans();
+      this.getUserSubscriptions();
+      void event.target.complete();
+    }, 2000);
+  }
+
+  getPlans(): void {
+    this.isLoading.set(true);
+    this.appService.getPlans().subscribe({
+      next: (answer) => {
+        this.isLoading.set(false);
+        if (isSuccess(answer)) this.plans.set(Array.isArray(answer.Data) ? answer.Data : []);
+        else this.appService.presentToast(envelopeMessage(answer), 'danger');
+      },
+      error: (failure: unknown) => {
+        this.isLoading.set(false);
+        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+      },
+    });
+  }
+
+  getUserSubscriptions(): void {
+    this.isLoading.set(true);
+    this.appService.getUserTxsByType('SUBSCRIPTION').subscribe({
+      next: (answer) => {
+        this.isLoading.set(false);
+        if (!isSuccess(answer)) {
+          this.appService.presentToast(envelopeMessage(answer), 'danger');
+          return;
+        }
+        const txs = Array.isArray(answer.Data?.txs) ? answer.Data.txs : [];
+        const now = new Date();
+        this.subscriptions.set(
+          txs
+            // A subscription without its plan has nothing to show or to open.
+            .filter((tx): tx is Transaction & { planDetails: Plan } => !!tx.planDetails)
+            .map((tx) => ({
+              ...tx,
+              expiringIn: expiringIn(tx.createdAt, tx.planDetails.duration, now),
+            })),
+        );
+        this.currentSlide.set(0);
+      },
+      error: (failure: unknown) => {
+        this.isLoading.set(false);
+        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+      },
+    });
+  }
+
+  goToCheckout(plan: Plan): void {
+    void this.router.navigate(['/checkout'], { queryParams: planQueryParams(plan) });
+  }
+
+  goToDetails(plan: Plan): void {
+    void this.router.navigate(['/plan-details'], { queryParams: planQueryParams(plan) });
+  }
+
+  goToPlayCourse(id: string): void {
+    void this.router.navigate(['/play-courses', id]);
+  }
+
+  protected followSwipe(): void {
+    const el = this.track()?.nativeElement;
+    if (el && el.clientWidth > 0) this.currentSlide.set(Math.round(el.scrollLeft / el.clientWidth));
+  }
+
+  protected showSlide(index: number): void {
+    const el = this.track()?.nativeElement;
+    el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+  }
+}
