@@ -1,15 +1,220 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, copyOutline } from 'ionicons/icons';
 
+import { AppService } from '../../app-service';
+import type { DepositBody, MasterData, UploadFile } from '../../records';
+import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { copyToClipboard } from '../../shared/device';
+import { FormStepsComponent } from '../../shared/form-steps-component';
+import { InrPipe } from '../../shared/formats';
+import { isInvalid } from '../../shared/is-invalid';
+
+export const MINIMUM_DEPOSIT = 700;
+
+/** The back end's cap on an uploaded screenshot. */
+export const MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
+
+export const NO_CHANNEL_TEXT = 'Deposits are not available right now. Please try again later.';
+export const NOT_AN_IMAGE_TEXT =
+  'Please choose an image file (for example PNG or JPEG) as the payment screenshot.';
+export const TOO_LARGE_TEXT = 'The screenshot is larger than 10 MB. Please choose a smaller image.';
+
+/** The part after the last "."; the whole name when there is none. Letter case is kept. */
+export function fileExtension(name: string): string {
+  return name.slice(name.lastIndexOf('.') + 1);
+}
+
+/**
+ * Reporting a rupee deposit made outside the app: the user pays the channel shown here, then
+ * sends the amount, the payment's number and a screenshot for the support team to verify.
+ */
 @Component({
   selector: 'app-transfer',
   templateUrl: './transfer-page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrls: ['../../shared/wallet-form.scss', './transfer-page.scss'],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonRadioGroup,
+    IonRadio,
+    IonInput,
+    IonButton,
+    IonIcon,
+    InrPipe,
+    FormStepsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TransferPage {}
+export class TransferPage {
+  private readonly api = inject(AppService);
+  private readonly router = inject(Router);
+
+  protected readonly masterData = signal<MasterData | null>(null);
+  protected readonly paymentId = signal<string | null>(null);
+  protected readonly paymentQr = signal<string | null>(null);
+  protected readonly document = signal<UploadFile | null>(null);
+
+  protected readonly depositForm = new FormGroup({
+    txType: new FormControl('DEPOSIT', { nonNullable: true, validators: Validators.required }),
+    assetType: new FormControl('INR', { nonNullable: true, validators: Validators.required }),
+    amount: new FormControl<number | null>(null, Validators.required),
+    txNum: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    comments: new FormControl('', { nonNullable: true }),
+  });
+
+  protected readonly steps = [
+    'Select Asset',
+    'Deposit Asset',
+    'Attach Screenshot',
+    'Enter Tx#',
+    'Submit Deposit',
+  ];
+  protected readonly minimumDeposit = MINIMUM_DEPOSIT;
+  protected readonly isInvalid = isInvalid;
+
+  // Reads finish in any order; only the latest pick may set the screenshot, and emptying the
+  // screenshot also drops a read still under way.
+  private pickNumber = 0;
+
+  constructor() {
+    addIcons({ add, copyOutline });
+    this.getMasterData();
+  }
+
+  getMasterData(): void {
+    this.api.getMasterData().subscribe({
+      next: (answer) => {
+        if (isSuccess(answer)) {
+          this.masterData.set(answer.Data);
+          this.onAssetChange();
+        } else {
+          this.api.presentToast(envelopeMessage(answer), 'danger');
+        }
+      },
+      error: (failure: unknown) =>
+        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
+    });
+  }
+
+  onAssetChange(): void {
+    const upi = this.masterData()?.upi;
+    const channel = Array.isArray(upi) ? upi[0] : undefined;
+    const address = channel?.address || null;
+    this.paymentId.set(address);
+    this.paymentQr.set(address === null ? null : channel!.qrCodeUrl);
+    this.depositForm.controls.amount.reset();
+    this.depositForm.controls.txNum.reset();
+    this.dropScreenshot();
+    if (address === null) this.api.presentToast(NO_CHANNEL_TEXT, 'danger');
+  }
+
+  async copyText(text: string): Promise<void> {
+    if (await copyToClipboard(text)) this.api.presentToast('Copied to clipboard', 'success');
+  }
+
+  async changeListener(event: Event): Promise<void> {
+    const picker = event.target as HTMLInputElement;
+    const file = picker.files?.[0];
+    // Emptied so that picking the same file again, after the screenshot was cleared, is seen.
+    picker.value = '';
+    if (!file) return;
+    if (!file.type.startsWith('image/')) {
+      this.api.presentToast(NOT_AN_IMAGE_TEXT, 'danger');
+      return;
+    }
+    if (file.size > MAX_SCREENSHOT_BYTES) {
+      this.api.presentToast(TOO_LARGE_TEXT, 'danger');
+      return;
+    }
+    const pick = ++this.pickNumber;
+    try {
+      const base64 = await this.convertBase64(file);
+      if (pick === this.pickNumber) this.document.set({ base64, ext: fileExtension(file.name) });
+    } catch {
+      // An unreadable file leaves the earlier screenshot in place.
+    }
+  }
+
+  convertBase64(file: Blob): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () =>
+        typeof reader.result === 'string'
+          ? resolve(reader.result)
+          : reject(new Error('The file did not read as text'));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(file);
+    });
+  }
+
+  submitDeposit(): void {
+    // The Enter key submits too, also while the button is disabled.
+    if (this.depositForm.invalid) return;
+    const { assetType, amount, txNum, comments } = this.depositForm.getRawValue();
+    if (amount === null) return;
+    if (amount < MINIMUM_DEPOSIT) {
+      this.api.presentToast(`Minimum deposit amount is ${MINIMUM_DEPOSIT} INR`, 'danger');
+      return;
+    }
+    const screenshot = this.document();
+    if (screenshot === null) {
+      this.api.presentToast('Please upload payment screenshot', 'danger');
+      return;
+    }
+    const paymentId = this.paymentId();
+    const body: DepositBody = {
+      txType: 'DEPOSIT',
+      assetType,
+      amount,
+      txNum,
+      uploadFile: { base64: screenshot.base64, ext: screenshot.ext },
+      comments,
+      // Without a loaded channel there is no address to report, and the key is left out.
+      ...(paymentId === null ? {} : { receiverAddress: paymentId }),
+    };
+    this.api.deposit(body).subscribe({
+      next: (answer) => {
+        if (!isSuccess(answer)) {
+          this.api.presentToast(envelopeMessage(answer), 'danger');
+          return;
+        }
+        this.api.presentToast(answer.Message, 'success');
+        this.depositForm.controls.amount.reset();
+        this.depositForm.controls.txNum.reset();
+        this.depositForm.controls.comments.reset();
+        this.dropScreenshot();
+        void this.router.navigate(['confirmation', 'Deposit', String(amount), assetType]);
+      },
+      error: (failure: unknown) =>
+        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
+    });
+  }
+
+  private dropScreenshot(): void {
+    this.pickNumber++;
+    this.document.set(null);
+  }
+}
