@@ -29,6 +29,7 @@ export interface Settings {
   loginRateMax: number;
   loginRateWindowMinutes: number;
   codeSendMax: number;
+  codeRequestRateMax: number;
   seedDemo: boolean;
   demoEmail: string;
   demoPassword: string;
@@ -92,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginRateMax: whole(env, 'LOGIN_RATE_MAX', 10, 1),
     loginRateWindowMinutes: whole(env, 'LOGIN_RATE_WINDOW_MINUTES', 15, 1),
     codeSendMax: whole(env, 'CODE_SEND_MAX', 3, 1),
+    codeRequestRateMax: whole(env, 'CODE_REQUEST_RATE_MAX', 20, 1),
     seedDemo: flag(env, 'SEED_DEMO', false),
     demoEmail: env['DEMO_EMAIL'] || 'demo@example.com',
     demoPassword: env['DEMO_PASSWORD'] || DEMO_PASSWORD_DEFAULT,

@@ -74,6 +74,7 @@ export async function startTestApp(engine: Engine, env: Record<string, string> =
     SCRYPT_N: '1024',
     LOGIN_RATE_MAX: '1000',
     CODE_SEND_MAX: '50',
+    CODE_REQUEST_RATE_MAX: '1000',
     ...env,
   });
   const { db, close } = await openTestDb(engine);

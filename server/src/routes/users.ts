@@ -77,7 +77,24 @@ export default async function usersRoutes(app: FastifyInstance) {
   const tooManyCodes = () =>
     new Refusal(429, 'Too many codes were sent to this address. Please wait a quarter of an hour and try again.');
 
-  app.post<{ Body: { email: string; password: string; phoneNumber: string } }>('/newUser', { schema: s.newUserSchema }, async (req) => {
+  const signInLimit = {
+    rateLimit: {
+      max: settings.loginRateMax,
+      timeWindow: settings.loginRateWindowMinutes * 60_000,
+      hook: 'preHandler' as const,
+      keyGenerator: (req: FastifyRequest) => {
+        const body = req.body as { email?: unknown } | undefined;
+        return `${req.ip}|${typeof body?.email === 'string' ? normalizeEmail(body.email) : ''}`;
+      },
+    },
+  };
+
+  // Requests that mail a code are also limited per client, so one client cannot mail many addresses.
+  const codeRequestLimit = {
+    rateLimit: { max: settings.codeRequestRateMax, timeWindow: settings.loginRateWindowMinutes * 60_000 },
+  };
+
+  app.post<{ Body: { email: string; password: string; phoneNumber: string } }>('/newUser', { schema: s.newUserSchema, config: codeRequestLimit }, async (req) => {
     const email = checkEmail(req.body.email);
     if (!/^[0-9]{10}$/.test(req.body.phoneNumber)) throw badRequest('phoneNumber must be exactly ten digits.');
     const existing = await findUserByEmail(app.db, email);
@@ -113,18 +130,6 @@ export default async function usersRoutes(app: FastifyInstance) {
     return success('Your e-mail address is confirmed. Welcome!', await startSession({ ...user, confirmed_at: nowIso() }));
   });
 
-  const signInLimit = {
-    rateLimit: {
-      max: settings.loginRateMax,
-      timeWindow: settings.loginRateWindowMinutes * 60_000,
-      hook: 'preHandler' as const,
-      keyGenerator: (req: FastifyRequest) => {
-        const body = req.body as { email?: unknown } | undefined;
-        return `${req.ip}|${typeof body?.email === 'string' ? normalizeEmail(body.email) : ''}`;
-      },
-    },
-  };
-
   app.post<{ Body: { email: string; password: string } }>('/loginUser', { schema: s.loginSchema, config: signInLimit }, async (req) => {
     const user = await findUserByEmail(app.db, normalizeEmail(req.body.email));
     // An unknown address costs the same hashing work as a wrong password, so timing tells nothing.
@@ -134,7 +139,7 @@ export default async function usersRoutes(app: FastifyInstance) {
     return success('Signed in successfully.', await startSession(user));
   });
 
-  app.post<{ Body: { email: string } }>('/forgot-password', { schema: s.forgotPasswordSchema, config: signInLimit }, async (req) => {
+  app.post<{ Body: { email: string } }>('/forgot-password', { schema: s.forgotPasswordSchema, config: codeRequestLimit }, async (req) => {
     const email = checkEmail(req.body.email);
     const user = await findUserByEmail(app.db, email);
     if (user?.confirmed_at) {
