@@ -54,7 +54,7 @@ process.on('SIGINT', () => void close('SIGINT'));
 process.on('SIGTERM', () => void close('SIGTERM'));
 
 await app.listen({ host: settings.host, port: settings.port });
-const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host;
+const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host) ? 'localhost' : settings.host;
 console.log(`Database: ${database.describe}`);
 if (!app.servesApp) console.log(`No built app in ${settings.appDir}: serving the API only (run "npm run build" to add the app).`);
 console.log(`Listening on http://${shownHost}:${settings.port}/ (API under /api/)`);

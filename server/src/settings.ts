@@ -73,7 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('PUBLIC_URL must be an origin such as https://pay.example.com (no path).');
   }
   return {
-    host: env['HOST'] || '127.0.0.1',
+    host: env['HOST'] || 'localhost',
     port: whole(env, 'PORT', 8080),
     databaseUrl: env['DATABASE_URL'] ?? '',
     dataDir,

@@ -36,6 +36,8 @@ export async function spendCodeTry(db: Conn, email: string, purpose: CodesTable[
     .executeTakeFirst();
 }
 
-export async function deleteCode(db: Conn, email: string, purpose: CodesTable['purpose']): Promise<void> {
-  await db.deleteFrom('codes').where('email', '=', email).where('purpose', '=', purpose).execute();
+/** Says whether this call removed the code, so that of two parallel right answers only one counts. */
+export async function deleteCode(db: Conn, email: string, purpose: CodesTable['purpose']): Promise<boolean> {
+  const result = await db.deleteFrom('codes').where('email', '=', email).where('purpose', '=', purpose).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

@@ -65,7 +65,7 @@ export default async function usersRoutes(app: FastifyInstance) {
     if (code === null) throw badRequest('otp must be the six-digit code from the e-mail.');
     const stored = await spendCodeTry(app.db, email, purpose, nowIso());
     if (!stored || !sameHash(stored.code_hash, hashCode(code, stored.salt))) throw badRequest(WRONG_CODE);
-    await deleteCode(app.db, email, purpose);
+    if (!(await deleteCode(app.db, email, purpose))) throw badRequest(WRONG_CODE);
   }
 
   async function startSession(user: UsersTable) {
