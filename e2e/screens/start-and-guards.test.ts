@@ -110,7 +110,7 @@ test('the welcome buttons lead to sign-up and sign-in, and back returns', async 
   await expect(page).toHaveURL(/\/registration$/);
   await page.goBack();
   await expect(page.getByRole('heading', { name: welcomeHeading })).toBeVisible();
-  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('app-welcome').getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
 

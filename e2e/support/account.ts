@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { type ApiStub, ok } from './api-stub';
+
 /** The app's toast for a failure that brings no readable error body. */
 export const NO_CONNECTION =
   'Unable to reach the server. Please check your connection and try again.';
@@ -8,6 +10,26 @@ export const NO_CONNECTION =
  * The text field with this exact label. While a field scrolls into view Ionic shows a disabled
  * copy of its input with the same label; the copy is left out.
  */
-export function field(page: Page, label: string): Locator {
-  return page.locator('input:not(.cloned-input)').and(page.getByLabel(label, { exact: true }));
+export function field(scope: Page | Locator, label: string): Locator {
+  return scope.locator('input:not(.cloned-input)').and(scope.getByLabel(label, { exact: true }));
+}
+
+/** Plain answers for what the other tab screens load, so that visiting them stays quiet. */
+export function quietTabs(api: ApiStub, users: { _id: string }[]): ApiStub {
+  for (const user of users) api.on(`GET users/getUser/${user._id}`, ok(user));
+  return api
+    .on(
+      'GET tx/dashboard',
+      ok({
+        totalUsers: 0,
+        deposits: { total: 0 },
+        withdrawals: { total: 0 },
+        referralBonus: { total: 0 },
+      }),
+    )
+    .on('GET posts/getByPage', ok([]))
+    .on('GET plans/getPlans', ok([]))
+    .on('GET tx/getUserTxs', ok({ user: users[0], txs: [] }))
+    .on('GET tx/getTxsByType/SUBSCRIPTION', ok({ user: users[0], txs: [] }))
+    .on('GET tx/getTxsByType/REFERRAL_BONUS', ok({ user: users[0], txs: [] }));
 }

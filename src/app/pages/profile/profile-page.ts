@@ -1,10 +1,71 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chatbubbleEllipsesOutline, exitOutline, keyOutline } from 'ionicons/icons';
 
+import { APP_SETTINGS } from '../../app-settings';
+import { SessionStore } from '../../guards/session-store';
+import type { User } from '../../records';
+import { openExternal } from '../../shared/device';
+import { InrPipe } from '../../shared/formats';
+import { reloadOnArrival } from '../../shared/tab-reload';
+
+const PROFILE_TAB = '/tabs/profile';
+
+/**
+ * The signed-in user's own record as cached on the device; nothing is asked of the back end.
+ * Without a readable record the screen stays empty.
+ */
 @Component({
   selector: 'app-profile',
   templateUrl: './profile-page.html',
-  imports: [IonContent],
+  styleUrl: './profile-page.scss',
+  imports: [IonContent, IonCard, IonList, IonItem, IonLabel, IonIcon, InrPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly session = inject(SessionStore);
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly user = signal<User | null>(null);
+
+  constructor() {
+    addIcons({ keyOutline, chatbubbleEllipsesOutline, exitOutline });
+    // Ionic tells a tab screen it is about to appear only when its own tab is chosen, not when
+    // the whole tab shell comes back (e.g. from the change-password screen); the navigation's
+    // end covers that return.
+    reloadOnArrival(PROFILE_TAB, () => this.readUser());
+  }
+
+  ionViewWillEnter(): void {
+    this.readUser();
+  }
+
+  private readUser(): void {
+    this.user.set(this.session.readUser());
+  }
+
+  goToResetPassword(): void {
+    void this.router.navigateByUrl('/reset-password');
+  }
+
+  protected openSupport(): void {
+    void openExternal(this.settings.supportChannelUrl);
+  }
+
+  /** No question asked and the back end is not told: the device simply forgets the session. */
+  logout(): void {
+    this.session.clear();
+    // A root navigation drops the tab screens, whose headers still hold this user's name.
+    void this.navController.navigateRoot('/');
+  }
+}

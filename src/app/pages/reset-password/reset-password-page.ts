@@ -1,15 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack, eye, eyeOff } from 'ionicons/icons';
 
+import { AppService } from '../../app-service';
+import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
+
+const PROFILE_TAB = '/tabs/profile';
+
+/**
+ * Change of password for a signed-in user. The session stays as it is: the token only travels
+ * in the request's headers.
+ */
 @Component({
   selector: 'app-reset-password',
   templateUrl: './reset-password-page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  styleUrls: ['../../shared/account-form.scss'],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonIcon,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ResetPasswordPage {}
+export class ResetPasswordPage {
+  private readonly appService = inject(AppService);
+  private readonly navController = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  readonly resetForm = new FormGroup(
+    {
+      currentPassword: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, minCharacters(6)],
+      }),
+      newPassword: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, minCharacters(6)],
+      }),
+      confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    },
+    { validators: passwordsMatch },
+  );
+
+  readonly showCurrentPassword = signal(false);
+  readonly showPassword = signal(false);
+  readonly showConfirmPassword = signal(false);
+
+  protected readonly touchedError = touchedError;
+
+  constructor() {
+    addIcons({ chevronBack, eye, eyeOff });
+  }
+
+  onSubmit(): void {
+    if (this.resetForm.invalid) return;
+    const { newPassword, currentPassword } = this.resetForm.getRawValue();
+    this.appService.resetPassword({ newPassword, currentPassword }).subscribe({
+      next: (answer) => {
+        if (!isSuccess(answer)) {
+          this.appService.presentToast(envelopeMessage(answer), 'danger');
+          return;
+        }
+        this.appService.presentToast(answer.Message, 'success');
+        this.resetForm.reset();
+        void this.navController.navigateBack(PROFILE_TAB);
+      },
+      error: (failure: unknown) =>
+        this.appService.presentToast(failureText(failure, 'Message'), 'danger'),
+    });
+  }
+
+  toggleShowCurrentPassword(): void {
+    this.showCurrentPassword.update((shown) => !shown);
+  }
+
+  toggleShowNewPassword(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  toggleShowConfirmPassword(): void {
+    this.showConfirmPassword.update((shown) => !shown);
+  }
+
+  /** Opened straight from its address, the screen has nothing beneath it: the profile is its way out. */
+  goToBack(): void {
+    if (this.outlet?.canGoBack()) void this.outlet.pop();
+    else void this.navController.navigateBack(PROFILE_TAB);
+  }
+}
