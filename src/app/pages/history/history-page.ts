@@ -1,11 +1,122 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { HeaderPage } from '../header/header-page';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { addIcons } from 'ionicons';
+import { arrowDown, copyOutline, send } from 'ionicons/icons';
 
+import { AppService } from '../../app-service';
+import { APP_SETTINGS } from '../../app-settings';
+import type { Transaction, User } from '../../records';
+import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { copyToClipboard, openExternal, shareContent } from '../../shared/device';
+import { InrPipe } from '../../shared/formats';
+import { reloadOnArrival } from '../../shared/tab-reload';
+import { TxCardComponent } from '../../shared/tx-card-component';
+import { HeaderPage } from '../header/header-page';
+import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
+
+/** The referral figures, the own code with its invitation, and the referral bonuses received. */
 @Component({
   selector: 'app-history',
   templateUrl: './history-page.html',
-  imports: [HeaderPage, IonContent],
+  styleUrl: './history-page.scss',
+  imports: [
+    HeaderPage,
+    SkeletonTextComponent,
+    TxCardComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    InrPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HistoryPage {}
+export class HistoryPage {
+  private readonly api = inject(AppService);
+  private readonly websiteUrl = inject(APP_SETTINGS).websiteUrl;
+
+  readonly isLoading = signal(false);
+  readonly user = signal<User | null>(null);
+  readonly txs = signal<Transaction[] | null>(null);
+
+  constructor() {
+    addIcons({ copyOutline, send, arrowDown });
+    reloadOnArrival('/tabs/history', () => this.loadData());
+  }
+
+  loadData(): void {
+    this.getUserTxs();
+  }
+
+  /** A failed load keeps the figures and the list of the last good one. */
+  getUserTxs(): void {
+    this.isLoading.set(true);
+    this.api.getUserTxsByType('REFERRAL_BONUS').subscribe({
+      next: (answer) => {
+        this.isLoading.set(false);
+        if (isSuccess(answer)) {
+          this.user.set(answer.Data.user);
+          this.txs.set(answer.Data.txs);
+        } else {
+          this.api.presentToast(envelopeMessage(answer), 'danger');
+        }
+      },
+      error: (failure: unknown) => {
+        this.isLoading.set(false);
+        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+      },
+    });
+  }
+
+  handleRefresh(event: RefresherCustomEvent): void {
+    setTimeout(() => {
+      this.loadData();
+      void event.target.complete();
+    }, 2000);
+  }
+
+  openLink(url: string): void {
+    void openExternal(url);
+  }
+
+  /** Where there is no share sheet (a desktop browser) the invitation goes to the clipboard. */
+  async shareReferral(code: string | number): Promise<void> {
+    const text =
+      `Hey! Use my referral code ${code} and get rewards when you subscribe! 🎉\n\n` +
+      `Visit: ${this.websiteUrl} right now and download our android app `;
+    const outcome = await shareContent({
+      title: 'Earn Rewards with My Referral Code!',
+      text,
+      url: `${this.websiteUrl}/`,
+      dialogTitle: 'Share via',
+    });
+    if (outcome === 'shared') return;
+    if (await copyToClipboard(text)) {
+      this.api.presentToast('Invitation copied to clipboard', 'success');
+    } else {
+      this.api.presentToast('Sharing is not available here', 'danger');
+    }
+  }
+
+  protected async copyReferralCode(code: string | number): Promise<void> {
+    if (await copyToClipboard(String(code))) {
+      this.api.presentToast('Copied to clipboard', 'success');
+    } else {
+      this.api.presentToast('Could not copy to clipboard', 'danger');
+    }
+  }
+}
