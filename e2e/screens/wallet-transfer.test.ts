@@ -11,6 +11,7 @@ import {
   signedIn,
   test,
 } from '../support/fixtures';
+import { field } from '../support/account';
 
 // A real 1×1 PNG, so the preview has something to draw.
 const png = Buffer.from(
@@ -38,9 +39,9 @@ async function pick(page: Page, name: string, mimeType = 'image/png', buffer = p
 
 async function fill(page: Page, amount: string, txNum = 'UTR4471ABC', comments = '') {
   const screen = currentPage(page);
-  await screen.getByLabel('Amount').fill(amount);
-  await screen.getByLabel('Transaction number/Txn Hash').fill(txNum);
-  if (comments) await screen.getByLabel('Comments').fill(comments);
+  await field(screen, 'Amount').fill(amount);
+  await field(screen, 'Transaction number/Txn Hash').fill(txNum);
+  if (comments) await field(screen, 'Comments').fill(comments);
 }
 
 const preview = (page: Page) =>
@@ -127,9 +128,9 @@ test('master data arriving late empties amount, number and screenshot but keeps 
 
   await held.respond(master);
   await expect(screen.getByRole('heading', { name: 'Deposit INR' })).toBeVisible();
-  await expect(screen.getByLabel('Amount')).toHaveValue('');
-  await expect(screen.getByLabel('Transaction number/Txn Hash')).toHaveValue('');
-  await expect(screen.getByLabel('Comments')).toHaveValue('keep me');
+  await expect(field(screen, 'Amount')).toHaveValue('');
+  await expect(field(screen, 'Transaction number/Txn Hash')).toHaveValue('');
+  await expect(field(screen, 'Comments')).toHaveValue('keep me');
   await expect(preview(page)).toHaveCount(0);
 });
 
@@ -243,9 +244,9 @@ for (const [name, reply, toast] of [
     await screen.getByRole('button', { name: 'Submit' }).click();
     await expectToast(page, toast, 'danger');
     await expect(page).toHaveURL(/\/transfer$/);
-    await expect(screen.getByLabel('Amount')).toHaveValue('1200');
-    await expect(screen.getByLabel('Transaction number/Txn Hash')).toHaveValue('UTR9');
-    await expect(screen.getByLabel('Comments')).toHaveValue('note');
+    await expect(field(screen, 'Amount')).toHaveValue('1200');
+    await expect(field(screen, 'Transaction number/Txn Hash')).toHaveValue('UTR9');
+    await expect(field(screen, 'Comments')).toHaveValue('note');
     await expect(preview(page)).toHaveAttribute('src', pngDataUrl);
   });
 }
@@ -257,9 +258,9 @@ test('Submit stays disabled until amount and number are given, with notes once t
   const screen = await openTransfer(page, api);
   const submit = screen.getByRole('button', { name: 'Submit' });
   await expect(submit).toBeDisabled();
-  await screen.getByLabel('Amount').focus();
-  await screen.getByLabel('Transaction number/Txn Hash').focus();
-  await screen.getByLabel('Comments').focus();
+  await field(screen, 'Amount').focus();
+  await field(screen, 'Transaction number/Txn Hash').focus();
+  await field(screen, 'Comments').focus();
   await expect(screen.getByText('Amount is required')).toBeVisible();
   await expect(screen.getByText('Transaction number is required')).toBeVisible();
   await fill(page, '700', 'T');

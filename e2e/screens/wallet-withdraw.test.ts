@@ -14,6 +14,7 @@ import {
   storage,
   test,
 } from '../support/fixtures';
+import { field } from '../support/account';
 
 const notLoaded = 'Your balance has not loaded yet. Please wait a moment or go back and try again.';
 const fresh = makeUser({ inrBalance: 1000, name: 'asha fresh' });
@@ -27,9 +28,9 @@ async function openWithdraw(page: Page, api: ApiStub, refresh: Reply = ok(fresh)
 
 async function fill(page: Page, amount: string, address = 'asha@upi', comments = '') {
   const screen = currentPage(page);
-  await screen.getByLabel('Amount').fill(amount);
-  await screen.getByLabel('UPI Address to Withdraw INR').fill(address);
-  if (comments) await screen.getByLabel('Comments').fill(comments);
+  await field(screen, 'Amount').fill(amount);
+  await field(screen, 'UPI Address to Withdraw INR').fill(address);
+  if (comments) await field(screen, 'Comments').fill(comments);
 }
 
 test('a withdrawal of the whole balance is sent, confirmed, and the form works again', async ({
@@ -56,8 +57,8 @@ test('a withdrawal of the whole balance is sent, confirmed, and the form works a
   await expect(page).toHaveURL(/\/withdraw$/);
   await api.called('GET users/getUser/u1', 2);
   const again = currentPage(page);
-  await expect(again.getByLabel('Amount')).toHaveValue('');
-  await expect(again.getByLabel('UPI Address to Withdraw INR')).toHaveValue('');
+  await expect(field(again, 'Amount')).toHaveValue('');
+  await expect(field(again, 'UPI Address to Withdraw INR')).toHaveValue('');
   await expect(again.getByText('Amount is required')).toBeHidden();
   await fill(page, '250.5', 'other@upi');
   await again.getByRole('button', { name: 'Submit' }).click();
@@ -147,9 +148,9 @@ for (const [name, reply, toast] of [
     await screen.getByRole('button', { name: 'Submit' }).click();
     await expectToast(page, toast, 'danger');
     await expect(page).toHaveURL(/\/withdraw$/);
-    await expect(screen.getByLabel('Amount')).toHaveValue('300');
-    await expect(screen.getByLabel('UPI Address to Withdraw INR')).toHaveValue('asha@upi');
-    await expect(screen.getByLabel('Comments')).toHaveValue('note');
+    await expect(field(screen, 'Amount')).toHaveValue('300');
+    await expect(field(screen, 'UPI Address to Withdraw INR')).toHaveValue('asha@upi');
+    await expect(field(screen, 'Comments')).toHaveValue('note');
   });
 }
 
@@ -161,10 +162,10 @@ test('Submit stays disabled until amount and address are given, with notes once 
   const submit = screen.getByRole('button', { name: 'Submit' });
   await expect(submit).toBeDisabled();
   await expect(screen.getByText('Amount is required')).toBeHidden();
-  await screen.getByLabel('Amount').fill('5');
-  await screen.getByLabel('Amount').fill('');
-  await screen.getByLabel('UPI Address to Withdraw INR').focus();
-  await screen.getByLabel('Comments').focus();
+  await field(screen, 'Amount').fill('5');
+  await field(screen, 'Amount').fill('');
+  await field(screen, 'UPI Address to Withdraw INR').focus();
+  await field(screen, 'Comments').focus();
   await expect(screen.getByText('Amount is required')).toBeVisible();
   await expect(screen.getByText('UPI Address is required')).toBeVisible();
   await fill(page, '5');

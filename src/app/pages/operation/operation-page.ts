@@ -1,11 +1,103 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { HeaderPage } from '../header/header-page';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
+import { AppService } from '../../app-service';
+import type { Transaction, User } from '../../records';
+import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { openExternal } from '../../shared/device';
+import { InrPipe, UsdPipe } from '../../shared/formats';
+import { reloadOnArrival } from '../../shared/tab-reload';
+import { TxCardComponent } from '../../shared/tx-card-component';
+import { HeaderPage } from '../header/header-page';
+import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
+
+const PULL_DELAY_MS = 2000;
+
+/** The wallet tab: balances, the ways to deposit and withdraw, and every own transaction. */
 @Component({
   selector: 'app-operation',
   templateUrl: './operation-page.html',
-  imports: [HeaderPage, IonContent],
+  styleUrl: './operation-page.scss',
+  imports: [
+    HeaderPage,
+    SkeletonTextComponent,
+    TxCardComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    InrPipe,
+    UsdPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OperationPage {}
+export class OperationPage {
+  private readonly api = inject(AppService);
+  private readonly router = inject(Router);
+
+  protected readonly isLoading = signal(false);
+  protected readonly user = signal<User | null>(null);
+  /** Null until the first answer; an empty list after a failed load. */
+  protected readonly txs = signal<Transaction[] | null>(null);
+
+  private pullTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    reloadOnArrival('/tabs/operation', () => this.loadData());
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.pullTimer));
+  }
+
+  loadData(): void {
+    this.getUserTxs();
+  }
+
+  getUserTxs(): void {
+    this.isLoading.set(true);
+    this.api.getUserTxs().subscribe({
+      next: (answer) => {
+        this.isLoading.set(false);
+        if (isSuccess(answer)) {
+          this.user.set(answer.Data.user);
+          this.txs.set(answer.Data.txs);
+        } else {
+          this.txs.set([]);
+          this.api.presentToast(envelopeMessage(answer), 'danger');
+        }
+      },
+      error: (failure: unknown) => {
+        this.isLoading.set(false);
+        this.txs.set([]);
+        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+      },
+    });
+  }
+
+  /** The indicator closes as the load starts; the placeholder shows the wait from then on. */
+  handleRefresh(event: CustomEvent): void {
+    clearTimeout(this.pullTimer);
+    this.pullTimer = setTimeout(() => {
+      void (event.target as HTMLIonRefresherElement).complete();
+      this.loadData();
+    }, PULL_DELAY_MS);
+  }
+
+  goTo(page: string): void {
+    void this.router.navigate([page]);
+  }
+
+  openLink(url: string): void {
+    void openExternal(url);
+  }
+}
