@@ -93,7 +93,7 @@ export class PlanDetailsPage {
     element.animate?.([{ opacity: 0 }, { opacity: 1 }], {
       duration: 600,
       easing: 'ease-in-out',
-      fill: 'backwards',
+      fill: 'both',
     });
   }
 
