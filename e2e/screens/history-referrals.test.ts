@@ -159,6 +159,30 @@ for (const [name, reply, text] of [
   });
 }
 
+test('answers that are not records: a red toast, then unreadable entries are left out', async ({
+  page,
+  api,
+}) => {
+  homeBackEnd(api)
+    .once(REFERRALS, ok(null), ok({ user: 'asha', txs: [] }))
+    .on(REFERRALS, ok({ user: makeUser(), txs: [null, bonus(), 7] }));
+  await signedIn(page);
+  await page.goto('/tabs/history');
+  const screen = page.locator(SCREEN);
+  await expectToast(page, 'Your referral details could not be read. Please try again.', 'danger');
+  await expect(screen.getByText('Referral Dashboard')).toHaveCount(0);
+
+  for (let visit = 0; visit < 2; visit++) {
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await page.getByRole('tab', { name: 'Referrals' }).click();
+    await api.called(REFERRALS, visit + 2);
+  }
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).toContainText('Utr4471abc');
+  expect(api.callsTo(REFERRALS)).toHaveLength(3);
+});
+
 test('a pull loads again 2000 ms later; a failed refresh keeps the earlier figures and list', async ({
   page,
   api,

@@ -125,6 +125,28 @@ for (const [name, reply, text] of [
   });
 }
 
+test('answers that are not records: the cached user stays, and unreadable posts are left out', async ({
+  page,
+  api,
+}) => {
+  backEnd(api)
+    .once(USER, ok(null))
+    .on(POSTS, ok([null, post(1), 'x', [post(2)]]));
+  await signedIn(page);
+  await page.goto('/tabs/home');
+  const home = page.locator('app-home');
+  await expectToast(page, 'Your account details could not be read. Please try again.', 'danger');
+  await expect(home.getByText('INR Balance:')).toHaveCount(0);
+  expect(JSON.parse((await storage(page))['user'])).toEqual(makeUser());
+
+  await page.getByRole('tab', { name: 'Referrals' }).click();
+  await expect(page).toHaveURL(/\/tabs\/history$/);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(home.getByText('INR Balance:')).toBeVisible();
+  await expect(home.locator('ion-card.post')).toHaveCount(1);
+  await expect(home.locator('ion-card.post')).toContainText('user 1');
+});
+
 test('figures that fail to load: a red toast, and the rest of the dashboard shows', async ({
   page,
   api,

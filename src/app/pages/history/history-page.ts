@@ -14,7 +14,7 @@ import { arrowDown, copyOutline, send } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import { APP_SETTINGS } from '../../app-settings';
-import type { Transaction, User } from '../../records';
+import type { Transaction, TransactionList, User } from '../../records';
 import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
 import { copyToClipboard, openExternal, shareContent } from '../../shared/device';
 import { InrPipe } from '../../shared/formats';
@@ -22,6 +22,12 @@ import { reloadOnArrival } from '../../shared/tab-reload';
 import { TxCardComponent } from '../../shared/tx-card-component';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
+
+/** Said when a success envelope carries no readable user record; the last good load stays. */
+const UNREADABLE_TEXT = 'Your referral details could not be read. Please try again.';
+
+const isRecord = (value: unknown): value is object =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The referral figures, the own code with its invitation, and the referral bonuses received. */
 @Component({
@@ -68,9 +74,13 @@ export class HistoryPage {
     this.api.getUserTxsByType('REFERRAL_BONUS').subscribe({
       next: (answer) => {
         this.isLoading.set(false);
-        if (isSuccess(answer)) {
-          this.user.set(answer.Data.user);
-          this.txs.set(answer.Data.txs);
+        const data: Partial<TransactionList> | null = isSuccess(answer) ? answer.Data : null;
+        if (isRecord(data?.user)) {
+          this.user.set(data.user);
+          // Entries that are not records cannot be drawn and are left out.
+          this.txs.set(Array.isArray(data.txs) ? data.txs.filter(isRecord) : []);
+        } else if (isSuccess(answer)) {
+          this.api.presentToast(UNREADABLE_TEXT, 'danger');
         } else {
           this.api.presentToast(envelopeMessage(answer), 'danger');
         }

@@ -42,6 +42,12 @@ const count = (value: number | undefined) => `${value ?? ''}+`;
 /** How long a failure toast shows; the same text is not stacked again meanwhile. */
 const TOAST_MS = 2000;
 
+/** Said when a success envelope carries no readable user record; the cached one is kept. */
+const UNREADABLE_USER_TEXT = 'Your account details could not be read. Please try again.';
+
+const isRecord = (value: unknown): value is object =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /**
  * The dashboard: balances, quick actions, platform figures and the posts feed, which grows a
  * page at a time. The three loads run side by side and each answer is applied as it arrives.
@@ -138,9 +144,11 @@ export class HomePage {
     this.api.getUserDetails(id).subscribe({
       next: (answer) => {
         this.isLoading.set(false);
-        if (isSuccess(answer)) {
+        if (isSuccess(answer) && isRecord(answer.Data)) {
           this.user.set(answer.Data);
           this.session.replaceUser(answer.Data);
+        } else if (isSuccess(answer)) {
+          this.reportFailure(UNREADABLE_USER_TEXT);
         } else {
           this.reportFailure(envelopeMessage(answer));
         }
@@ -176,7 +184,8 @@ export class HomePage {
           this.reportFailure(envelopeMessage(answer));
           return;
         }
-        const posts = Array.isArray(answer.Data) ? answer.Data : [];
+        // An entry that is not a record cannot be drawn and is left out.
+        const posts = Array.isArray(answer.Data) ? answer.Data.filter(isRecord) : [];
         if (posts.length === 0 && this.page > 1) this.page--;
         if (posts.length > 0) this.notifications.update((list) => [...list, ...posts]);
       },
