@@ -1,0 +1,47 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { APP_SETTINGS } from '../../app-settings';
+import { HomePage } from './home-page';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('HomePage.handleRefresh', () => {
+  it('after 200 ms asks for the user and page 1 only, and closes the gesture without waiting', () => {
+    vi.useFakeTimers();
+    localStorage.setItem('user', JSON.stringify({ _id: 'u1', name: 'asha' }));
+    localStorage.setItem('tokenKey', 't');
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: APP_SETTINGS,
+          useValue: { SANDREL_URL: '/api/', supportChannelUrl: '', websiteUrl: '' },
+        },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const page = TestBed.createComponent(HomePage).componentInstance;
+    page.page = 4;
+    const complete = vi.fn(async () => undefined);
+
+    page.handleRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    vi.advanceTimersByTime(199);
+    expect(http.match(() => true)).toEqual([]);
+    expect(complete).not.toHaveBeenCalled();
+
+    vi.advanceTimersByTime(1);
+    const asked = http.match(() => true).map((r) => r.request.urlWithParams);
+    expect(asked.sort()).toEqual(['/api/posts/getByPage?page=1&limit=5', '/api/users/getUser/u1']);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(page.isLoading()).toBe(true);
+  });
+});
