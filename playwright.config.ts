@@ -40,7 +40,19 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  projects: [{ name: 'screens', testIgnore: 'journeys/**' }],
+  projects: [
+    { name: 'screens', testIgnore: 'journeys/**' },
+    // Whole journeys against the real back end: each file starts its own service and SMTP sink,
+    // and its tests run in order on shared state, one file at a time.
+    {
+      name: 'journeys',
+      testDir: 'e2e/journeys',
+      testMatch: '**/*.test.ts',
+      fullyParallel: false,
+      workers: 1,
+      timeout: 60_000,
+    },
+  ],
   webServer: {
     command: `node e2e/support/static-server.mjs ${dist}`,
     env: { PORT: String(port) },
