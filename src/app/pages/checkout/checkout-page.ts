@@ -31,9 +31,11 @@ import { InrPipe } from '../../shared/formats';
 import { isInvalid } from '../../shared/is-invalid';
 import { watchPlanParam } from '../../shared/plan-param';
 
+// Worded as on the withdrawal screen, which tests a balance the same way.
 export const BALANCE_NOT_LOADED_TEXT =
-  'Your balance has not loaded yet. Please wait a moment and try again.';
-export const USER_UNREADABLE_TEXT = 'Your account details could not be read. Please sign in again.';
+  'Your balance has not loaded yet. Please wait a moment or go back and try again.';
+export const USER_UNREADABLE_TEXT =
+  'Your account details could not be read. Please sign out and sign in again.';
 
 /**
  * The referral field is numeric, so it holds what was typed as a number: "012345" is the five

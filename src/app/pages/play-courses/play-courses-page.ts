@@ -98,6 +98,9 @@ export class PlayCoursesPage {
       this.appService.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
       return;
     }
+    // The overlay hands focus back to the tapped lesson when it closes, which would scroll that
+    // lesson, and not the frame, into view: the lesson lets go of focus first.
+    (document.activeElement as HTMLElement | null)?.blur?.();
     void this.loadingController.create({ duration: 1000 }).then((loading) => loading.present());
     this.currentVideoUrl.set(url);
     this.isPlaying.set(true);
