@@ -12,7 +12,7 @@ import {
   storage,
   test,
 } from '../support/fixtures';
-import { field, NO_CONNECTION } from '../support/account';
+import { field, NO_CONNECTION, NO_SESSION } from '../support/account';
 
 test.beforeEach(async ({ page, api }) => {
   // The home tab asks for its data once signed in; a plain answer keeps it quiet.
@@ -77,6 +77,11 @@ const failures: [string, Reply, string][] = [
     NO_CONNECTION,
   ],
   ['a failed envelope shows its Message', refused('Account not verified'), 'Account not verified'],
+  [
+    'a success without a token is not a session',
+    ok({ user: makeUser() }, 'Welcome back'),
+    NO_SESSION,
+  ],
   [
     'a lower-case "success" is a failed envelope',
     { json: { StatusCode: 200, Status: 'success', Message: 'Odd answer', Data: null } },

@@ -15,8 +15,9 @@ import {
 } from '../support/fixtures';
 import { field, NO_CONNECTION } from '../support/account';
 
-// Characters that are special in paths, queries, fragments and escapes, and a literal "%41".
-const TRICKY = "o'neil/team?x=1#top%41+100@example.com";
+// Characters that are special in paths, matrix parameters, outlets, queries, fragments and
+// escapes, and a literal "%41".
+const TRICKY = "o'neil/team;v=2(a)?x=1#top%41+100@example.com";
 
 const sendOtp = (page: Page) => page.getByRole('button', { name: 'Send OTP' });
 const resetPassword = (page: Page) => page.getByRole('button', { name: 'Reset Password' });

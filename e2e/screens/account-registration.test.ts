@@ -12,7 +12,7 @@ import {
   storage,
   test,
 } from '../support/fixtures';
-import { field, NO_CONNECTION } from '../support/account';
+import { field, NO_CONNECTION, NO_SESSION } from '../support/account';
 import type { Page } from '@playwright/test';
 
 test.beforeEach(async ({ page, api }) => {
@@ -158,6 +158,7 @@ for (const [name, reply, text] of signUpFailures) {
 
 const confirmationFailures: [string, Reply, string][] = [
   ['a failed envelope shows its Message', refused('Invalid OTP'), 'Invalid OTP'],
+  ['a success without a user record is not a session', ok({ token: 't' }, 'Verified'), NO_SESSION],
   [
     'an HTTP error shows the fixed text',
     httpError(400, { ErrorDetails: 'otp mismatch', Message: 'Wrong code' }),

@@ -6,6 +6,9 @@ import { type ApiStub, ok } from './api-stub';
 export const NO_CONNECTION =
   'Unable to reach the server. Please check your connection and try again.';
 
+/** The app's toast for a sign-in or sign-up answer that carries no usable session. */
+export const NO_SESSION = 'The server did not send a usable session. Please try again later.';
+
 /**
  * The text field with this exact label. While a field scrolls into view Ionic shows a disabled
  * copy of its input with the same label; the copy is left out.

@@ -10,6 +10,7 @@ import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
 import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
 import { isInvalid } from '../../shared/is-invalid';
+import { isAuthResult, NO_SESSION_TEXT } from './auth-result';
 
 /**
  * Sign-in. The button is never disabled and the form is sent as it stands, valid or not: the
@@ -42,6 +43,10 @@ export class LoginPage {
       next: (answer) => {
         if (!isSuccess(answer)) {
           this.appService.presentToast(envelopeMessage(answer), 'danger');
+          return;
+        }
+        if (!isAuthResult(answer.Data)) {
+          this.appService.presentToast(NO_SESSION_TEXT, 'danger');
           return;
         }
         this.appService.presentToast(answer.Message, 'success');

@@ -10,6 +10,7 @@ import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
 import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
 import { isInvalid } from '../../shared/is-invalid';
+import { isAuthResult, NO_SESSION_TEXT } from '../login/auth-result';
 import { displayName } from './display-name';
 
 /**
@@ -71,7 +72,10 @@ export class RegistrationPage {
           this.appService.presentToast(envelopeMessage(answer), 'danger');
           return;
         }
-        this.registeredEmail.set(answer.Data);
+        // The code goes to the address the back end names; should it name none, the typed one.
+        this.registeredEmail.set(
+          typeof answer.Data === 'string' && answer.Data !== '' ? answer.Data : form.email,
+        );
         this.otpDelivered.set(true);
         this.appService.presentToast(answer.Message, 'success');
       },
@@ -87,6 +91,10 @@ export class RegistrationPage {
       next: (answer) => {
         if (!isSuccess(answer)) {
           this.appService.presentToast(envelopeMessage(answer), 'danger');
+          return;
+        }
+        if (!isAuthResult(answer.Data)) {
+          this.appService.presentToast(NO_SESSION_TEXT, 'danger');
           return;
         }
         this.loginForm.reset();

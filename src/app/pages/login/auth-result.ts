@@ -1,0 +1,20 @@
+import type { AuthResult } from '../../records';
+
+/** Shown when a success envelope brings no usable session; nothing is stored then. */
+export const NO_SESSION_TEXT = 'The server did not send a usable session. Please try again later.';
+
+/**
+ * Only a user record and a non-empty token may start a session: storing anything less would
+ * leave the device "signed in" with a token the back end never issued.
+ */
+export function isAuthResult(data: unknown): data is AuthResult {
+  if (typeof data !== 'object' || data === null) return false;
+  const { user, token } = data as Partial<Record<keyof AuthResult, unknown>>;
+  return (
+    typeof user === 'object' &&
+    user !== null &&
+    !Array.isArray(user) &&
+    typeof token === 'string' &&
+    token !== ''
+  );
+}
