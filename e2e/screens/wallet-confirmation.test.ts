@@ -1,4 +1,5 @@
 import { currentPage, expect, makeUser, ok, signedIn, test } from '../support/fixtures';
+import { field } from '../support/account';
 
 const depositMessage =
   'Amount will be credited to your wallet after our support team verifies the deposit.';
@@ -41,3 +42,78 @@ test('"Go Back to Home" opens the wallet tab, which loads afresh', async ({ page
   await api.called('GET tx/getUserTxs');
   await expect(page.getByRole('tab', { name: 'Wallet' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('from the wallet tab through a deposit and back: Back returns to the form, Home reloads the tab', async ({
+  page,
+  api,
+}) => {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const deposit = {
+    _id: 't1',
+    txType: 'DEPOSIT',
+    assetType: 'INR',
+    amount: 750,
+    txNum: 'UTR77',
+    status: 'PENDING',
+    createdAt: '2024-03-05T10:00:00.000Z',
+  };
+  api
+    .once('GET tx/getUserTxs', ok({ user: makeUser(), txs: [] }))
+    .on('GET tx/getUserTxs', ok({ user: makeUser(), txs: [deposit] }))
+    .on('GET master', ok({ upi: [{ address: 'tolvera@upi', qrCodeUrl: 'q.png' }], usdt: [] }))
+    .on('POST tx/deposit', ok(null, 'Deposit request submitted'));
+  await signedIn(page);
+  await page.goto('/tabs/operation');
+  await expect(currentPage(page).getByText('No TransactionsYet!!!')).toBeVisible();
+
+  await currentPage(page).getByRole('button', { name: 'Deposit' }).click();
+  const form = page.locator('app-transfer');
+  await field(form, 'Amount').fill('750');
+  await field(form, 'Transaction number/Txn Hash').fill('UTR77');
+  await form
+    .getByLabel('Upload Payment Screenshot')
+    .setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: png });
+  await expect(form.getByRole('img', { name: 'Payment screenshot preview' })).toBeVisible();
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page).toHaveURL(/\/confirmation\/Deposit\/750\/INR$/);
+
+  await currentPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(/\/transfer$/);
+  await expect(field(form, 'Amount')).toHaveValue('');
+  await field(form, 'Amount').fill('750');
+  await field(form, 'Transaction number/Txn Hash').fill('UTR77');
+  await form
+    .getByLabel('Upload Payment Screenshot')
+    .setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: png });
+  await expect(form.getByRole('img', { name: 'Payment screenshot preview' })).toBeVisible();
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page).toHaveURL(/\/confirmation\/Deposit\/750\/INR$/);
+
+  await currentPage(page).getByRole('button', { name: 'Go Back to Home' }).click();
+  await expect(page).toHaveURL(/\/tabs\/operation$/);
+  await api.called('GET tx/getUserTxs', 2);
+  await expect(currentPage(page).getByText('₹750.00 / Utr77')).toBeVisible();
+  await expect(currentPage(page).getByText('No TransactionsYet!!!')).toHaveCount(0);
+  expect(api.callsTo('GET master')).toHaveLength(1);
+  expect(api.callsTo('POST tx/deposit')).toHaveLength(2);
+});
+
+for (const path of ['/transfer', '/withdraw', '/confirmation/Deposit/700/INR']) {
+  test(`opened directly, the Back button of ${path} leads to the wallet tab`, async ({
+    page,
+    api,
+  }) => {
+    api
+      .on('GET tx/getUserTxs', ok({ user: makeUser(), txs: [] }))
+      .on('GET master', ok({ upi: [], usdt: [] }))
+      .on('GET users/getUser/u1', ok(makeUser()));
+    await signedIn(page);
+    await page.goto(path);
+    await currentPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/operation$/);
+    await expect(currentPage(page).getByText('Account Statement')).toBeVisible();
+  });
+}

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import {
   currentPage,
   expect,
@@ -5,7 +7,6 @@ import {
   httpError,
   makeUser,
   ok,
-  type Page,
   refused,
   signedIn,
   test,

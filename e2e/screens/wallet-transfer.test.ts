@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import {
   type ApiStub,
   currentPage,
@@ -5,7 +7,6 @@ import {
   expectToast,
   httpError,
   ok,
-  type Page,
   refused,
   type Reply,
   signedIn,
@@ -171,7 +172,7 @@ test('an empty rupee channel list shows no payment card and says deposits are un
   await expect(screen.getByText('Minimum Deposit:')).toHaveCount(0);
 });
 
-test('a file that is not an image, or above 10 MB, is refused at once and the screenshot stays', async ({
+test('a file that is not an image, or above 10 MB, is refused at once; 10 MB is sent whole', async ({
   page,
   api,
 }) => {
@@ -194,11 +195,20 @@ test('a file that is not an image, or above 10 MB, is refused at once and the sc
   );
   await expect(preview(page)).toHaveAttribute('src', pngDataUrl);
 
-  // Exactly the cap is accepted; the back end takes it.
-  await pick(page, 'exact.jpeg', 'image/jpeg', Buffer.alloc(cap));
+  // Exactly the cap is accepted, and sent whole, as picked.
+  api.on('POST tx/deposit', ok(null, 'Deposit request submitted'));
+  const big = Buffer.alloc(cap, 0x5a);
+  await pick(page, 'exact.jpeg', 'image/jpeg', big);
   await expect
     .poll(() => preview(page).evaluate((img: HTMLImageElement) => img.src.slice(0, 30)))
-    .toBe('data:image/jpeg;base64,AAAAAAA');
+    .toBe('data:image/jpeg;base64,WlpaWlp');
+  await fill(page, '700');
+  await currentPage(page).getByRole('button', { name: 'Submit' }).click();
+  const call = await api.called('POST tx/deposit');
+  const { uploadFile } = call.json as { uploadFile: { base64: string; ext: string } };
+  expect(uploadFile.ext).toBe('jpeg');
+  expect(uploadFile.base64 === `data:image/jpeg;base64,${big.toString('base64')}`).toBe(true);
+  await expect(page).toHaveURL(/\/confirmation\/Deposit\/700\/INR$/);
 });
 
 test('the copy icon puts the UPI id on the clipboard and says so', async ({

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import {
   type ApiStub,
   currentPage,
@@ -7,7 +9,6 @@ import {
   httpError,
   makeUser,
   ok,
-  type Page,
   refused,
   type Reply,
   signedIn,
@@ -115,6 +116,11 @@ for (const [name, reply, toast] of [
     'a dropped refresh',
     dropped,
     'Unable to reach the server. Please check your connection and try again.',
+  ],
+  [
+    'a refresh without a balance',
+    ok({ _id: 'u1', name: 'asha' }),
+    'Your balance could not be read. Please go back and try again.',
   ],
 ] as const) {
   test(`${name} keeps the cached record, shows no balance and blocks Submit`, async ({

@@ -1,16 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle } from 'ionicons/icons';
+import { checkmarkCircle, chevronBack } from 'ionicons/icons';
 
 import { inr } from '../../shared/formats';
 
@@ -28,21 +29,14 @@ const MESSAGES = new Map<string, string>([
   selector: 'app-confirmation',
   templateUrl: './confirmation-page.html',
   styleUrl: './confirmation-page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonIcon, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmationPage {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly navController = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   // The screen outlet hands over its parameters only after the screen is created, so the
   // snapshot stands in until then.
   private readonly params = toSignal(this.route.paramMap, {
@@ -63,7 +57,7 @@ export class ConfirmationPage {
   protected readonly message = computed(() => MESSAGES.get(this.actionType()) ?? '');
 
   constructor() {
-    addIcons({ checkmarkCircle });
+    addIcons({ checkmarkCircle, chevronBack });
   }
 
   getMessage(): string {
@@ -72,5 +66,11 @@ export class ConfirmationPage {
 
   goToDashboard(): void {
     void this.router.navigateByUrl('/tabs/operation');
+  }
+
+  /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
+  goBack(): void {
+    if (this.outlet?.canGoBack()) void this.outlet.pop();
+    else void this.navController.navigateBack('/tabs/operation');
   }
 }

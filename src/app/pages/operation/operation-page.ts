@@ -10,7 +10,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { AppService } from '../../app-service';
-import type { Transaction, User } from '../../records';
+import type { Transaction, TransactionList, User } from '../../records';
 import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
 import { openExternal } from '../../shared/device';
 import { InrPipe, UsdPipe } from '../../shared/formats';
@@ -69,8 +69,10 @@ export class OperationPage {
       next: (answer) => {
         this.isLoading.set(false);
         if (isSuccess(answer)) {
-          this.user.set(answer.Data.user);
-          this.txs.set(answer.Data.txs);
+          // A list that is not a list shows as empty rather than breaking the screen.
+          const { user, txs }: Partial<TransactionList> = answer.Data ?? {};
+          if (typeof user === 'object' && user !== null) this.user.set(user);
+          this.txs.set(Array.isArray(txs) ? txs : []);
         } else {
           this.txs.set([]);
           this.api.presentToast(envelopeMessage(answer), 'danger');

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,10 +11,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { add, copyOutline } from 'ionicons/icons';
+import { add, chevronBack, copyOutline } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { DepositBody, MasterData, UploadFile } from '../../records';
@@ -53,7 +54,6 @@ export function fileExtension(name: string): string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonCard,
@@ -71,6 +71,8 @@ export function fileExtension(name: string): string {
 export class TransferPage {
   private readonly api = inject(AppService);
   private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   protected readonly masterData = signal<MasterData | null>(null);
   protected readonly paymentId = signal<string | null>(null);
@@ -100,7 +102,7 @@ export class TransferPage {
   private pickNumber = 0;
 
   constructor() {
-    addIcons({ add, copyOutline });
+    addIcons({ add, chevronBack, copyOutline });
     this.getMasterData();
   }
 
@@ -216,5 +218,11 @@ export class TransferPage {
   private dropScreenshot(): void {
     this.pickNumber++;
     this.document.set(null);
+  }
+
+  /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
+  goToBack(): void {
+    if (this.outlet?.canGoBack()) void this.outlet.pop();
+    else void this.navController.navigateBack('/tabs/operation');
   }
 }

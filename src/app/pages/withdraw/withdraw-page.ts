@@ -1,18 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
@@ -26,6 +30,15 @@ export const NOT_LOADED_TEXT =
   'Your balance has not loaded yet. Please wait a moment or go back and try again.';
 export const NO_CACHED_USER_TEXT =
   'Your account details could not be read. Please sign out and sign in again.';
+export const UNREADABLE_BALANCE_TEXT =
+  'Your balance could not be read. Please go back and try again.';
+
+/** Only a record with a balance may be tested against and cached. */
+function hasBalance(data: unknown): data is User {
+  return (
+    typeof data === 'object' && data !== null && Number.isFinite((data as Partial<User>).inrBalance)
+  );
+}
 
 /**
  * A withdrawal from the rupee balance to the user's own UPI address. The amount is tested
@@ -40,7 +53,7 @@ export const NO_CACHED_USER_TEXT =
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonIcon,
     IonTitle,
     IonContent,
     IonCard,
@@ -58,6 +71,8 @@ export class WithdrawPage {
   private readonly api = inject(AppService);
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   protected readonly user = signal<User | null>(null);
 
@@ -79,6 +94,10 @@ export class WithdrawPage {
   ];
   protected readonly isInvalid = isInvalid;
 
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
   ionViewWillEnter(): void {
     this.getUserDetails();
   }
@@ -91,11 +110,13 @@ export class WithdrawPage {
     }
     this.api.getUserDetails(id).subscribe({
       next: (answer) => {
-        if (isSuccess(answer)) {
+        if (!isSuccess(answer)) {
+          this.api.presentToast(envelopeMessage(answer), 'danger');
+        } else if (!hasBalance(answer.Data)) {
+          this.api.presentToast(UNREADABLE_BALANCE_TEXT, 'danger');
+        } else {
           this.user.set(answer.Data);
           this.session.replaceUser(answer.Data);
-        } else {
-          this.api.presentToast(envelopeMessage(answer), 'danger');
         }
       },
       error: (failure: unknown) =>
@@ -138,5 +159,11 @@ export class WithdrawPage {
       error: (failure: unknown) =>
         this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
     });
+  }
+
+  /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
+  goToBack(): void {
+    if (this.outlet?.canGoBack()) void this.outlet.pop();
+    else void this.navController.navigateBack('/tabs/operation');
   }
 }
