@@ -72,6 +72,14 @@ if (existsSync('server/vitest.config.ts')) {
   countVitest('back-end tests', `${out}/server.json`);
 }
 
+// The journeys run the compiled back end (server/dist) against the built app.
+run(
+  'back-end build',
+  ['run', 'build:server'],
+  {},
+  process.platform === 'win32' ? 'npm.cmd' : 'npm',
+);
+
 run('browser tests', ['playwright', 'test', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_FILE: `${out}/e2e.json`,
   CI: process.env.CI ?? '1',
