@@ -147,19 +147,44 @@ test('answers that are not records: the cached user stays, and unreadable posts 
   await expect(home.locator('ion-card.post')).toContainText('user 1');
 });
 
-test('figures that fail to load: a red toast, and the rest of the dashboard shows', async ({
-  page,
-  api,
-}) => {
-  backEnd(api).on(FIGURES, refused('Figures unavailable'));
-  await signedIn(page);
-  await page.goto('/tabs/home');
-  const home = page.locator('app-home');
-  await expectToast(page, 'Figures unavailable', 'danger');
-  await expect(home.getByText('INR Balance:')).toBeVisible();
-  await expect(home.getByText('user 1')).toBeVisible();
-  await expect(home.getByText('Why Trust Us ?')).toHaveCount(0);
-});
+for (const [name, key, reply, text, placeholderStays] of [
+  ['refused figures', FIGURES, refused('Figures unavailable'), 'Figures unavailable', false],
+  [
+    'a failed exchange for the figures',
+    FIGURES,
+    httpError(503, { ErrorDetails: 'Figures unavailable' }),
+    'Figures unavailable',
+    true,
+  ],
+  [
+    'a failed exchange for the posts',
+    POSTS,
+    httpError(503, { ErrorDetails: 'Posts unavailable' }),
+    'Posts unavailable',
+    true,
+  ],
+] as const) {
+  test(`${name}: a red toast, the placeholder ends only on an answer, the rest shows`, async ({
+    page,
+    api,
+  }) => {
+    const other = key === FIGURES ? POSTS : FIGURES;
+    backEnd(api).on(key, reply).hold(USER).hold(other);
+    await signedIn(page);
+    await page.goto('/tabs/home');
+    const home = page.locator('app-home');
+    const [userCall, otherCall] = await Promise.all([api.next(USER), api.next(other)]);
+    await expectToast(page, text, 'danger');
+    await expect(home.locator('app-skeleton-text')).toHaveCount(placeholderStays ? 1 : 0);
+
+    await otherCall.respond(other === POSTS ? ok([post(1)]) : ok(figures));
+    await userCall.respond(ok(makeUser()));
+    await expect(home.getByText('INR Balance:')).toBeVisible();
+    const figuresShown = key === POSTS;
+    await expect(home.getByText('Why Trust Us ?')).toHaveCount(figuresShown ? 1 : 0);
+    await expect(home.getByText('user 1')).toHaveCount(figuresShown ? 0 : 1);
+  });
+}
 
 test('with the back end out of reach, the three failed loads raise one toast', async ({
   page,

@@ -167,10 +167,8 @@ export class HomePage {
         if (isSuccess(answer)) this.analytics.set(answer.Data);
         else this.reportFailure(envelopeMessage(answer));
       },
-      error: (failure: unknown) => {
-        this.isLoading.set(false);
-        this.reportFailure(failureText(failure, 'ErrorDetails'));
-      },
+      // A failed exchange is no answer: the placeholder waits for the user details.
+      error: (failure: unknown) => this.reportFailure(failureText(failure, 'ErrorDetails')),
     });
   }
 
@@ -190,9 +188,7 @@ export class HomePage {
         if (posts.length > 0) this.notifications.update((list) => [...list, ...posts]);
       },
       error: (failure: unknown) => {
-        if (feed !== this.feed) return;
-        this.isLoading.set(false);
-        this.reportFailure(failureText(failure, 'ErrorDetails'));
+        if (feed === this.feed) this.reportFailure(failureText(failure, 'ErrorDetails'));
       },
     });
   }
