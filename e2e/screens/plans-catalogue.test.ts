@@ -270,3 +270,36 @@ test('the plan buttons pass the whole plan; the screens opened lead back to a re
     .click();
   await expect(page).toHaveURL(/\/play-courses\/p1$/);
 });
+
+test('unreadable subscription records leave places empty and break nothing else', async ({
+  page,
+  api,
+}) => {
+  await page.clock.setFixedTime(NOW);
+  stubBoth(
+    api,
+    [makePlan()],
+    [
+      makeSubscription('not a date', makePlan({ planName: 'Undated' })),
+      makeSubscription(ago(HOUR), makePlan({ planName: 'No duration', duration: undefined })),
+      makeSubscription(ago(HOUR), 'not a plan' as never),
+      makeSubscription(ago(HOUR), makePlan({ _id: undefined })),
+      makeSubscription(ago(HOUR), makePlan({ planName: 'Fine' })),
+    ],
+  );
+  await page.goto('/tabs/services');
+  const screen = currentPage(page);
+  const slides = screen.getByRole('group', { name: /^Subscription \d of 3$/ });
+  await expect(slides).toHaveCount(3);
+  const facts = await slides.evaluateAll((els) =>
+    els.map((el) =>
+      Array.from(el.querySelectorAll('dd'), (dd) => dd.textContent?.trim()).join(' | '),
+    ),
+  );
+  expect(facts).toEqual([
+    'Undated |  | ₹1,500.00 | ',
+    'No duration | 15-Jun-2025 | ₹1,500.00 | ',
+    'Fine | 15-Jun-2025 | ₹1,500.00 | 29 Days',
+  ]);
+  await expect(screen.locator('ion-card.plan dd').first()).toHaveText('₹1,500.00');
+});

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -31,8 +31,31 @@ import { reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 
-/** A subscription as the carousel shows it: always with its plan. */
-export type Subscription = Transaction & { planDetails: Plan; expiringIn: number };
+/**
+ * A subscription as the carousel shows it: always with its plan, and with the purchase date
+ * written out. A date or duration that cannot be read leaves its place empty (`subscribedOn`
+ * "", `expiringIn` null) rather than breaking the whole screen.
+ */
+export type Subscription = Omit<Transaction, 'expiringIn'> & {
+  planDetails: Plan;
+  expiringIn: number | null;
+  subscribedOn: string;
+};
+
+function hasPlan(tx: Transaction): tx is Transaction & { planDetails: Plan } {
+  const plan: unknown = tx?.planDetails;
+  return typeof plan === 'object' && plan !== null && typeof (plan as Plan)._id === 'string';
+}
+
+function toSubscription(tx: Transaction & { planDetails: Plan }, now: Date): Subscription {
+  const readable = typeof tx.createdAt === 'string' && !Number.isNaN(Date.parse(tx.createdAt));
+  const days = readable ? expiringIn(tx.createdAt, tx.planDetails.duration, now) : NaN;
+  return {
+    ...tx,
+    expiringIn: Number.isFinite(days) ? days : null,
+    subscribedOn: readable ? formatDate(tx.createdAt, 'dd-MMM-yyyy', 'en-US') : '',
+  };
+}
 
 /**
  * The plan catalogue and the user's subscriptions. The two lists load side by side and share
@@ -55,7 +78,6 @@ export type Subscription = Transaction & { planDetails: Plan; expiringIn: number
     IonCardSubtitle,
     IonCardContent,
     IonButton,
-    DatePipe,
     InrPipe,
     PreviewPipe,
   ],
@@ -118,15 +140,8 @@ export class ServicesPage {
         }
         const txs = Array.isArray(answer.Data?.txs) ? answer.Data.txs : [];
         const now = new Date();
-        this.subscriptions.set(
-          txs
-            // A subscription without its plan has nothing to show or to open.
-            .filter((tx): tx is Transaction & { planDetails: Plan } => !!tx.planDetails)
-            .map((tx) => ({
-              ...tx,
-              expiringIn: expiringIn(tx.createdAt, tx.planDetails.duration, now),
-            })),
-        );
+        // A subscription without its plan has nothing to show or to open.
+        this.subscriptions.set(txs.filter(hasPlan).map((tx) => toSubscription(tx, now)));
         this.currentSlide.set(0);
       },
       error: (failure: unknown) => {
