@@ -1,8 +1,10 @@
 // Prints what the app sends: for the welcome route (signed out) and the home tab (signed in),
 // every JavaScript and CSS file the browser loads, raw, gzip and brotli; then every lazy chunk.
 //
-//   node bench/bundle.mjs            builds into tmp/bench-build first
-//   node bench/bundle.mjs --no-build uses the last build there
+//   node bench/bundle.mjs                  builds into tmp/bench-build first
+//   node bench/bundle.mjs --no-build       uses the last build there
+//   node bench/bundle.mjs --out DIR ...    builds into (or reads) DIR instead; the build must
+//                                          have been made with --stats-json
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -12,7 +14,8 @@ import { chromium } from 'playwright-core';
 
 import { chromiumPath } from './chromium-path.mjs';
 
-const out = 'tmp/bench-build';
+const outArg = process.argv.indexOf('--out');
+const out = outArg > 0 ? process.argv[outArg + 1] : 'tmp/bench-build';
 const browserDir = join(out, 'browser');
 if (!process.argv.includes('--no-build')) {
   execFileSync('npx', ['ng', 'build', '--stats-json', `--output-path=${out}`], {
@@ -62,7 +65,7 @@ function table(title, files) {
 }
 
 // Which files a real browser loads for each start screen.
-const port = 4390;
+const port = Number(process.env.BENCH_PORT ?? 4390);
 const server = spawn(process.execPath, ['e2e/support/static-server.mjs', browserDir], {
   env: { ...process.env, PORT: String(port) },
   stdio: 'ignore',
@@ -105,13 +108,26 @@ try {
   const home = await loaded('/tabs/home', true);
   table('Welcome screen, signed out: files loaded', welcome);
   table('Home tab, signed in: files loaded', home);
-  const initial =
-    readFileSync(join(browserDir, 'index.html'), 'utf8').match(
-      /(?:src|href)="([^"]+\.(?:js|css))"/g,
-    ) ?? [];
-  table('Initial bundle (index.html)', [
-    ...new Set(initial.map((m) => m.replace(/^(src|href)="|"$/g, ''))),
-  ]);
+  // The initial bundle as the build counts it: the files index.html names and every chunk they
+  // import statically, however deep.
+  const named =
+    readFileSync(join(browserDir, 'index.html'), 'utf8')
+      .match(/(?:src|href)="([^"]+\.(?:js|css))"/g)
+      ?.map((m) => m.replace(/^(src|href)="|"$/g, '')) ?? [];
+  const outputKey = new Map(
+    Object.keys(stats.outputs).map((k) => [k.replace(/^.*?browser\//, ''), k]),
+  );
+  const initial = new Set();
+  const queue = [...named];
+  while (queue.length) {
+    const file = queue.pop();
+    if (initial.has(file)) continue;
+    initial.add(file);
+    for (const i of stats.outputs[outputKey.get(file)]?.imports ?? []) {
+      if (i.kind === 'import-statement') queue.push(i.path.replace(/^.*?browser\//, ''));
+    }
+  }
+  table('Initial bundle (index.html and its static imports)', [...initial].sort());
   const all = Object.keys(stats.outputs)
     .map((f) => f.replace(/^.*?browser\//, ''))
     .filter((f) => f.endsWith('.js'));

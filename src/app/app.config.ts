@@ -1,5 +1,13 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import {
   provideRouter,
   RedirectCommand,
@@ -7,8 +15,9 @@ import {
   Router,
   withNavigationErrorHandler,
 } from '@angular/router';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { initialize, IonicConfig } from '@ionic/core/components';
 
 import { routes } from './app.routes';
 import { LoadingInterceptor } from './loading-interceptor';
@@ -22,10 +31,27 @@ function unknownPathHandler(): RedirectCommand | undefined {
   return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
 }
 
+/**
+ * Ionic's own `provideIonicAngular` also registers the modal and popover controllers, which
+ * drag both overlays into the start bundle. The app opens neither, so it sets Ionic up with the
+ * rest of that provider: the config, the `ion-ce` class and the delegate the outlets use.
+ */
+function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withNavigationErrorHandler(unknownPathHandler)),
     provideHttpClient(withInterceptorsFromDi()),

@@ -2,15 +2,16 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { grid, home, person, pieChart, time } from 'ionicons/icons';
+
+import { TabRouterComponent } from './tab-router-component';
 
 /** The shell of the five signed-in tabs; each tab keeps its screen alive while others show. */
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs-page.html',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
+  imports: [TabRouterComponent, IonTabBar, IonTabButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
