@@ -8,12 +8,15 @@ describe('serving the built app', () => {
   let t: TestApp;
   let appDir: string;
   const script = 'console.log("app");'.repeat(50);
+  const page = `<!doctype html><title>app</title>${'<!-- filler -->'.repeat(100)}`;
   beforeAll(async () => {
     appDir = await tempDir('le-app-');
     await fs.mkdir(path.join(appDir, 'assets/img'), { recursive: true });
-    await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-    await fs.writeFile(path.join(appDir, 'main-ABCD1234.js'), script);
-    await fs.writeFile(path.join(appDir, 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
+    for (const [name, text] of [['index.html', page], ['main-ABCD1234.js', script]]) {
+      await fs.writeFile(path.join(appDir, name), text);
+      await fs.writeFile(path.join(appDir, `${name}.br`), zlib.brotliCompressSync(text));
+      await fs.writeFile(path.join(appDir, `${name}.gz`), zlib.gzipSync(text));
+    }
     await fs.writeFile(path.join(appDir, 'assets/img/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     t = await startTestApp('sqlite', { APP_DIR: appDir, CORS_ORIGINS: 'capacitor://localhost,https://localhost' });
   });
@@ -41,12 +44,23 @@ describe('serving the built app', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 
-  test('hashed files are sent pre-compressed and cached for good', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (b) => b };
+  test.each([
+    // url, Accept-Encoding, encoding sent, Cache-Control
+    ['/main-ABCD1234.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+    ['/main-ABCD1234.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/main-ABCD1234.js', '', 'none', 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'br', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache'],
+    ['/tabs/operation', 'gzip, br', 'br', 'no-cache'],
+    ['/tabs/operation', 'gzip', 'gzip', 'no-cache'],
+  ])('%s with Accept-Encoding "%s" is sent as %s, Cache-Control %s', async (url, accept, encoding, cache) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*', 'accept-encoding': accept } });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-encoding']).toBe('br');
-    expect(res.headers['cache-control']).toContain('immutable');
-    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(script);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+    if (encoding !== 'none') expect(String(res.headers['vary']).toLowerCase()).toContain('accept-encoding');
+    expect(decode[encoding]!(res.rawPayload).toString()).toBe(url.endsWith('.js') ? script : page);
   });
 
   test.each([

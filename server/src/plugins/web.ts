@@ -56,9 +56,11 @@ export default fp(
         wildcard: true,
         index: ['index.html'],
         cacheControl: false,
+        // filePath is the file actually sent, so a pre-compressed index.html arrives as index.html.br.
         setHeaders(reply: FastifyReply, filePath: string) {
-          if (filePath.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
-          else if (HASHED.test(path.basename(filePath).replace(/\.(br|gz)$/, ''))) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+          const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+          if (name === 'index.html') reply.header('Cache-Control', 'no-cache');
+          else if (HASHED.test(name)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
           else reply.header('Cache-Control', 'public, max-age=3600');
         },
       });
