@@ -341,3 +341,36 @@ test('without a readable cached user the screen asks to sign in again', async ({
   await expect(currentPage(page).locator('ion-card-title')).toHaveText('Digital Marketing Pro');
   expect(api.callsTo(REFRESH)).toHaveLength(0);
 });
+
+test('a double tap on Pay Fee: opens one dialog, and one Confirm sends one request', async ({
+  page,
+  api,
+}) => {
+  api.on(SUBSCRIBE, refused('Plan already active'));
+  const screen = await openCheckout(page, api);
+  await expect(screen.getByText(/Available balance/)).toBeVisible();
+  await payButton(page).dblclick();
+  await expect(dialog(page)).toHaveCount(1);
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expectToast(page, 'Plan already active', 'danger');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(api.callsTo(SUBSCRIBE)).toHaveLength(1);
+
+  // Closed, the dialog opens again.
+  await payButton(page).click();
+  await expect(dialog(page)).toHaveCount(1);
+});
+
+test('a balance that is not a number is not tested against the price', async ({ page, api }) => {
+  api.on(SUBSCRIBE, ok(null, 'Subscribed'));
+  await openCheckout(page, api, 0, ok(makeUser({ inrBalance: 'lots' })));
+  await expect(currentPage(page).locator('.balance')).toBeVisible();
+  await payButton(page).click();
+  await expectToast(
+    page,
+    'Your balance could not be read. Please go back and try again.',
+    'danger',
+  );
+  await expect(dialog(page)).toHaveCount(0);
+  expect(api.callsTo(SUBSCRIBE)).toHaveLength(0);
+});

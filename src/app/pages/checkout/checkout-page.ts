@@ -36,6 +36,8 @@ export const BALANCE_NOT_LOADED_TEXT =
   'Your balance has not loaded yet. Please wait a moment or go back and try again.';
 export const USER_UNREADABLE_TEXT =
   'Your account details could not be read. Please sign out and sign in again.';
+export const BALANCE_UNREADABLE_TEXT =
+  'Your balance could not be read. Please go back and try again.';
 
 /**
  * The referral field is numeric, so it holds what was typed as a number: "012345" is the five
@@ -98,6 +100,8 @@ export class CheckoutPage {
   protected readonly isInvalid = isInvalid;
 
   private refreshing = false;
+  /** One confirmation dialog at a time: a double tap must not lead to two subscriptions. */
+  private confirming = false;
 
   constructor() {
     addIcons({ chevronBack, wallet });
@@ -140,20 +144,26 @@ export class CheckoutPage {
 
   async confirmInvestment(): Promise<void> {
     const plan = this.selectedPlan();
-    if (!plan || !this.balanceKnown()) return;
+    if (this.confirming || !plan || !this.balanceKnown()) return;
     if (!this.canAfford(plan)) {
       this.appService.presentToast('Insufficient INR Balance', 'danger');
       return;
     }
-    const alert = await this.alertController.create({
-      header: 'Confirm Subscription',
-      message: 'Please confirm to proceed.',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Confirm', handler: () => this.submitSubscribe() },
-      ],
-    });
-    await alert.present();
+    this.confirming = true;
+    try {
+      const alert = await this.alertController.create({
+        header: 'Confirm Subscription',
+        message: 'Please confirm to proceed.',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Confirm', handler: () => this.submitSubscribe() },
+        ],
+      });
+      void alert.onDidDismiss().then(() => (this.confirming = false));
+      await alert.present();
+    } catch {
+      this.confirming = false;
+    }
   }
 
   submitSubscribe(): void {
@@ -187,12 +197,20 @@ export class CheckoutPage {
 
   /**
    * Without a fetched balance there is nothing to test the price against: the user is asked to
-   * wait, and a refresh is started unless one is already under way.
+   * wait, and a refresh is started unless one is already under way. A balance that is not a
+   * number cannot be compared either.
    */
   private balanceKnown(): boolean {
-    if (this.user()) return true;
-    this.appService.presentToast(BALANCE_NOT_LOADED_TEXT, 'danger');
-    if (!this.refreshing) this.getUserDetails();
-    return false;
+    const user = this.user();
+    if (!user) {
+      this.appService.presentToast(BALANCE_NOT_LOADED_TEXT, 'danger');
+      if (!this.refreshing) this.getUserDetails();
+      return false;
+    }
+    if (typeof user.inrBalance !== 'number' || !Number.isFinite(user.inrBalance)) {
+      this.appService.presentToast(BALANCE_UNREADABLE_TEXT, 'danger');
+      return false;
+    }
+    return true;
   }
 }
