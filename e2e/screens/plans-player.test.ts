@@ -204,6 +204,30 @@ test('a plan without courses, and a course without lessons', async ({ page, api 
   await expect(section.locator('[slot="content"] ion-item')).toHaveCount(0);
 });
 
+test('unreadable courses are left out; a plan that is not a record is reported', async ({
+  page,
+  api,
+}) => {
+  const lesson = { title: 'Audiences', duration: '09:45', videoUrl: 'https://video.example/a' };
+  api.on(
+    PLAN,
+    ok(makePlan({ courseList: [null, 'ads', { title: 101, contents: [null, lesson] }] })),
+  );
+  api.on('GET plans/getPlan/p2', ok('not a plan'));
+  await page.goto('/play-courses/p1');
+  const screen = currentPage(page);
+  const card = (title: string) => screen.locator('ion-card').filter({ hasText: title });
+  await expect(card("What you'll learn").locator('li')).toHaveText(['101']);
+  await openLesson(page, '101', 'Audiences');
+  await expect(screen.locator('iframe')).toHaveAttribute('src', 'https://video.example/a');
+
+  await page.goto('/play-courses/p2');
+  await expectToast(page, 'This plan could not be read. Please try again later.', 'danger');
+  await expect(banner(page)).toBeVisible();
+  await expect(currentPage(page).locator('ion-title')).toHaveCount(0);
+  await expect(currentPage(page).locator('ion-card')).toHaveCount(0);
+});
+
 for (const [address, embedded] of [
   ['https://video.example/embed/preview', true],
   ['http://localhost:8080/embed/preview', true],

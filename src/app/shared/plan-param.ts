@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppService } from '../app-service';
-import type { Plan } from '../records';
+import type { Course, CourseContent, Plan } from '../records';
 
 export const UNREADABLE_PLAN_TEXT =
   'This plan could not be opened. Please choose it again from the plans.';
@@ -11,6 +11,26 @@ export const UNREADABLE_PLAN_TEXT =
 /** A plan travels between screens as JSON text in the query parameter `plan`. */
 export function planQueryParams(plan: Plan): { plan: string } {
   return { plan: JSON.stringify(plan) };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A course list the curriculum can walk, whoever sent it: entries that are not records are left
+ * out, and so are such lessons within a course; a course without a lesson list has none, and a
+ * title that is not text is written out as text (or left empty).
+ */
+export function readableCourses(value: unknown): Course[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((course): Course => ({
+    ...course,
+    title: course['title'] == null ? '' : String(course['title']),
+    contents: Array.isArray(course['contents'])
+      ? (course['contents'].filter(isRecord) as unknown as CourseContent[])
+      : [],
+  }));
 }
 
 /**
@@ -26,7 +46,7 @@ export function readPlan(text: string | null | undefined): Plan | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isRecord(value)) return null;
   const plan = value as Partial<Plan>;
   const readable =
     typeof plan._id === 'string' &&
@@ -34,7 +54,17 @@ export function readPlan(text: string | null | undefined): Plan | null {
     typeof plan.price === 'number' &&
     Number.isFinite(plan.price) &&
     Array.isArray(plan.courseList);
-  return readable ? (plan as Plan) : null;
+  return readable ? ({ ...plan, courseList: readableCourses(plan.courseList) } as Plan) : null;
+}
+
+/**
+ * A plan record as loaded from the back end, or null when it is not a record at all. Its courses
+ * are made readable; everything else is shown as received.
+ */
+export function readLoadedPlan(value: unknown): Plan | null {
+  return isRecord(value)
+    ? ({ ...value, courseList: readableCourses(value['courseList']) } as Plan)
+    : null;
 }
 
 /**

@@ -22,9 +22,12 @@ import type { Plan } from '../../records';
 import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
 import { CurriculumComponent } from '../../shared/curriculum-component';
 import { PreviewPipe } from '../../shared/formats';
+import { readLoadedPlan } from '../../shared/plan-param';
 import { isEmbeddableAddress } from '../../shared/safe-url';
 import { VIDEO_UNAVAILABLE_TEXT, VideoFrameComponent } from '../../shared/video-frame-component';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
+
+export const PLAN_UNREADABLE_TEXT = 'This plan could not be read. Please try again later.';
 
 /**
  * Where a subscriber watches a plan's videos: the preview or any lesson plays in the frame at the
@@ -81,8 +84,13 @@ export class PlayCoursesPage {
     this.appService.getPlanById(this.planId).subscribe({
       next: (answer) => {
         this.isLoading.set(false);
-        if (isSuccess(answer)) this.planDetails.set(answer.Data);
-        else this.appService.presentToast(envelopeMessage(answer), 'danger');
+        if (!isSuccess(answer)) {
+          this.appService.presentToast(envelopeMessage(answer), 'danger');
+          return;
+        }
+        const plan = readLoadedPlan(answer.Data);
+        if (plan) this.planDetails.set(plan);
+        else this.appService.presentToast(PLAN_UNREADABLE_TEXT, 'danger');
       },
       error: (failure: unknown) => {
         this.isLoading.set(false);
