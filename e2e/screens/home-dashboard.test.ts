@@ -6,6 +6,7 @@ import {
   makeUser,
   ok,
   refused,
+  seedStorage,
   signedIn,
   storage,
   test,
@@ -124,6 +125,22 @@ for (const [name, reply, text] of [
     expect(api.callsTo(USER)).toHaveLength(2);
   });
 }
+
+test('a session without a readable cached user asks for nothing and says so', async ({
+  page,
+  api,
+}) => {
+  backEnd(api);
+  await seedStorage(page, { tokenKey: 'token-1', user: '{"name":"asha"}' });
+  await page.goto('/tabs/home');
+  await expectToast(
+    page,
+    'Your account details are missing on this device. Please sign in again.',
+    'danger',
+  );
+  await expect(page.locator('app-home').getByText('INR Balance:')).toHaveCount(0);
+  expect(api.calls.filter((c) => c.path.startsWith('users/'))).toEqual([]);
+});
 
 test('answers that are not records: the cached user stays, and unreadable posts are left out', async ({
   page,

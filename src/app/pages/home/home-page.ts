@@ -45,6 +45,10 @@ const TOAST_MS = 2000;
 /** Said when a success envelope carries no readable user record; the cached one is kept. */
 const UNREADABLE_USER_TEXT = 'Your account details could not be read. Please try again.';
 
+/** Said when the device holds a session token but no readable user record to refresh. */
+const NO_CACHED_USER_TEXT =
+  'Your account details are missing on this device. Please sign in again.';
+
 const isRecord = (value: unknown): value is object =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -135,10 +139,11 @@ export class HomePage {
 
   getUserDetails(): void {
     this.isLoading.set(true);
-    const id = this.session.readUser()?._id;
-    if (id === undefined) {
-      // No cached record to ask about (storage changed outside the app): nothing to show.
+    const id: unknown = this.session.readUser()?._id;
+    if (typeof id !== 'string' || id === '') {
+      // No cached record to ask about (storage changed outside the app).
       this.isLoading.set(false);
+      this.reportFailure(NO_CACHED_USER_TEXT);
       return;
     }
     this.api.getUserDetails(id).subscribe({
