@@ -303,3 +303,15 @@ test('unreadable subscription records leave places empty and break nothing else'
   ]);
   await expect(screen.locator('ion-card.plan dd').first()).toHaveText('₹1,500.00');
 });
+
+test('a plan without a course list shows no count; entries that are not plans are left out', async ({
+  page,
+  api,
+}) => {
+  stubBoth(api, [null, 'plan', makePlan({ courseList: undefined }), shortPlan], []);
+  await page.goto('/tabs/services');
+  const cards = currentPage(page).locator('ion-card.plan');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0).locator('dl div').last().locator('dd')).toHaveText('');
+  await expect(cards.nth(1).locator('dl div').last().locator('dd')).toHaveText('0');
+});

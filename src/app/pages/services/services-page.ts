@@ -42,6 +42,13 @@ export type Subscription = Omit<Transaction, 'expiringIn'> & {
   subscribedOn: string;
 };
 
+/** Entries that are not records have nothing to show and are left out. */
+function readablePlans(data: unknown): Plan[] {
+  return Array.isArray(data)
+    ? data.filter((plan): plan is Plan => typeof plan === 'object' && plan !== null)
+    : [];
+}
+
 function hasPlan(tx: Transaction): tx is Transaction & { planDetails: Plan } {
   const plan: unknown = tx?.planDetails;
   return typeof plan === 'object' && plan !== null && typeof (plan as Plan)._id === 'string';
@@ -119,7 +126,7 @@ export class ServicesPage {
     this.appService.getPlans().subscribe({
       next: (answer) => {
         this.isLoading.set(false);
-        if (isSuccess(answer)) this.plans.set(Array.isArray(answer.Data) ? answer.Data : []);
+        if (isSuccess(answer)) this.plans.set(readablePlans(answer.Data));
         else this.appService.presentToast(envelopeMessage(answer), 'danger');
       },
       error: (failure: unknown) => {
@@ -149,6 +156,11 @@ export class ServicesPage {
         this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
       },
     });
+  }
+
+  /** A plan without a course list shows an empty place, not a count. */
+  protected courseCount(plan: Plan): number | '' {
+    return Array.isArray(plan.courseList) ? plan.courseList.length : '';
   }
 
   goToCheckout(plan: Plan): void {
