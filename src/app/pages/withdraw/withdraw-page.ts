@@ -75,6 +75,8 @@ export class WithdrawPage {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   protected readonly user = signal<User | null>(null);
+  /** The busy overlay appears a moment after the tap, so a quick second tap must not send again. */
+  private sending = false;
 
   // Non-nullable defaults: a reset after a sent request restores type and asset, so the form
   // is valid again once amount and address are typed anew.
@@ -126,7 +128,7 @@ export class WithdrawPage {
 
   submitWithdraw(): void {
     // The Enter key submits too, also while the button is disabled.
-    if (this.depositForm.invalid) return;
+    if (this.depositForm.invalid || this.sending) return;
     const { assetType, amount, comments, receiverAddress } = this.depositForm.getRawValue();
     if (amount === null) return;
     const user = this.user();
@@ -146,8 +148,10 @@ export class WithdrawPage {
       comments,
       receiverAddress,
     };
+    this.sending = true;
     this.api.withdraw(body).subscribe({
       next: (answer) => {
+        this.sending = false;
         if (!isSuccess(answer)) {
           this.api.presentToast(envelopeMessage(answer), 'danger');
           return;
@@ -156,8 +160,10 @@ export class WithdrawPage {
         this.depositForm.reset();
         void this.router.navigate(['confirmation', 'Withdrawal', String(amount), assetType]);
       },
-      error: (failure: unknown) =>
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
+      error: (failure: unknown) => {
+        this.sending = false;
+        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+      },
     });
   }
 
