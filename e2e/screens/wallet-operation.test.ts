@@ -183,6 +183,16 @@ for (const [name, reply, toast] of [
   });
 }
 
+test('an answer whose list is not a list shows the statement and an empty list', async ({
+  page,
+  api,
+}) => {
+  api.on('GET tx/getUserTxs', ok({ user, txs: { length: 2 } }));
+  const screen = await openWallet(page);
+  await expect(screen.getByText(emptyText)).toBeVisible();
+  await expect(screen.getByText('₹1,234.50')).toBeVisible();
+});
+
 test('a later failed load keeps the last statement and empties the list', async ({ page, api }) => {
   api.once('GET tx/getUserTxs', ok({ user, txs: [tx({ txType: 'DEPOSIT' })] }));
   api.on('GET tx/getUserTxs', refused('Try again later'));

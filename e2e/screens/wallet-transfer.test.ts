@@ -48,6 +48,13 @@ async function fill(page: Page, amount: string, txNum = 'UTR4471ABC', comments =
 const preview = (page: Page) =>
   currentPage(page).getByRole('img', { name: 'Payment screenshot preview' });
 
+/** The preview has drawn the picked 1×1 PNG. */
+async function expectPngPreview(page: Page) {
+  await expect
+    .poll(() => preview(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1);
+}
+
 test('a deposit is reported with the channel, the screenshot and every entry, then confirmed', async ({
   page,
   api,
@@ -66,7 +73,7 @@ test('a deposit is reported with the channel, the screenshot and every entry, th
 
   await fill(page, '750', 'UTR4471ABC', 'paid from my bank');
   await pick(page, 'receipt.final.PNG');
-  await expect(preview(page)).toHaveAttribute('src', pngDataUrl);
+  await expectPngPreview(page);
   await screen.getByRole('button', { name: 'Submit' }).click();
 
   const call = await api.called('POST tx/deposit');
@@ -178,7 +185,8 @@ test('a file that is not an image, or above 10 MB, is refused at once; 10 MB is 
 }) => {
   await openTransfer(page, api);
   await pick(page, 'receipt.png');
-  await expect(preview(page)).toHaveAttribute('src', pngDataUrl);
+  await expectPngPreview(page);
+  const shown = await preview(page).getAttribute('src');
 
   await pick(page, 'statement.pdf', 'application/pdf', Buffer.from('%PDF-1.4'));
   await expectToast(
@@ -193,15 +201,13 @@ test('a file that is not an image, or above 10 MB, is refused at once; 10 MB is 
     'The screenshot is larger than 10 MB. Please choose a smaller image.',
     'danger',
   );
-  await expect(preview(page)).toHaveAttribute('src', pngDataUrl);
+  await expect(preview(page)).toHaveAttribute('src', shown!);
 
   // Exactly the cap is accepted, and sent whole, as picked.
   api.on('POST tx/deposit', ok(null, 'Deposit request submitted'));
   const big = Buffer.alloc(cap, 0x5a);
   await pick(page, 'exact.jpeg', 'image/jpeg', big);
-  await expect
-    .poll(() => preview(page).evaluate((img: HTMLImageElement) => img.src.slice(0, 30)))
-    .toBe('data:image/jpeg;base64,WlpaWlp');
+  await expect(preview(page)).not.toHaveAttribute('src', shown!);
   await fill(page, '700');
   await currentPage(page).getByRole('button', { name: 'Submit' }).click();
   const call = await api.called('POST tx/deposit');
@@ -257,7 +263,11 @@ for (const [name, reply, toast] of [
     await expect(field(screen, 'Amount')).toHaveValue('1200');
     await expect(field(screen, 'Transaction number/Txn Hash')).toHaveValue('UTR9');
     await expect(field(screen, 'Comments')).toHaveValue('note');
-    await expect(preview(page)).toHaveAttribute('src', pngDataUrl);
+    await expectPngPreview(page);
+    // Sent again as it stands, the screenshot still goes with it.
+    await screen.getByRole('button', { name: 'Submit' }).click();
+    const again = await api.called('POST tx/deposit', 2);
+    expect(again.json).toMatchObject({ uploadFile: { base64: pngDataUrl, ext: 'png' } });
   });
 }
 

@@ -24,6 +24,12 @@ describe('TransferPage screenshot reads', () => {
   const screenshot = () => page['document']();
 
   beforeEach(() => {
+    // jsdom has no object URLs; the preview only needs distinct ones.
+    let made = 0;
+    Object.assign(URL, {
+      createObjectURL: () => `blob:preview-${++made}`,
+      revokeObjectURL: vi.fn(),
+    });
     master = new Subject();
     reads = new Map();
     TestBed.configureTestingModule({
@@ -46,6 +52,7 @@ describe('TransferPage screenshot reads', () => {
     reads.get('first.png')!('data:image/png;base64,MQ==');
     await first;
     expect(screenshot()).toEqual({ base64: 'data:image/jpeg;base64,Mg==', ext: 'jpg' });
+    expect(page['previewUrl']()).toBe('blob:preview-1');
   });
 
   it('drops a read still under way when the master data empties the entries', async () => {
@@ -59,5 +66,6 @@ describe('TransferPage screenshot reads', () => {
     reads.get('early.png')!('data:image/png;base64,MQ==');
     await picked;
     expect(screenshot()).toBeNull();
+    expect(page['previewUrl']()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -78,6 +78,11 @@ export class TransferPage {
   protected readonly paymentId = signal<string | null>(null);
   protected readonly paymentQr = signal<string | null>(null);
   protected readonly document = signal<UploadFile | null>(null);
+  /**
+   * The preview draws the picked file through an object URL: the same picture as `document`,
+   * without handing the renderer a second copy of a data URL of many megabytes to parse.
+   */
+  protected readonly previewUrl = signal<string | null>(null);
 
   protected readonly depositForm = new FormGroup({
     txType: new FormControl('DEPOSIT', { nonNullable: true, validators: Validators.required }),
@@ -103,6 +108,7 @@ export class TransferPage {
 
   constructor() {
     addIcons({ add, chevronBack, copyOutline });
+    inject(DestroyRef).onDestroy(() => this.showPreview(null));
     this.getMasterData();
   }
 
@@ -152,12 +158,16 @@ export class TransferPage {
       return;
     }
     const pick = ++this.pickNumber;
+    let base64: string;
     try {
-      const base64 = await this.convertBase64(file);
-      if (pick === this.pickNumber) this.document.set({ base64, ext: fileExtension(file.name) });
+      base64 = await this.convertBase64(file);
     } catch {
       // An unreadable file leaves the earlier screenshot in place.
+      return;
     }
+    if (pick !== this.pickNumber) return;
+    this.document.set({ base64, ext: fileExtension(file.name) });
+    this.showPreview(file);
   }
 
   convertBase64(file: Blob): Promise<string> {
@@ -215,9 +225,16 @@ export class TransferPage {
     });
   }
 
+  private showPreview(file: Blob | null): void {
+    const shown = this.previewUrl();
+    if (shown !== null) URL.revokeObjectURL(shown);
+    this.previewUrl.set(file === null ? null : URL.createObjectURL(file));
+  }
+
   private dropScreenshot(): void {
     this.pickNumber++;
     this.document.set(null);
+    this.showPreview(null);
   }
 
   /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
