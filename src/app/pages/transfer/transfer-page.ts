@@ -105,6 +105,8 @@ export class TransferPage {
   // Reads finish in any order; only the latest pick may set the screenshot, and emptying the
   // screenshot also drops a read still under way.
   private pickNumber = 0;
+  /** The busy overlay appears a moment after the tap, so a quick second tap must not send again. */
+  private sending = false;
 
   constructor() {
     addIcons({ add, chevronBack, copyOutline });
@@ -184,7 +186,7 @@ export class TransferPage {
 
   submitDeposit(): void {
     // The Enter key submits too, also while the button is disabled.
-    if (this.depositForm.invalid) return;
+    if (this.depositForm.invalid || this.sending) return;
     const { assetType, amount, txNum, comments } = this.depositForm.getRawValue();
     if (amount === null) return;
     if (amount < MINIMUM_DEPOSIT) {
@@ -207,8 +209,10 @@ export class TransferPage {
       // Without a loaded channel there is no address to report, and the key is left out.
       ...(paymentId === null ? {} : { receiverAddress: paymentId }),
     };
+    this.sending = true;
     this.api.deposit(body).subscribe({
       next: (answer) => {
+        this.sending = false;
         if (!isSuccess(answer)) {
           this.api.presentToast(envelopeMessage(answer), 'danger');
           return;
@@ -220,8 +224,10 @@ export class TransferPage {
         this.dropScreenshot();
         void this.router.navigate(['confirmation', 'Deposit', String(amount), assetType]);
       },
-      error: (failure: unknown) =>
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
+      error: (failure: unknown) => {
+        this.sending = false;
+        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+      },
     });
   }
 
