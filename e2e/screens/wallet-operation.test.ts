@@ -104,20 +104,31 @@ test('the statement and every transaction card show as the back end sent them', 
   }
   await expect(screen.getByText('Transactions', { exact: true })).toBeVisible();
 
+  // Colours as drawn, whatever elements the card is built from.
+  const palette = await page.evaluate(() => {
+    const colours: Record<string, string> = {};
+    for (const name of ['success', 'danger', 'warning', 'primary']) {
+      const probe = document.createElement('span');
+      probe.style.color = `var(--ion-color-${name})`;
+      document.body.append(probe);
+      colours[name] = getComputedStyle(probe).color;
+      probe.remove();
+    }
+    return colours;
+  });
   const shown = screen.locator('app-tx-card');
   await expect(shown).toHaveCount(cards.length);
   for (const [i, [t, line, typeColor, statusColor, edge]] of cards.entries()) {
     const card = shown.nth(i);
     await expect(card.getByText(line)).toBeVisible();
-    const badges = card.locator('ion-badge');
+    const badges = card.locator('.badges > *');
     await expect(badges.nth(0)).toHaveText(String(t['txType']));
-    await expect(badges.nth(0)).toHaveAttribute('color', typeColor);
-    await expect(badges.nth(1)).toHaveAttribute('color', statusColor);
+    await expect(badges.nth(0)).toHaveCSS('background-color', palette[typeColor]);
+    await expect(badges.nth(1)).toHaveCSS('background-color', palette[statusColor]);
     await expect(badges.nth(2)).toHaveText('05-Mar-2024');
-    if (edge) await expect(card.locator('ion-card')).toHaveCSS('border-left-color', edge);
-    else await expect(card.locator('ion-card')).toHaveCSS('border-left-color', 'rgba(0, 0, 0, 0)');
+    await expect(card.locator('.tx')).toHaveCSS('border-left-color', edge ?? 'rgba(0, 0, 0, 0)');
   }
-  await expect(shown.nth(4).locator('ion-badge').nth(1)).toHaveText('REJECTED');
+  await expect(shown.nth(4).locator('.badges > *').nth(1)).toHaveText('REJECTED');
   await expect(screen.getByText(emptyText)).toHaveCount(0);
 });
 
