@@ -17,7 +17,8 @@ import {
 import { field, NO_CONNECTION, quietTabs } from '../support/account';
 
 const user = makeUser();
-const submit = (page: Page) => page.getByRole('button', { name: 'Reset Password' });
+const submit = (page: Page) =>
+  page.locator('app-reset-password').getByRole('button', { name: 'Reset Password' });
 
 async function fillForm(page: Page, current: string, next: string, confirmation = next) {
   await field(page, 'Current Password').fill(current);
