@@ -274,9 +274,8 @@ test('deposit: master data seconds late empties the entries; a slow deposit show
   expect(await mostOverlays(page)).toBe(1);
 });
 
-// A second tap before the overlay has appeared sends the deposit again (the back end refuses the
-// copy for its claimed number, so the user sees a red toast after the green one).
-test.fixme('deposit: a double tap on Submit sends one request', async ({ page, api }) => {
+// A second tap can land before the overlay has appeared; it must not send the deposit again.
+test('deposit: a double tap on Submit sends one request', async ({ page, api }) => {
   api.on(
     'GET master',
     ok({ upi: [{ address: 'tolvera@upi', qrCodeUrl: 'https://pay.example/qr.png' }], usdt: [] }),
