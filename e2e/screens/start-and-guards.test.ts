@@ -1,4 +1,4 @@
-import { expect, makeUser, seedStorage, signedIn, test } from '../support/fixtures';
+import { expect, expectToast, makeUser, seedStorage, signedIn, test } from '../support/fixtures';
 
 const homeStub = (api: import('../support/fixtures').ApiStub) =>
   api
@@ -158,4 +158,24 @@ test('every tab header greets the cached user, and a missing record breaks nothi
   await page.goto('/tabs/operation');
   await expect(page.getByText('Welcome!!!').first()).toBeVisible();
   await expect(page.getByText(/^@/)).toHaveCount(0);
+});
+
+test('a screen whose code cannot be fetched says the server is out of reach; the tab stays', async ({
+  page,
+  api,
+}) => {
+  homeStub(api);
+  await signedIn(page);
+  await page.goto('/tabs/home');
+  await expect(page.getByText('@asha')).toBeVisible();
+  // From now on nothing new can be downloaded, as when the phone loses its connection.
+  await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await expectToast(
+    page,
+    'Unable to reach the server. Please check your connection and try again.',
+    'danger',
+  );
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.getByText('@asha')).toBeVisible();
 });

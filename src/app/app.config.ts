@@ -4,11 +4,14 @@ import {
   ApplicationConfig,
   EnvironmentProviders,
   inject,
+  Injector,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {
+  NavigationEnd,
+  NavigationError,
   provideRouter,
   RedirectCommand,
   RouteReuseStrategy,
@@ -21,13 +24,46 @@ import { initialize, IonicConfig } from '@ionic/core/components';
 
 import { routes } from './app.routes';
 import { LoadingInterceptor } from './loading-interceptor';
+import { NO_CONNECTION_TEXT } from './shared/api-outcome';
+
+/**
+ * The toasts come with the API service, which the first screens do not need. It is fetched once
+ * the first screen stands, so that it is at hand when the connection is gone later.
+ */
+const loadAppService = () => import('./app-service');
+
+function fetchAppServiceWhenIdle(): void {
+  const router = inject(Router);
+  const sub = router.events.subscribe((event) => {
+    if (!(event instanceof NavigationEnd)) return;
+    sub.unsubscribe();
+    setTimeout(() => loadAppService().catch(() => undefined), 0);
+  });
+}
+
+/** A screen's code could not be fetched: the app is offline or the server is down. */
+function isScreenLoadFailure(error: unknown): boolean {
+  return (
+    error instanceof TypeError &&
+    /dynamically imported module|module script|loading chunk/i.test(error.message)
+  );
+}
 
 /**
  * A path that matches no route does not navigate and the current screen stays. At a cold start
- * there is no current screen, so the app opens at its root instead of staying blank.
+ * there is no current screen, so the app opens at its root instead of staying blank. A screen
+ * whose code cannot be fetched says so, as a request without an answer does.
  */
-function unknownPathHandler(): RedirectCommand | undefined {
+function navigationErrorHandler(event: NavigationError): RedirectCommand | undefined {
   const router = inject(Router);
+  if (isScreenLoadFailure(event.error)) {
+    const injector = inject(Injector);
+    loadAppService().then(
+      ({ AppService }) => injector.get(AppService).presentToast(NO_CONNECTION_TEXT, 'danger'),
+      () => undefined,
+    );
+    return undefined;
+  }
   return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
 }
 
@@ -53,7 +89,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withNavigationErrorHandler(unknownPathHandler)),
+    provideRouter(routes, withNavigationErrorHandler(navigationErrorHandler)),
+    provideAppInitializer(fetchAppServiceWhenIdle),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true },
   ],
