@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
+import { RequestLog } from './logging.js';
 import authPlugin from './plugins/auth.js';
 import dbPlugin from './plugins/db.js';
 import envelopePlugin from './plugins/envelope.js';
@@ -35,6 +36,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Request bodies are checked as sent: "700" is not a number and 5 is not a text.

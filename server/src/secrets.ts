@@ -23,11 +23,39 @@ export interface ScryptCost {
   p: number;
 }
 
+/**
+ * scrypt runs on libuv's thread pool (never on the event loop), and that pool also does the
+ * service's file work: the app's files, deposit screenshots. All but two of its threads may hash
+ * at once; further sign-ins wait their turn here, so a burst of them never leaves a file read
+ * queued behind seconds of hashing. libuv sizes the pool from UV_THREADPOOL_SIZE (4 when unset)
+ * before any code runs, so it is read here and not set.
+ */
+const POOL_THREADS = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
+export const HASHES_AT_ONCE = Math.max(1, POOL_THREADS - 2);
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < HASHES_AT_ONCE) hashing++;
+  else await new Promise<void>((go) => waiting.push(go));
+  try {
+    return await work();
+  } finally {
+    // A finished hash hands its place straight to the next in line.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   // 128 * N * r bytes is what scrypt itself needs; the margin covers Node's bookkeeping.
   const options: ScryptOptions = { N: cost.N, r: cost.r, p: cost.p, maxmem: Math.max(256 * 1024 * 1024, 256 * cost.N * cost.r) };
-  return new Promise((resolve, reject) =>
-    scryptCb(password.normalize('NFC'), salt, 32, options, (err, key) => (err ? reject(err) : resolve(key))),
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) =>
+        scryptCb(password.normalize('NFC'), salt, 32, options, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 

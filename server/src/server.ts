@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
 import { pruneSessions } from './db/sessions.js';
+import { loggerOptions } from './logging.js';
 import { createMailer } from './plugins/mail.js';
 import { seedDemo, seedPlans } from './seed.js';
 import { DEMO_PASSWORD_DEFAULT, readSettings } from './settings.js';
@@ -31,11 +32,7 @@ const app = await buildApp({
   settings,
   db: database.db,
   mailer,
-  logger: {
-    level: settings.logLevel,
-    // Tokens travel in a header of their own; keep them and passwords out of the log.
-    redact: ['req.headers.tokenid', 'req.headers.authorization', 'req.headers.cookie'],
-  },
+  logger: loggerOptions(settings),
 });
 
 let closing = false;

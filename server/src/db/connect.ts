@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Migration, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './database.js';
 import * as initial from './migrations/2026-12-22T0001-initial.js';
+import * as ledgerVersion from './migrations/2026-12-22T0002-ledger-version.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
   '2026-12-22T0001-initial': initial,
+  '2026-12-22T0002-ledger-version': ledgerVersion,
 };
 
 // pg hands int8 and numeric (count, sum) back as text; every such value here is paise or a count.
@@ -21,6 +23,37 @@ export interface DatabaseHandle {
   describe: string;
 }
 
+const STATEMENTS_KEPT = 500;
+
+/**
+ * better-sqlite3 compiles the SQL on every prepare(), which costs as much as running a short
+ * query; the service runs a few dozen distinct statements over and over, so compiled ones are
+ * kept, the least recently used going first. A statement runs to completion within one call,
+ * so it can be shared; one still being iterated (busy) is not handed out twice.
+ */
+function keepStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      const found = kept.get(text);
+      if (found && !found.busy) {
+        kept.delete(text);
+        kept.set(text, found);
+        return found;
+      }
+      const statement = sqlite.prepare(text);
+      if (found) return statement;
+      kept.set(text, statement);
+      if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 export function sqliteDialect(file: string): Dialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -28,7 +61,7 @@ export function sqliteDialect(file: string): Dialect {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new SqliteDialect({ database: sqlite });
+  return new SqliteDialect({ database: keepStatements(sqlite) });
 }
 
 export function postgresDialect(connectionString: string, poolSize = 10): Dialect {

@@ -19,6 +19,8 @@ export interface UsersTable {
   inr_withdrawl_amount: number;
   usdt_withdrawl_amount: number;
   no_of_users_referred: number;
+  /** Moved by the database on every change to the user's transactions. */
+  ledger_version: number;
   confirmed_at: string | null;
   created_at: string;
 }

@@ -22,6 +22,7 @@ export function newUserRow(fields: Pick<UsersTable, 'id' | 'email' | 'name' | 'p
     inr_withdrawl_amount: 0,
     usdt_withdrawl_amount: 0,
     no_of_users_referred: 0,
+    ledger_version: 0,
   };
 }
 

@@ -1,17 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TxType } from '../db/database.js';
 import { debitBalance, depositNumberTaken, inTransaction, insertTransaction, platformFigures, userTransactions } from '../db/ledger.js';
 import { success } from '../plugins/envelope.js';
 import { MAX_AMOUNT_RUPEES, formatRupees, toPaise, toRupees } from '../money.js';
 import { toTransaction, toUser } from '../records.js';
 import { badRequest, conflict, notFound } from '../refusal.js';
+import { userRecord } from '../schemas/records.js';
 import * as s from '../schemas/tx.js';
 import { DEPOSIT_BODY_LIMIT, STORED_NAME, contentTypeOf, readScreenshot, removeScreenshot, storeScreenshot } from '../screenshots.js';
 import { newId } from '../secrets.js';
+import { TxListCache, chooseEncoding } from '../tx-list-cache.js';
 
 export const MIN_DEPOSIT_PAISE = 70_000;
+/** Room for the kept transaction lists: some sixty users with a thousand transactions each, with their compressed copies. */
+const TX_LIST_CACHE_BYTES = 32 * 1024 * 1024;
+
+/** Fastify compiles a schema's serializer once per route and keeps it. */
+const serializer = (reply: FastifyReply, schema: Record<string, unknown>) => reply.compileSerializationSchema(schema) as (data: unknown) => string;
 
 /**
  * A UPI address is a handle, "@", and the provider's name: letters, digits, dots, hyphens and
@@ -76,6 +83,30 @@ export default async function txRoutes(app: FastifyInstance) {
       .send(fs.createReadStream(file));
   });
 
+  const lists = new TxListCache(TX_LIST_CACHE_BYTES);
+
+  /**
+   * A `TransactionList` envelope, written with the route's own serializers and kept while the
+   * user's ledger_version, read with the session, and the user record stay the same.
+   */
+  async function sendTransactionList(request: FastifyRequest, reply: FastifyReply, type?: TxType) {
+    const user = request.sessionUser;
+    const key = type ? `${user.id} ${type}` : user.id;
+    const userJson = serializer(reply, userRecord)(toUser(user));
+    const version = `${user.ledger_version} ${userJson}`;
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    let answer = lists.get(key, version, encoding);
+    if (!answer) {
+      const rows = await userTransactions(app.db, user.id, type);
+      const txs = serializer(reply, s.transactionArray)(rows.map((t) => toTransaction(t, fileUrl)));
+      const body = `{"StatusCode":200,"Status":"Success","Message":"Your transactions.","Data":{"user":${userJson},"txs":${txs}}}`;
+      answer = lists.set(key, version, Buffer.from(body), encoding);
+    }
+    reply.header('Vary', 'Accept-Encoding');
+    if (answer.encoding) reply.header('Content-Encoding', answer.encoding);
+    return reply.type('application/json; charset=utf-8').send(answer.bytes);
+  }
+
   app.register(async (signedIn) => {
     signedIn.addHook('preHandler', app.requireSession);
 
@@ -89,16 +120,12 @@ export default async function txRoutes(app: FastifyInstance) {
       });
     });
 
-    signedIn.get('/getUserTxs', { schema: s.userTxsSchema }, async (req) => {
-      const txs = await userTransactions(app.db, req.sessionUser.id);
-      return success('Your transactions.', { user: toUser(req.sessionUser), txs: txs.map((t) => toTransaction(t, fileUrl)) });
-    });
+    signedIn.get('/getUserTxs', { schema: s.userTxsSchema }, async (req, reply) => sendTransactionList(req, reply));
 
-    signedIn.get<{ Params: { txType: string } }>('/getTxsByType/:txType', { schema: s.txsByTypeSchema }, async (req) => {
+    signedIn.get<{ Params: { txType: string } }>('/getTxsByType/:txType', { schema: s.txsByTypeSchema }, async (req, reply) => {
       const type = req.params.txType as TxType;
       if (!(s.TX_TYPES as readonly string[]).includes(type)) throw badRequest(`txType must be one of: ${s.TX_TYPES.join(', ')}.`);
-      const txs = await userTransactions(app.db, req.sessionUser.id, type);
-      return success('Your transactions.', { user: toUser(req.sessionUser), txs: txs.map((t) => toTransaction(t, fileUrl)) });
+      return sendTransactionList(req, reply, type);
     });
 
     signedIn.post<{ Body: DepositBody }>('/deposit', { schema: s.depositSchema, bodyLimit: DEPOSIT_BODY_LIMIT }, async (req) => {

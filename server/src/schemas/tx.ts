@@ -3,9 +3,11 @@ import { envelope, nothing, transactionRecord, userRecord } from './records.js';
 
 export const TX_TYPES = ['DEPOSIT', 'WITHDRAW', 'SUBSCRIPTION', 'REFERRAL_BONUS', 'JOINING_BONUS'] as const;
 
+export const transactionArray = { type: 'array', items: transactionRecord } as const;
+
 const transactionList = envelope({
   type: 'object',
-  properties: { user: userRecord, txs: { type: 'array', items: transactionRecord } },
+  properties: { user: userRecord, txs: transactionArray },
 });
 
 export const userTxsSchema = { response: transactionList } as const;

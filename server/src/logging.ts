@@ -1,0 +1,48 @@
+import {
+  LogController,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { Settings } from './settings.js';
+
+/** The service's log: pino at the configured level, with tokens and cookies kept out of it. */
+export function loggerOptions(
+  settings: Pick<Settings, 'logLevel'>,
+): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    // Tokens travel in a header of their own; keep them and passwords out of the log.
+    redact: ['req.headers.tokenid', 'req.headers.authorization', 'req.headers.cookie'],
+  };
+}
+
+/**
+ * One line per request, written when the answer has gone, instead of Fastify's two (one on
+ * arrival, one on completion): writing log lines was half the cost of a small answer. The
+ * arrival line is still there at debug level, for following a request that never completes.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return;
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    if (error)
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    else
+      reply.log.info(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+  }
+}
