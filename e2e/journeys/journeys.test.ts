@@ -82,7 +82,11 @@ test('2. a deposit with a real screenshot is accepted by the operator and credit
   const wallet = asha.locator('app-operation');
   await expect(figure(wallet, 'INR Balance')).toHaveText('₹750.00');
   const card = wallet.locator('app-tx-card').filter({ hasText: 'Utr4471abc' });
-  await expect(card.locator('ion-badge')).toHaveText(['DEPOSIT', 'SUCCESS', /^\d\d-\w{3}-\d{4}$/]);
+  await expect(card.locator('.badges > *')).toHaveText([
+    'DEPOSIT',
+    'SUCCESS',
+    /^\d\d-\w{3}-\d{4}$/,
+  ]);
   await expect(card).toContainText('₹750.00 / Utr4471abc');
   await expect(card).toContainText('paid from my savings');
 
@@ -141,7 +145,7 @@ test('3. a referred subscription pays both users; the subscriber can play the le
   await expect(figure(referrals, 'Total Referrals')).toHaveText('1');
   const bonus = referrals.locator('app-tx-card');
   await expect(bonus).toHaveCount(1);
-  await expect(bonus.locator('ion-badge')).toHaveText(['REFERRAL_BONUS', 'SUCCESS', /\d{4}$/]);
+  await expect(bonus.locator('.badges > *')).toHaveText(['REFERRAL_BONUS', 'SUCCESS', /\d{4}$/]);
   await expect(bonus).toContainText('₹150.00 / Starter Plan');
 
   // The subscriber opens the course player from the subscription and plays the preview, then a lesson.
@@ -178,7 +182,7 @@ test('4. a withdrawal takes the money at once; rejected it comes back, accepted 
   let wallet = await withdraw(asha, '400', 'asha.k@okicici', '₹900.00');
   await expect(figure(wallet, 'INR Balance')).toHaveText('₹500.00');
   const first = wallet.locator('app-tx-card').first();
-  await expect(first.locator('ion-badge')).toHaveText(['WITHDRAW', 'PENDING', /\d{4}$/]);
+  await expect(first.locator('.badges > *')).toHaveText(['WITHDRAW', 'PENDING', /\d{4}$/]);
   await expect(first).toContainText('₹400.00 / Na');
 
   const [request] = await stack.pending();
@@ -187,7 +191,7 @@ test('4. a withdrawal takes the money at once; rejected it comes back, accepted 
   wallet = await revisit(asha, 'Wallet');
   await expect(figure(wallet, 'INR Balance')).toHaveText('₹900.00');
   await expect(figure(wallet, 'Withdrawals')).toHaveText('₹0.00');
-  await expect(first.locator('ion-badge').nth(1)).toHaveText('REJECTED');
+  await expect(first.locator('.badges > *').nth(1)).toHaveText('REJECTED');
   await expect(first).toContainText('Rejected: UPI address not found');
 
   wallet = await withdraw(asha, '300', 'asha.k@okaxis', '₹900.00');
@@ -198,7 +202,7 @@ test('4. a withdrawal takes the money at once; rejected it comes back, accepted 
   wallet = await revisit(asha, 'Wallet');
   await expect(figure(wallet, 'INR Balance')).toHaveText('₹600.00');
   await expect(figure(wallet, 'Withdrawals')).toHaveText('₹300.00');
-  await expect(wallet.locator('app-tx-card').first().locator('ion-badge').nth(1)).toHaveText(
+  await expect(wallet.locator('app-tx-card').first().locator('.badges > *').nth(1)).toHaveText(
     'SUCCESS',
   );
   const referrals = await openTab(asha, 'Referrals');

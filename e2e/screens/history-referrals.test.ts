@@ -83,7 +83,7 @@ test('the figures, the code and the bonuses, each card with its badges and amoun
   await expect(first.getByText('05-Mar-2025')).toBeVisible();
   await expect(first.getByText('REFERRAL_BONUS')).toHaveClass(/ion-color-success/);
   await expect(first.getByText('SUCCESS')).toHaveClass(/ion-color-success/);
-  await expect(first.locator('ion-card')).toHaveClass(/credit/);
+  await expect(first.locator('.tx')).toHaveClass(/credit/);
   await expect(second).toContainText('₹250.50 / Hash 9x');
   await expect(second.getByText('PENDING')).toHaveClass(/ion-color-warning/);
   await expect(third.getByText('REJECTED')).toHaveClass(/ion-color-danger/);

@@ -1,10 +1,12 @@
 import { DatePipe, TitleCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  input,
+  linkedSignal,
+} from '@angular/core';
 import { arrowForward, attach, checkmarkCircle } from 'ionicons/icons';
 
 import type { Transaction } from '../records';
@@ -32,6 +34,35 @@ export function statusColor(status: string | undefined): string {
 }
 
 /**
+ * An ionicon as a CSS mask image. Outside `ion-icon` its classes mean nothing, so the fills and
+ * strokes they stand for are written into the SVG itself.
+ */
+export function iconMask(icon: string): string {
+  const svg = icon
+    .replace(/^data:image\/svg\+xml;utf8,/, '')
+    .replace("class='ionicon'", "fill='black' stroke='black'")
+    .replace(/class='([^']*)'/g, (_, names: string) =>
+      names
+        .split(' ')
+        .map((name) =>
+          name === 'ionicon-fill-none'
+            ? "fill='none'"
+            : name === 'ionicon-stroke-width'
+              ? "stroke-width='32'"
+              : '',
+        )
+        .join(' '),
+    );
+  return `url("data:image/svg+xml;utf8,${encodeURIComponent(svg)}")`;
+}
+
+const ICONS = {
+  attach: iconMask(attach),
+  done: iconMask(checkmarkCircle),
+  comment: iconMask(arrowForward),
+};
+
+/**
  * One transaction as the wallet and the referral history list it: credits with a green edge and
  * amount, debits with a red one, badges coloured by type and status, and the screenshot link.
  * Amounts are shown in rupees whatever the asset.
@@ -40,7 +71,7 @@ export function statusColor(status: string | undefined): string {
   selector: 'app-tx-card',
   templateUrl: './tx-card-component.html',
   styleUrl: './tx-card-component.scss',
-  imports: [IonCard, IonCardContent, IonBadge, IonIcon, DatePipe, TitleCasePipe, InrPipe],
+  imports: [DatePipe, TitleCasePipe, InrPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TxCardComponent {
@@ -49,11 +80,72 @@ export class TxCardComponent {
   protected readonly style = computed(() => typeStyle(this.tx().txType));
   protected readonly statusColor = computed(() => statusColor(this.tx().status));
 
-  constructor() {
-    addIcons({ attach, checkmarkCircle, arrowForward });
-  }
+  protected readonly icons = ICONS;
 
   protected openLink(url: string): void {
     void openExternal(url);
+  }
+}
+
+/** Cards per group: the browser skips a group off screen as one, and a frame adds whole groups. */
+export const TX_GROUP = 10;
+
+/**
+ * A long list of transaction cards that never blocks the screen. The first group shows at once
+ * and more follow frame by frame: as many groups per frame as the last frames had time for
+ * (from one, doubling while frames keep their pace, halving when one ran late). Groups off
+ * screen are neither laid out nor painted (`content-visibility`), so that a frame's cost does
+ * not grow with the length of the list.
+ */
+@Component({
+  selector: 'app-tx-list',
+  template: `
+    @for (group of shownGroups(); track group) {
+      <div class="tx-group">
+        @for (tx of group; track tx._id ?? $index) {
+          <app-tx-card [tx]="tx" />
+        }
+      </div>
+    }
+  `,
+  styles: `
+    .tx-group {
+      content-visibility: auto;
+      /* ten cards of about 110 px; 'auto' keeps a group's real height once it has been shown */
+      contain-intrinsic-size: auto 1100px;
+    }
+  `,
+  imports: [TxCardComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TxListComponent {
+  readonly txs = input.required<readonly Transaction[]>();
+
+  private readonly groups = computed(() => {
+    const list = this.txs();
+    const groups: (readonly Transaction[])[] = [];
+    for (let i = 0; i < list.length; i += TX_GROUP) groups.push(list.slice(i, i + TX_GROUP));
+    return groups;
+  });
+  /** Groups shown so far; a new list starts again from its first group. */
+  private readonly shown = linkedSignal({ source: this.groups, computation: () => 1 });
+  protected readonly shownGroups = computed(() => this.groups().slice(0, this.shown()));
+  private pace = { groups: 1, lastFrame: 0 };
+
+  constructor() {
+    effect((onCleanup) => {
+      const shown = this.shown();
+      const total = this.groups().length;
+      if (shown === 1) this.pace = { groups: 1, lastFrame: 0 };
+      if (shown >= total) return;
+      const frame = requestAnimationFrame((time) => {
+        const took = this.pace.lastFrame ? time - this.pace.lastFrame : 0;
+        this.pace.lastFrame = time;
+        if (took && took <= 20) this.pace.groups = Math.min(this.pace.groups * 2, 20);
+        else if (took > 34) this.pace.groups = Math.max(1, this.pace.groups >> 1);
+        this.shown.set(Math.min(total, shown + this.pace.groups));
+      });
+      onCleanup(() => cancelAnimationFrame(frame));
+    });
   }
 }
