@@ -156,6 +156,8 @@ test('comments show under the amount, and only web screenshot links open', async
         }),
         tx({ txType: 'DEPOSIT', txSs: 'javascript:alert(1)' }),
         tx({ txType: 'DEPOSIT' }),
+        // A service that does not know its public address sends a path on its own origin.
+        tx({ txType: 'DEPOSIT', txSs: '/api/tx/files/5d1e.png' }),
       ],
     }),
   );
@@ -169,9 +171,13 @@ test('comments show under the amount, and only web screenshot links open', async
 
   await shown.nth(1).getByRole('button', { name: 'Open payment screenshot' }).click();
   await shown.nth(0).getByRole('button', { name: 'Open payment screenshot' }).click();
+  await shown.nth(3).getByRole('button', { name: 'Open payment screenshot' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-    .toEqual(['https://files.example/ss/1.png']);
+    .toEqual([
+      'https://files.example/ss/1.png',
+      new URL('/api/tx/files/5d1e.png', page.url()).href,
+    ]);
 });
 
 for (const [name, reply, toast] of [

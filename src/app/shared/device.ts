@@ -1,13 +1,17 @@
-import { isWebAddress } from './safe-url';
+import { webAddressFrom } from './safe-url';
 
 // The share, clipboard and browser plugins load on first use, keeping them out of the first
 // screen's bundle.
 
-/** Opens a web address in the system browser; anything else is not opened. */
+/**
+ * Opens a web address, or a path on the app's origin, in the system browser; anything else is
+ * not opened.
+ */
 export async function openExternal(address: unknown): Promise<boolean> {
-  if (!isWebAddress(address)) return false;
+  const url = webAddressFrom(address, document.baseURI);
+  if (url === null) return false;
   const { Browser } = await import('@capacitor/browser');
-  await Browser.open({ url: address });
+  await Browser.open({ url });
   return true;
 }
 

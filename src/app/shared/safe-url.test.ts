@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isEmbeddableAddress, isWebAddress } from './safe-url';
+import { isEmbeddableAddress, isWebAddress, webAddressFrom } from './safe-url';
 
 describe('address checks', () => {
   const cases: [unknown, boolean, boolean][] = [
@@ -23,5 +23,23 @@ describe('address checks', () => {
       expect(isWebAddress(address)).toBe(web);
       expect(isEmbeddableAddress(address)).toBe(embeddable);
     });
+  }
+});
+
+describe('link addresses from the back end', () => {
+  const base = 'https://pay.example/';
+  const cases: [unknown, string | null][] = [
+    ['https://files.example/a.png', 'https://files.example/a.png'],
+    ['/api/tx/files/3f9c.png', 'https://pay.example/api/tx/files/3f9c.png'],
+    ['//evil.example/x', null],
+    ['/\\evil.example/x', null],
+    ['relative/path', null],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['', null],
+    [null, null],
+  ];
+  for (const [address, expected] of cases) {
+    it(String(address), () => expect(webAddressFrom(address, base)).toBe(expected));
   }
 });

@@ -17,6 +17,22 @@ export function isWebAddress(address: unknown): address is string {
   return url !== null && (url.protocol === 'https:' || url.protocol === 'http:');
 }
 
+/**
+ * The web address to open for a link from the back end: a full web address as it is, or a path
+ * on the serving origin (`/api/tx/files/...`, as the service sends them when it does not know its
+ * public address) made full against `base`. Anything else gives null.
+ */
+export function webAddressFrom(address: unknown, base: string): string | null {
+  if (isWebAddress(address)) return address;
+  if (typeof address !== 'string' || !/^\/(?![/\\])/.test(address)) return null;
+  try {
+    const url = new URL(address, base);
+    return isWebAddress(url.href) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 export function isEmbeddableAddress(address: unknown): address is string {
