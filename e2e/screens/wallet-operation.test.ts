@@ -180,6 +180,29 @@ test('comments show under the amount, and only web screenshot links open', async
     ]);
 });
 
+test('a card with an unreadable date or a numeric number does not blank the cards after it', async ({
+  page,
+  api,
+}) => {
+  api.on(
+    'GET tx/getUserTxs',
+    ok({
+      user,
+      txs: [
+        tx({ txType: 'DEPOSIT', createdAt: 'soon', amount: 10 }),
+        tx({ txType: 'DEPOSIT', txNum: 447100, amount: 20 }),
+        tx({ txType: 'DEPOSIT', amount: 30 }),
+      ],
+    }),
+  );
+  const cards = (await openWallet(page)).locator('app-tx-card');
+  await expect(cards.nth(0).locator('.badges > *').nth(2)).toHaveText('');
+  await expect(cards.nth(0).getByText('₹10.00 / Utr1')).toBeVisible();
+  await expect(cards.nth(1).getByText('₹20.00 / 447100')).toBeVisible();
+  await expect(cards.nth(2).getByText('₹30.00 / Utr1')).toBeVisible();
+  await expect(cards.nth(2).locator('.badges > *').nth(2)).toHaveText('05-Mar-2024');
+});
+
 for (const [name, reply, toast] of [
   ['refused', refused('Session expired'), 'Session expired'],
   [

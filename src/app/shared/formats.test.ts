@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { inr, preview, usd } from './formats';
+import { day, inr, preview, titleCase, usd } from './formats';
 
 describe('money formats', () => {
   const cases: [unknown, string, string][] = [
@@ -29,4 +29,23 @@ describe('preview', () => {
     expect(preview('Short text')).toBe('Short text...');
     expect(preview(undefined)).toBe('...');
   });
+});
+
+describe('days and titles from back-end records', () => {
+  it.each([
+    ['2024-03-05T10:00:00.000Z', '05-Mar-2024'],
+    [Date.UTC(2026, 11, 22, 12), '22-Dec-2026'],
+    ['yesterday', ''],
+    ['', ''],
+    [null, ''],
+    [{}, ''],
+  ])('day(%j) is %j', (value, expected) => expect(day(value)).toBe(expected));
+
+  it.each([
+    ['UTR4471ABC', 'Utr4471abc'],
+    ['NA', 'Na'],
+    [447100, '447100'],
+    [null, ''],
+    [undefined, ''],
+  ])('titleCase(%j) is %j', (value, expected) => expect(titleCase(value)).toBe(expected));
 });

@@ -1,4 +1,3 @@
-import { DatePipe, TitleCasePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -11,7 +10,7 @@ import { arrowForward, attach, checkmarkCircle } from 'ionicons/icons';
 
 import type { Transaction } from '../records';
 import { openExternal } from './device';
-import { InrPipe } from './formats';
+import { DayPipe, InrPipe, TitleTextPipe } from './formats';
 
 type Mark = 'credit' | 'debit' | 'none';
 
@@ -71,7 +70,7 @@ const ICONS = {
   selector: 'app-tx-card',
   templateUrl: './tx-card-component.html',
   styleUrl: './tx-card-component.scss',
-  imports: [DatePipe, TitleCasePipe, InrPipe],
+  imports: [DayPipe, InrPipe, TitleTextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TxCardComponent {
