@@ -140,6 +140,7 @@ function transactionRow(rand, userId, serial, now, plans) {
  */
 export async function seedBench(
   db,
+  engine,
   { users, transactions, posts, heavyTxs = 1000, passwordHash, plansFile, log = () => {} },
 ) {
   const rand = generator(20260101);
