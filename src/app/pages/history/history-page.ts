@@ -19,7 +19,7 @@ import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcom
 import { copyToClipboard, openExternal, shareContent } from '../../shared/device';
 import { InrPipe } from '../../shared/formats';
 import { reloadOnArrival } from '../../shared/tab-reload';
-import { TxCardComponent } from '../../shared/tx-card-component';
+import { TxListComponent } from '../../shared/tx-card-component';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 
@@ -37,7 +37,7 @@ const isRecord = (value: unknown): value is object =>
   imports: [
     HeaderPage,
     SkeletonTextComponent,
-    TxCardComponent,
+    TxListComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,

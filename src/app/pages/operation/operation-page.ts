@@ -15,7 +15,7 @@ import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcom
 import { openExternal } from '../../shared/device';
 import { InrPipe, UsdPipe } from '../../shared/formats';
 import { reloadOnArrival } from '../../shared/tab-reload';
-import { TxCardComponent } from '../../shared/tx-card-component';
+import { TxListComponent } from '../../shared/tx-card-component';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 
@@ -29,7 +29,7 @@ const PULL_DELAY_MS = 2000;
   imports: [
     HeaderPage,
     SkeletonTextComponent,
-    TxCardComponent,
+    TxListComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
