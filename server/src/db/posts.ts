@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn, PostsTable, TxType } from './database.js';
+import { prepared } from './prepared.js';
 
 /**
  * Posts are numbered 1, 2, 3... by a counter row taken in the writer's transaction, so the
@@ -19,13 +20,16 @@ export async function addPost(trx: Conn, post: { userName: string; type: TxType;
     .execute();
 }
 
-export async function pagePosts(db: Conn, page: number, limit: number): Promise<PostsTable[]> {
+const pageQuery = prepared((db, skip: number, upTo: number) => {
   const top = db.selectFrom('counters').select('value').where('name', '=', 'posts');
   return db
     .selectFrom('posts')
     .selectAll()
-    .where('position', '<=', sql<number>`(${top}) - ${(page - 1) * limit}`)
-    .where('position', '>', sql<number>`(${top}) - ${page * limit}`)
-    .orderBy('position', 'desc')
-    .execute();
+    .where('position', '<=', sql<number>`(${top}) - ${skip}`)
+    .where('position', '>', sql<number>`(${top}) - ${upTo}`)
+    .orderBy('position', 'desc');
+});
+
+export async function pagePosts(db: Conn, page: number, limit: number): Promise<PostsTable[]> {
+  return pageQuery(db, (page - 1) * limit, page * limit);
 }

@@ -1,8 +1,17 @@
 import type { Conn, UsersTable } from './database.js';
+import { prepared } from './prepared.js';
 
 export async function createSession(db: Conn, tokenHash: string, userId: string, now: string): Promise<void> {
   await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now }).execute();
 }
+
+const sessionUserQuery = prepared((db, tokenHash: string, idleSince: string) =>
+  db
+    .selectFrom('users')
+    .selectAll('users')
+    .select((eb) => eb.selectFrom('sessions').select('last_used_at').where('token_hash', '=', tokenHash).as('last_used_at'))
+    .where('users.id', '=', (eb) => eb.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('last_used_at', '>', idleSince)),
+);
 
 /**
  * The session's user, if the session exists and was used after `idleSince`. Written as two
@@ -10,12 +19,7 @@ export async function createSession(db: Conn, tokenHash: string, userId: string,
  * before every signed-in request.
  */
 export async function findSessionUser(db: Conn, tokenHash: string, idleSince: string): Promise<(UsersTable & { last_used_at: string }) | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .selectAll('users')
-    .select((eb) => eb.selectFrom('sessions').select('last_used_at').where('token_hash', '=', tokenHash).as('last_used_at'))
-    .where('users.id', '=', (eb) => eb.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('last_used_at', '>', idleSince))
-    .executeTakeFirst();
+  const [row] = await sessionUserQuery(db, tokenHash, idleSince);
   return row && row.last_used_at !== null ? (row as UsersTable & { last_used_at: string }) : undefined;
 }
 
