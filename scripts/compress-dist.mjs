@@ -1,12 +1,37 @@
 #!/usr/bin/env node
 // Writes .br and .gz files beside each compressible file of the built app, so the service can
 // send them as they are (pre-compressed) instead of compressing on every request.
+//
+// Before that, index.html learns the chunks of the first screen. Angular preloads only part of
+// what main.js imports, and the first screen's chunks are found only once main.js has run and
+// the router has resolved the route, each level of imports costing a round trip. So index.html
+// gets a modulepreload for every chunk main.js imports, and a small inline script that, by
+// whether a session token is stored, preloads the chunks of the welcome screen and its first
+// illustration, or those of the tab shell and the home tab. Running this again replaces what an
+// earlier run added.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+// What this script adds to index.html sits between these two markers.
+const BEGIN = '<!--start-preloads-->';
+const END = '<!--/start-preloads-->';
+
 const root = path.resolve(process.argv[2] ?? 'dist/app/browser');
-const compressible = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.xml', '.ico', '.webmanifest', '.wasm', '.map']);
+const compressible = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.svg',
+  '.json',
+  '.txt',
+  '.xml',
+  '.ico',
+  '.webmanifest',
+  '.wasm',
+  '.map',
+]);
 
 function* files(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -20,13 +45,17 @@ if (!fs.existsSync(root)) {
   console.error(`Nothing to compress: ${root} does not exist (run ng build first).`);
   process.exit(1);
 }
+addStartPreloads(root);
 let count = 0;
 for (const file of files(root)) {
   if (!compressible.has(path.extname(file))) continue;
   const data = fs.readFileSync(file);
   if (data.length < 1024) continue;
   const br = zlib.brotliCompressSync(data, {
-    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
   });
   const gz = zlib.gzipSync(data, { level: 9 });
   // A compressed copy that is not smaller is not worth sending.
@@ -35,3 +64,75 @@ for (const file of files(root)) {
   count++;
 }
 console.log(`Compressed ${count} file(s) in ${path.relative(process.cwd(), root) || root}.`);
+
+/** The chunk files a chunk imports statically (`import ... from "./chunk.js"`, `import "./chunk.js"`). */
+function staticImports(dir, file) {
+  const code = fs.readFileSync(path.join(dir, file), 'utf8');
+  const found = new Set();
+  for (const m of code.matchAll(
+    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g,
+  )) {
+    found.add(m[1]);
+  }
+  return [...found];
+}
+
+/** The file and everything it imports statically, directly or not. */
+function closure(dir, file, into = new Set()) {
+  if (into.has(file) || !fs.existsSync(path.join(dir, file))) return into;
+  into.add(file);
+  for (const next of staticImports(dir, file)) closure(dir, next, into);
+  return into;
+}
+
+function addStartPreloads(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  if (!fs.existsSync(indexFile)) return;
+  let html = fs.readFileSync(indexFile, 'utf8');
+  html = html.replace(new RegExp(`${BEGIN}[\\s\\S]*?${END}`), '');
+  const main = html.match(/<script src="(main-[\w-]+\.js)" type="module">/)?.[1];
+  if (!main) {
+    console.warn('index.html loads no main-*.js: no start preloads added.');
+    return;
+  }
+  const initial = closure(dir, main);
+  const mainCode = fs.readFileSync(path.join(dir, main), 'utf8');
+  // The route table loads each screen as import("./chunk-X.js").then(m => m.SomePage).
+  const screenChunk = (name) =>
+    mainCode.match(
+      new RegExp(`import\\("\\./([\\w.-]+\\.js)"\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.${name}\\)`),
+    )?.[1];
+  const chunksOf = (...names) => {
+    const files = new Set();
+    for (const name of names) {
+      const chunk = screenChunk(name);
+      if (!chunk) {
+        console.warn(`No lazy chunk of ${name} in ${main}: it is not preloaded.`);
+        continue;
+      }
+      for (const f of closure(dir, chunk)) if (!initial.has(f)) files.add(f);
+    }
+    return [...files];
+  };
+  const welcome = chunksOf('WelcomePage');
+  const home = chunksOf('TabsPage', 'HomePage');
+
+  const preloaded = new Set(
+    [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]),
+  );
+  const missing = [...initial].filter((f) => f !== main && !preloaded.has(f));
+  const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  // Same test as the sign-in guard: any stored token means the home tab opens. The script takes
+  // itself out of the page once it has run; the links it added stay.
+  const script =
+    `(()=>{let t=null;try{t=localStorage.getItem("tokenKey")}catch{}` +
+    `const a=(r,h,p)=>{const l=document.createElement("link");l.rel=r;l.href=h;` +
+    `if(p){l.as="image";l.fetchPriority="high"}document.head.appendChild(l)};` +
+    `if(t===null)a("preload","assets/img/Intro.png",1);` +
+    `for(const f of t===null?${JSON.stringify(welcome)}:${JSON.stringify(home)})a("modulepreload",f);document.currentScript?.remove()})()`;
+  html = html.replace('</head>', `${BEGIN}<script>${script}</script>${links}${END}</head>`);
+  fs.writeFileSync(indexFile, html);
+  console.log(
+    `index.html: ${missing.length} more initial chunk(s) preloaded; welcome ${welcome.length}, home ${home.length} start chunk(s).`,
+  );
+}

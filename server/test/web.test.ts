@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -8,7 +9,8 @@ describe('serving the built app', () => {
   let t: TestApp;
   let appDir: string;
   const script = 'console.log("app");'.repeat(50);
-  const page = `<!doctype html><title>app</title>${'<!-- filler -->'.repeat(100)}`;
+  const inline = '(()=>{document.head.dataset.boot="1"})()';
+  const page = `<!doctype html><title>app</title><script>${inline}</script>${'<!-- filler -->'.repeat(100)}<script src="main-ABCD1234.js" type="module"></script>`;
   beforeAll(async () => {
     appDir = await tempDir('le-app-');
     await fs.mkdir(path.join(appDir, 'assets/img'), { recursive: true });
@@ -35,6 +37,15 @@ describe('serving the built app', () => {
       expect(csp).toContain(part);
     }
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('of inline scripts, only the one index.html holds may run', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/tabs/home', headers: { accept: 'text/html' } });
+    const scriptSrc = String(res.headers['content-security-policy'])
+      .split(';')
+      .find((d) => d.startsWith('script-src '));
+    const hash = createHash('sha256').update(inline).digest('base64');
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
   });
 
   test.each(['/tabs/home', '/verification/a%40b.com', '/plan-details?plan=%7B%7D'])('the app route %s falls back to index.html', async (url) => {

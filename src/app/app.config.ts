@@ -28,16 +28,21 @@ import { NO_CONNECTION_TEXT } from './shared/api-outcome';
 
 /**
  * The toasts come with the API service, which the first screens do not need. It is fetched once
- * the first screen stands, so that it is at hand when the connection is gone later.
+ * the first screen stands, so that it is at hand when the connection is gone later; so is the
+ * busy overlay, which the interceptor fetches itself with the first change sent.
  */
 const loadAppService = () => import('./app-service');
+const loadBusyOverlay = () => import('@ionic/angular/loading-controller');
 
 function fetchAppServiceWhenIdle(): void {
   const router = inject(Router);
   const sub = router.events.subscribe((event) => {
     if (!(event instanceof NavigationEnd)) return;
     sub.unsubscribe();
-    setTimeout(() => loadAppService().catch(() => undefined), 0);
+    setTimeout(() => {
+      loadAppService().catch(() => undefined);
+      loadBusyOverlay().catch(() => undefined);
+    }, 0);
   });
 }
 

@@ -1,6 +1,6 @@
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { inject, Injectable, Injector } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { finalize, Observable } from 'rxjs';
 
 /**
@@ -10,10 +10,13 @@ import { finalize, Observable } from 'rxjs';
  * Overlays are created and dismissed asynchronously, so two guards keep the overlay honest:
  * only one creation runs at a time (two POSTs started together give one overlay), and an
  * overlay that finishes appearing after the count has returned to 0 is dismissed at once.
+ *
+ * The overlay's code is fetched with the first change sent: the first screens send none.
  */
 @Injectable()
 export class LoadingInterceptor implements HttpInterceptor {
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private controller: Promise<LoadingController> | undefined;
 
   activeRequests = 0;
   private creating = false;
@@ -29,13 +32,32 @@ export class LoadingInterceptor implements HttpInterceptor {
     );
   }
 
+  private loadingController(): Promise<LoadingController> {
+    this.controller ??= import('@ionic/angular/loading-controller').then(
+      (m) => this.injector.get(m.LoadingController),
+      (error: unknown) => {
+        // Offline before the overlay was ever needed: try again with the next change.
+        this.controller = undefined;
+        throw error;
+      },
+    );
+    return this.controller;
+  }
+
   async showLoading(): Promise<void> {
     if (this.creating) return;
-    const top = await this.loadingController.getTop();
+    let controller: LoadingController;
+    try {
+      controller = await this.loadingController();
+    } catch {
+      return; // the request itself goes on and reports its own outcome
+    }
+    if (this.activeRequests === 0) return; // it ended while the overlay's code was fetched
+    const top = await controller.getTop();
     if (top || this.creating) return;
     this.creating = true;
     try {
-      const loading = await this.loadingController.create({
+      const loading = await controller.create({
         message: 'Please wait...',
         spinner: 'crescent',
         backdropDismiss: false,
@@ -48,7 +70,8 @@ export class LoadingInterceptor implements HttpInterceptor {
   }
 
   async hideLoading(): Promise<void> {
-    const top = await this.loadingController.getTop();
+    if (!this.controller) return;
+    const top = await (await this.controller.catch(() => undefined))?.getTop();
     if (top) await top.dismiss();
   }
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
@@ -11,18 +12,35 @@ import { sendRefusal } from './envelope.js';
 const HASHED = /[-.][A-Z0-9]{8,}\.[a-z0-9]+$/;
 
 /**
+ * The CSP sources of the inline scripts of index.html (the build adds one that preloads the
+ * first screen's chunks), so that exactly those may run and no other inline script.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '') || !m[2]) continue;
+    hashes.add(`'sha256-${crypto.createHash('sha256').update(m[2]).digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
  * Security headers for every answer, CORS for the native builds' origins, and the built app
  * on the same port as the API: hashed files cached for good, index.html never, and the app's
  * own routes answered with index.html so that a reload deep inside the app works.
  */
 export default fp(
   async (app: FastifyInstance, opts: { appDir: string; corsOrigins: string[] }) => {
+    const indexFile = path.join(opts.appDir, 'index.html');
+    const hasApp = fs.existsSync(indexFile);
+    const scriptHashes = hasApp ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [];
+
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
+          scriptSrc: ["'self'", ...scriptHashes],
           // The built index.html loads its stylesheet with onload="this.media='all'"; only that handler may run.
           scriptSrcAttr: ["'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
           styleSrc: ["'self'", "'unsafe-inline'"],
@@ -46,8 +64,6 @@ export default fp(
       maxAge: 600,
     });
 
-    const indexFile = path.join(opts.appDir, 'index.html');
-    const hasApp = fs.existsSync(indexFile);
     app.decorate('servesApp', hasApp);
     if (hasApp) {
       await app.register(fastifyStatic, {
