@@ -13,11 +13,12 @@ afterEach(() => {
 });
 
 describe('HomePage.handleRefresh', () => {
-  it('after 200 ms asks for the user and page 1 only, and closes the gesture without waiting', () => {
+  it('after 200 ms asks for the user and page 1 only, and closes the gesture without waiting', async () => {
     vi.useFakeTimers();
     localStorage.setItem('user', JSON.stringify({ _id: 'u1', name: 'asha' }));
     localStorage.setItem('tokenKey', 't');
     TestBed.configureTestingModule({
+      imports: [HomePage],
       providers: [
         provideRouter([]),
         provideHttpClient(),
@@ -28,6 +29,8 @@ describe('HomePage.handleRefresh', () => {
         },
       ],
     });
+    // The template defers part of itself, which needs its metadata resolved first.
+    await TestBed.compileComponents();
     const http = TestBed.inject(HttpTestingController);
     const page = TestBed.createComponent(HomePage).componentInstance;
     page.page = 4;
