@@ -39,6 +39,20 @@ describe('serving the built app', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  test.each([
+    ['GET', '/api/plans/getPlans'],
+    ['GET', '/api/users/getUser/nobody'],
+    ['POST', '/api/users/loginUser'],
+    ['GET', '/no-such-file.js'],
+  ])('%s %s carries the same security headers as the page', async (method, url) => {
+    const page = await t.app.inject({ method: 'GET', url: '/' });
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? '{' : undefined, headers: { 'content-type': 'Application/json' } });
+    for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'strict-transport-security', 'referrer-policy', 'cross-origin-opener-policy']) {
+      expect(res.headers[name], name).toBe(page.headers[name]);
+      expect(res.headers[name], name).toBeTruthy();
+    }
+  });
+
   test('of inline scripts, only the one index.html holds may run', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/tabs/home', headers: { accept: 'text/html' } });
     const scriptSrc = String(res.headers['content-security-policy'])

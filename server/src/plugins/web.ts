@@ -4,7 +4,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { sendRefusal } from './envelope.js';
 
@@ -25,6 +25,25 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /**
+ * The headers helmet sets with these options. They are the same for every answer, so they are
+ * worked out once here instead of by helmet's middleware on each request, which costs more than
+ * a small answer itself.
+ */
+async function helmetHeaders(options: Parameters<typeof helmet>[1]): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, options);
+  probe.get('/', async () => '');
+  const { headers } = await probe.inject('/');
+  await probe.close();
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  return Object.fromEntries(
+    Object.entries(headers)
+      .filter(([name, value]) => !own.has(name) && typeof value === 'string')
+      .map(([name, value]) => [name, value as string]),
+  );
+}
+
+/**
  * Security headers for every answer, CORS for the native builds' origins, and the built app
  * on the same port as the API: hashed files cached for good, index.html never, and the app's
  * own routes answered with index.html so that a reload deep inside the app works.
@@ -35,7 +54,7 @@ export default fp(
     const hasApp = fs.existsSync(indexFile);
     const scriptHashes = hasApp ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [];
 
-    await app.register(helmet, {
+    const securityHeaders = await helmetHeaders({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -55,6 +74,10 @@ export default fp(
           frameAncestors: ["'self'"],
         },
       },
+    });
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(securityHeaders);
+      done();
     });
 
     await app.register(cors, {
