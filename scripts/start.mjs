@@ -24,26 +24,41 @@ const outbox = path.resolve(env.OUTBOX_DIR || 'outbox');
 function buildAppIfStale() {
   const index = path.join(appDir, 'index.html');
   const builtAt = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
-  const sources = Math.max(newestMtime(path.join(root, 'src')), fs.existsSync('angular.json') ? fs.statSync('angular.json').mtimeMs : 0);
+  const sources = Math.max(
+    newestMtime(path.join(root, 'src')),
+    fs.existsSync('angular.json') ? fs.statSync('angular.json').mtimeMs : 0,
+  );
   if (builtAt && builtAt >= sources) return;
   const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   if (!fs.existsSync(ng) || !fs.existsSync(path.join(root, 'src'))) {
-    console.log('The app cannot be built here (no Angular CLI or no src/); starting the API alone.');
+    console.log(
+      'The app cannot be built here (no Angular CLI or no src/); starting the API alone.',
+    );
     return;
   }
   console.log('Building the app (ng build)...');
-  const build = spawnSync(process.execPath, [ng, 'build'], { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const build = spawnSync(process.execPath, [ng, 'build'], {
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
   if (build.status !== 0) {
-    console.log('The app did not build; starting the API alone. Fix the build and run npm start again.');
+    console.log(
+      'The app did not build; starting the API alone. Fix the build and run npm start again.',
+    );
     return;
   }
-  spawnSync(process.execPath, [path.join(root, 'scripts', 'compress-dist.mjs'), appDir], { stdio: 'inherit' });
+  spawnSync(process.execPath, [path.join(root, 'scripts', 'compress-dist.mjs'), appDir], {
+    stdio: 'inherit',
+  });
 }
 
 buildAppIfStale();
 ensureServerBuild();
 
-const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], { env, stdio: ['inherit', 'pipe', 'inherit'] });
+const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server.js')], {
+  env,
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
 
 readline.createInterface({ input: child.stdout }).on('line', (line) => {
   console.log(line);

@@ -20,11 +20,16 @@ export function newestMtime(dir) {
 export function ensureServerBuild({ quiet = false } = {}) {
   const marker = path.join(serverDir, 'dist', 'server.js');
   const built = fs.existsSync(marker) ? fs.statSync(marker).mtimeMs : 0;
-  const sources = Math.max(newestMtime(path.join(serverDir, 'src')), fs.statSync(path.join(serverDir, 'tsconfig.json')).mtimeMs);
+  const sources = Math.max(
+    newestMtime(path.join(serverDir, 'src')),
+    fs.statSync(path.join(serverDir, 'tsconfig.json')).mtimeMs,
+  );
   if (built >= sources) return;
   if (!quiet) console.log('Building the back end (tsc -p server/tsconfig.json)...');
   const tsc = path.join(serverDir, '..', 'node_modules', 'typescript', 'bin', 'tsc');
-  const result = spawnSync(process.execPath, [tsc, '-p', path.join(serverDir, 'tsconfig.json')], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [tsc, '-p', path.join(serverDir, 'tsconfig.json')], {
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('The back end did not compile.');
   // tsc leaves unchanged outputs untouched; mark the build as current.
   const now = new Date();

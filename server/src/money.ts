@@ -16,7 +16,9 @@ export function toRupees(paise: number): number {
 
 /** "₹1,500.00": commas between groups of three digits and two decimals, as the app writes amounts. */
 export function formatRupees(paise: number): string {
-  const whole = Math.trunc(paise / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const whole = Math.trunc(paise / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const fraction = String(Math.abs(paise % 100)).padStart(2, '0');
   return `₹${whole}.${fraction}`;
 }

@@ -12,12 +12,15 @@ export interface PlanPaise extends Omit<PlanInput, 'price' | 'joiningBonus' | 'r
 
 class PlanFileError extends Error {}
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function text(o: Record<string, unknown>, key: string, where: string, max = 5000): string {
   const v = o[key];
-  if (typeof v !== 'string' || !v.trim()) throw new PlanFileError(`${where}.${key} must be a non-empty text.`);
-  if (v.length > max) throw new PlanFileError(`${where}.${key} must be at most ${max} characters long.`);
+  if (typeof v !== 'string' || !v.trim())
+    throw new PlanFileError(`${where}.${key} must be a non-empty text.`);
+  if (v.length > max)
+    throw new PlanFileError(`${where}.${key} must be at most ${max} characters long.`);
   return v.trim();
 }
 
@@ -30,7 +33,8 @@ function httpsUrl(o: Record<string, unknown>, key: string, where: string): strin
     throw new PlanFileError(`${where}.${key} must be an https:// address.`);
   }
   // The app embeds these addresses in a frame; anything but https would be blocked or unsafe.
-  if (url.protocol !== 'https:') throw new PlanFileError(`${where}.${key} must be an https:// address.`);
+  if (url.protocol !== 'https:')
+    throw new PlanFileError(`${where}.${key} must be an https:// address.`);
   return url.toString();
 }
 
@@ -38,14 +42,23 @@ function rupees(o: Record<string, unknown>, key: string, where: string, min: num
   const v = o[key];
   const paise = typeof v === 'number' ? toPaise(v) : null;
   if (paise === null || paise < min * 100 || paise > MAX_AMOUNT_RUPEES * 100) {
-    throw new PlanFileError(`${where}.${key} must be an amount of rupees from ${min} to ${MAX_AMOUNT_RUPEES}, with at most two decimals.`);
+    throw new PlanFileError(
+      `${where}.${key} must be an amount of rupees from ${min} to ${MAX_AMOUNT_RUPEES}, with at most two decimals.`,
+    );
   }
   return paise;
 }
 
-function wholeNumber(o: Record<string, unknown>, key: string, where: string, min: number, max: number): number {
+function wholeNumber(
+  o: Record<string, unknown>,
+  key: string,
+  where: string,
+  min: number,
+  max: number,
+): number {
   const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw new PlanFileError(`${where}.${key} must be a whole number from ${min} to ${max}.`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+    throw new PlanFileError(`${where}.${key} must be a whole number from ${min} to ${max}.`);
   return v;
 }
 
@@ -79,15 +92,22 @@ export function parsePlanFile(json: unknown): PlanPaise[] {
           contents: contents.map((l, k) => {
             const lw = `${cw}.contents[${k}]`;
             if (!isObject(l)) throw new PlanFileError(`${lw} must be an object.`);
-            return { title: text(l, 'title', lw, 200), duration: text(l, 'duration', lw, 20), videoUrl: httpsUrl(l, 'videoUrl', lw) };
+            return {
+              title: text(l, 'title', lw, 200),
+              duration: text(l, 'duration', lw, 20),
+              videoUrl: httpsUrl(l, 'videoUrl', lw),
+            };
           }),
         };
       }),
     };
     if (plan.joiningBonus + plan.referralBonus >= plan.price) {
-      throw new PlanFileError(`${where}: the joining and referral bonuses together must be less than the price.`);
+      throw new PlanFileError(
+        `${where}: the joining and referral bonuses together must be less than the price.`,
+      );
     }
-    if (names.has(plan.planName)) throw new PlanFileError(`${where}.planName "${plan.planName}" appears twice.`);
+    if (names.has(plan.planName))
+      throw new PlanFileError(`${where}.planName "${plan.planName}" appears twice.`);
     names.add(plan.planName);
     return plan;
   });

@@ -22,7 +22,13 @@ export const contentTypes: Record<ImageKind, string> = {
   gif: 'image/gif',
   heic: 'image/heic',
 };
-const extensions: Record<ImageKind, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif', heic: 'heic' };
+const extensions: Record<ImageKind, string> = {
+  png: 'png',
+  jpeg: 'jpg',
+  webp: 'webp',
+  gif: 'gif',
+  heic: 'heic',
+};
 
 const declared: Record<string, ImageKind> = {
   'image/png': 'png',
@@ -37,19 +43,35 @@ const declared: Record<string, ImageKind> = {
   'image/heif-sequence': 'heic',
 };
 
-const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avci']);
+const HEIF_BRANDS = new Set([
+  'heic',
+  'heix',
+  'hevc',
+  'hevx',
+  'heim',
+  'heis',
+  'mif1',
+  'msf1',
+  'avci',
+]);
 
 export function detectImage(bytes: Buffer): ImageKind | null {
   const ascii = (start: number, end: number) => bytes.subarray(start, end).toString('latin1');
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpeg';
   if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
   if (bytes.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'gif';
   if (bytes.length >= 12 && ascii(4, 8) === 'ftyp' && HEIF_BRANDS.has(ascii(8, 12))) return 'heic';
   return null;
 }
 
-const DATA_URL = /^data:([a-zA-Z0-9.+-]+\/[a-zA-Z0-9.+-]+)((?:;[a-zA-Z0-9-]+=[^;,]*)*);base64,(.*)$/s;
+const DATA_URL =
+  /^data:([a-zA-Z0-9.+-]+\/[a-zA-Z0-9.+-]+)((?:;[a-zA-Z0-9-]+=[^;,]*)*);base64,(.*)$/s;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export interface CheckedImage {
@@ -60,16 +82,22 @@ export interface CheckedImage {
 /** Reads a data URL into picture bytes, or refuses with the reason in one sentence. */
 export function readScreenshot(dataUrl: string): CheckedImage {
   const match = DATA_URL.exec(dataUrl);
-  if (!match) throw badRequest('uploadFile.base64 must be a data URL of a picture (data:image/...;base64,...).');
+  if (!match)
+    throw badRequest(
+      'uploadFile.base64 must be a data URL of a picture (data:image/...;base64,...).',
+    );
   const mediaType = match[1]!.toLowerCase();
   const kind = declared[mediaType];
   if (!kind) throw badRequest('The screenshot must be a PNG, JPEG, WebP, GIF or HEIC picture.');
   const text = match[3]!.replace(/\s+/g, '');
-  if (!text || text.length % 4 !== 0 || !BASE64.test(text)) throw badRequest('The screenshot data is not well-formed Base64.');
+  if (!text || text.length % 4 !== 0 || !BASE64.test(text))
+    throw badRequest('The screenshot data is not well-formed Base64.');
   const bytes = Buffer.from(text, 'base64');
-  if (bytes.length > MAX_SCREENSHOT_BYTES) throw new Refusal(413, 'The screenshot is larger than 10 MB.');
+  if (bytes.length > MAX_SCREENSHOT_BYTES)
+    throw new Refusal(413, 'The screenshot is larger than 10 MB.');
   const detected = detectImage(bytes);
-  if (detected !== kind) throw badRequest(`The screenshot's content is not the ${mediaType} picture it claims to be.`);
+  if (detected !== kind)
+    throw badRequest(`The screenshot's content is not the ${mediaType} picture it claims to be.`);
   return { kind, bytes };
 }
 

@@ -22,16 +22,44 @@ export async function seedPlans(db: Db, file: string, now: string): Promise<numb
 
 const demoPosts = [
   { userName: 'ra***l', type: 'DEPOSIT', content: 'Deposited ₹1,500.00', views: 120, likes: 14 },
-  { userName: 'pr***a', type: 'SUBSCRIPTION', content: 'Subscribed to Starter Plan', views: 86, likes: 9 },
-  { userName: 'an***t', type: 'REFERRAL_BONUS', content: 'Earned ₹150.00 referral bonus', views: 64, likes: 11 },
-  { userName: 'ka***k', type: 'JOINING_BONUS', content: 'Got ₹100.00 instant cashback', views: 40, likes: 5 },
+  {
+    userName: 'pr***a',
+    type: 'SUBSCRIPTION',
+    content: 'Subscribed to Starter Plan',
+    views: 86,
+    likes: 9,
+  },
+  {
+    userName: 'an***t',
+    type: 'REFERRAL_BONUS',
+    content: 'Earned ₹150.00 referral bonus',
+    views: 64,
+    likes: 11,
+  },
+  {
+    userName: 'ka***k',
+    type: 'JOINING_BONUS',
+    content: 'Got ₹100.00 instant cashback',
+    views: 40,
+    likes: 5,
+  },
   { userName: 'sn***a', type: 'WITHDRAW', content: 'Withdrew ₹2,000.00', views: 150, likes: 21 },
   { userName: 'vi***y', type: 'DEPOSIT', content: 'Deposited ₹5,000.00', views: 95, likes: 8 },
-  { userName: 'me***a', type: 'SUBSCRIPTION', content: 'Subscribed to Growth Plan', views: 77, likes: 12 },
+  {
+    userName: 'me***a',
+    type: 'SUBSCRIPTION',
+    content: 'Subscribed to Growth Plan',
+    views: 77,
+    likes: 12,
+  },
 ] as const;
 
 /** Demo data for a first look: plans, a few feed posts, and one signed-up account with ₹5,000. */
-export async function seedDemo(db: Db, settings: Settings, now: string): Promise<{ created: boolean }> {
+export async function seedDemo(
+  db: Db,
+  settings: Settings,
+  now: string,
+): Promise<{ created: boolean }> {
   await seedPlans(db, settings.plansSeedFile, now);
   if (await findUserByEmail(db, settings.demoEmail)) return { created: false };
   const id = newId();

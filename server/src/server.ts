@@ -14,12 +14,18 @@ const now = new Date().toISOString();
 if (settings.seedDemo) {
   const { created } = await seedDemo(database.db, settings, now);
   // The default is documented and printed; a password the operator chose is not echoed.
-  const shown = settings.demoPassword === DEMO_PASSWORD_DEFAULT ? `password ${settings.demoPassword}` : 'the DEMO_PASSWORD you set';
+  const shown =
+    settings.demoPassword === DEMO_PASSWORD_DEFAULT
+      ? `password ${settings.demoPassword}`
+      : 'the DEMO_PASSWORD you set';
   console.log(`Demo account${created ? ' created' : ''}: ${settings.demoEmail}, ${shown}`);
 } else {
   await seedPlans(database.db, settings.plansSeedFile, now);
 }
-await pruneSessions(database.db, new Date(Date.now() - settings.sessionIdleDays * 86_400_000).toISOString());
+await pruneSessions(
+  database.db,
+  new Date(Date.now() - settings.sessionIdleDays * 86_400_000).toISOString(),
+);
 
 const mailer = createMailer({
   smtpUrl: settings.smtpUrl,
@@ -51,7 +57,12 @@ process.on('SIGINT', () => void close('SIGINT'));
 process.on('SIGTERM', () => void close('SIGTERM'));
 
 await app.listen({ host: settings.host, port: settings.port });
-const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host) ? 'localhost' : settings.host;
+const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host)
+  ? 'localhost'
+  : settings.host;
 console.log(`Database: ${database.describe}`);
-if (!app.servesApp) console.log(`No built app in ${settings.appDir}: serving the API only (run "npm run build" to add the app).`);
+if (!app.servesApp)
+  console.log(
+    `No built app in ${settings.appDir}: serving the API only (run "npm run build" to add the app).`,
+  );
 console.log(`Listening on http://${shownHost}:${settings.port}/ (API under /api/)`);

@@ -52,7 +52,8 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0):
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}.`);
+  if (!Number.isSafeInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number of at least ${min}.`);
   return n;
 }
 
@@ -97,7 +98,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: flag(env, 'SEED_DEMO', false),
     demoEmail: env['DEMO_EMAIL'] || 'demo@example.com',
     demoPassword: env['DEMO_PASSWORD'] || DEMO_PASSWORD_DEFAULT,
-    plansSeedFile: path.resolve(env['PLANS_SEED_FILE'] || path.join(serverRoot, 'seed', 'plans.json')),
+    plansSeedFile: path.resolve(
+      env['PLANS_SEED_FILE'] || path.join(serverRoot, 'seed', 'plans.json'),
+    ),
     logLevel: env['LOG_LEVEL'] || 'info',
   };
 }

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { call, engines, mailedCode, outboxCount, signUp, startTestApp, uniqueEmail, type TestApp } from './harness.js';
+import {
+  call,
+  engines,
+  mailedCode,
+  outboxCount,
+  signUp,
+  startTestApp,
+  uniqueEmail,
+  type TestApp,
+} from './harness.js';
 
 describe.each(engines)('accounts and sessions on %s', (engine) => {
   let t: TestApp;
@@ -10,13 +19,25 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
 
   test('sign-up mails a code; confirming it signs the user in', async () => {
     const email = uniqueEmail('Asha');
-    const reg = await call(t.app, 'POST', '/api/users/newUser', { email: ` ${email.toUpperCase()} `, password: 'secret-pass', phoneNumber: '0123456789', name: 'x' });
+    const reg = await call(t.app, 'POST', '/api/users/newUser', {
+      email: ` ${email.toUpperCase()} `,
+      password: 'secret-pass',
+      phoneNumber: '0123456789',
+      name: 'x',
+    });
     expect(reg.status).toBe(200);
-    expect(reg.body).toMatchObject({ StatusCode: 200, Status: 'Success', Data: email.toLowerCase() });
+    expect(reg.body).toMatchObject({
+      StatusCode: 200,
+      Status: 'Success',
+      Data: email.toLowerCase(),
+    });
     const code = await mailedCode(t.settings, email.toLowerCase());
     expect(code).toMatch(/^[1-9][0-9]{5}$/);
 
-    const ver = await call(t.app, 'POST', '/api/users/verify-email', { otp: Number(code), email: reg.body.Data });
+    const ver = await call(t.app, 'POST', '/api/users/verify-email', {
+      otp: Number(code),
+      email: reg.body.Data,
+    });
     expect(ver.status).toBe(200);
     const { user, token } = ver.body.Data;
     expect(token.length).toBeGreaterThanOrEqual(43);
@@ -40,16 +61,28 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
     expect(me.status).toBe(200);
     expect(me.body.Data).toEqual(user);
 
-    const row = await t.db.selectFrom('users').selectAll().where('id', '=', user._id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', user._id)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(row.password_hash).not.toContain('secret-pass');
-    const session = await t.db.selectFrom('sessions').selectAll().where('user_id', '=', user._id).executeTakeFirstOrThrow();
+    const session = await t.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', user._id)
+      .executeTakeFirstOrThrow();
     expect(session.token_hash).not.toBe(token);
   });
 
   test('a confirmed address cannot sign up again; an unconfirmed one gets a fresh code', async () => {
     const { email } = await signUp(t);
-    const again = await call(t.app, 'POST', '/api/users/newUser', { email, password: 'other-pass', phoneNumber: '9876543210' });
+    const again = await call(t.app, 'POST', '/api/users/newUser', {
+      email,
+      password: 'other-pass',
+      phoneNumber: '9876543210',
+    });
     expect(again.status).toBe(409);
 
     const fresh = uniqueEmail();
@@ -59,15 +92,25 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
     await call(t.app, 'POST', '/api/users/newUser', body);
     const second = await mailedCode(t.settings, fresh);
     if (first !== second) {
-      const old = await call(t.app, 'POST', '/api/users/verify-email', { email: fresh, otp: Number(first) });
+      const old = await call(t.app, 'POST', '/api/users/verify-email', {
+        email: fresh,
+        otp: Number(first),
+      });
       expect(old.status).toBe(400);
     }
-    expect((await call(t.app, 'POST', '/api/users/verify-email', { email: fresh, otp: Number(second) })).status).toBe(200);
+    expect(
+      (await call(t.app, 'POST', '/api/users/verify-email', { email: fresh, otp: Number(second) }))
+        .status,
+    ).toBe(200);
   });
 
   test('codes expire after ten minutes', async () => {
     const email = uniqueEmail();
-    await call(t.app, 'POST', '/api/users/newUser', { email, password: 'secret-pass', phoneNumber: '9876543210' });
+    await call(t.app, 'POST', '/api/users/newUser', {
+      email,
+      password: 'secret-pass',
+      phoneNumber: '9876543210',
+    });
     const code = await mailedCode(t.settings, email);
     t.advance(10 * 60_000 + 1000);
     const late = await call(t.app, 'POST', '/api/users/verify-email', { email, otp: Number(code) });
@@ -77,10 +120,17 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
 
   test('a code dies after five wrong tries, even for the right code afterwards', async () => {
     const email = uniqueEmail();
-    await call(t.app, 'POST', '/api/users/newUser', { email, password: 'secret-pass', phoneNumber: '9876543210' });
+    await call(t.app, 'POST', '/api/users/newUser', {
+      email,
+      password: 'secret-pass',
+      phoneNumber: '9876543210',
+    });
     const code = Number(await mailedCode(t.settings, email));
     const wrong = code === 999999 ? 100000 : code + 1;
-    for (let i = 0; i < 5; i++) expect((await call(t.app, 'POST', '/api/users/verify-email', { email, otp: wrong })).status).toBe(400);
+    for (let i = 0; i < 5; i++)
+      expect(
+        (await call(t.app, 'POST', '/api/users/verify-email', { email, otp: wrong })).status,
+      ).toBe(400);
     const right = await call(t.app, 'POST', '/api/users/verify-email', { email, otp: code });
     expect(right.status).toBe(400);
     expect(right.body.ErrorDetails).toBe(right.body.Message);
@@ -89,7 +139,8 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
   test('codes are sent at most three times per address per quarter hour', async () => {
     const email = uniqueEmail();
     const body = { email, password: 'secret-pass', phoneNumber: '9876543210' };
-    for (let i = 0; i < 3; i++) expect((await call(t.app, 'POST', '/api/users/newUser', body)).status).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await call(t.app, 'POST', '/api/users/newUser', body)).status).toBe(200);
     const before = await outboxCount(t.settings);
     const fourth = await call(t.app, 'POST', '/api/users/newUser', body);
     expect(fourth.status).toBe(429);
@@ -101,22 +152,42 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
 
   test('sign-in answers a wrong address and a wrong password alike', async () => {
     const { email, password } = await signUp(t);
-    const unknown = await call(t.app, 'POST', '/api/users/loginUser', { email: uniqueEmail(), password });
+    const unknown = await call(t.app, 'POST', '/api/users/loginUser', {
+      email: uniqueEmail(),
+      password,
+    });
     const wrong = await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'not-it' });
     expect(unknown.status).toBe(401);
     expect(wrong.status).toBe(401);
     expect(unknown.body).toEqual(wrong.body);
-    expect(wrong.body).toEqual({ StatusCode: 401, Status: 'Failure', Message: wrong.body.Message, Data: null, ErrorDetails: wrong.body.Message });
+    expect(wrong.body).toEqual({
+      StatusCode: 401,
+      Status: 'Failure',
+      Message: wrong.body.Message,
+      Data: null,
+      ErrorDetails: wrong.body.Message,
+    });
 
-    const ok = await call(t.app, 'POST', '/api/users/loginUser', { password, email: email.toUpperCase(), extra: true });
+    const ok = await call(t.app, 'POST', '/api/users/loginUser', {
+      password,
+      email: email.toUpperCase(),
+      extra: true,
+    });
     expect(ok.status).toBe(200);
     expect(ok.body.Data.user.email).toBe(email);
   });
 
   test('an unconfirmed account cannot sign in', async () => {
     const email = uniqueEmail();
-    await call(t.app, 'POST', '/api/users/newUser', { email, password: 'secret-pass', phoneNumber: '9876543210' });
-    const res = await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'secret-pass' });
+    await call(t.app, 'POST', '/api/users/newUser', {
+      email,
+      password: 'secret-pass',
+      phoneNumber: '9876543210',
+    });
+    const res = await call(t.app, 'POST', '/api/users/loginUser', {
+      email,
+      password: 'secret-pass',
+    });
     expect(res.status).toBe(403);
   });
 
@@ -142,20 +213,32 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
   test('sessions end after thirty idle days', async () => {
     const { token, user } = await signUp(t);
     t.advance(29 * 86_400_000);
-    expect((await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status).toBe(200);
+    expect(
+      (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status,
+    ).toBe(200);
     t.advance(29 * 86_400_000);
-    expect((await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status).toBe(200);
+    expect(
+      (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status,
+    ).toBe(200);
     t.advance(31 * 86_400_000);
-    expect((await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status).toBe(401);
+    expect(
+      (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status,
+    ).toBe(401);
   });
 
   test('forgotten password: same answer for any address, code only to confirmed ones, reset ends sessions', async () => {
     const { email, token, user } = await signUp(t);
     const unconfirmed = uniqueEmail();
-    await call(t.app, 'POST', '/api/users/newUser', { email: unconfirmed, password: 'secret-pass', phoneNumber: '9876543210' });
+    await call(t.app, 'POST', '/api/users/newUser', {
+      email: unconfirmed,
+      password: 'secret-pass',
+      phoneNumber: '9876543210',
+    });
 
     const known = await call(t.app, 'POST', '/api/users/forgot-password', { email });
-    const unknown = await call(t.app, 'POST', '/api/users/forgot-password', { email: uniqueEmail() });
+    const unknown = await call(t.app, 'POST', '/api/users/forgot-password', {
+      email: uniqueEmail(),
+    });
     const pending = await call(t.app, 'POST', '/api/users/forgot-password', { email: unconfirmed });
     expect(known.status).toBe(200);
     expect(unknown.body).toEqual(known.body);
@@ -164,30 +247,70 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
     const code = await mailedCode(t.settings, email, 'reset');
     expect(code).toBeDefined();
     expect(await mailedCode(t.settings, unconfirmed, 'reset')).toBeUndefined();
-    const short = await call(t.app, 'POST', '/api/users/reset-password-with-otp', { otp: code, newPassword: '12345', email });
+    const short = await call(t.app, 'POST', '/api/users/reset-password-with-otp', {
+      otp: code,
+      newPassword: '12345',
+      email,
+    });
     expect(short.status).toBe(400);
     expect(short.body.Message).toBe('newPassword must be at least 6 characters long.');
 
-    const reset = await call(t.app, 'POST', '/api/users/reset-password-with-otp', { otp: `${code}`, newPassword: 'brand-new-pass', email });
+    const reset = await call(t.app, 'POST', '/api/users/reset-password-with-otp', {
+      otp: `${code}`,
+      newPassword: 'brand-new-pass',
+      email,
+    });
     expect(reset.status).toBe(200);
-    expect((await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status).toBe(401);
-    expect((await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'secret-pass' })).status).toBe(401);
-    expect((await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'brand-new-pass' })).status).toBe(200);
-    const reuse = await call(t.app, 'POST', '/api/users/reset-password-with-otp', { otp: code, newPassword: 'third-pass', email });
+    expect(
+      (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status,
+    ).toBe(401);
+    expect(
+      (await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'secret-pass' }))
+        .status,
+    ).toBe(401);
+    expect(
+      (await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'brand-new-pass' }))
+        .status,
+    ).toBe(200);
+    const reuse = await call(t.app, 'POST', '/api/users/reset-password-with-otp', {
+      otp: code,
+      newPassword: 'third-pass',
+      email,
+    });
     expect(reuse.status).toBe(400);
   });
 
   test('changing the password checks the current one and ends the other sessions only', async () => {
     const { email, password, token, user } = await signUp(t);
-    const other = (await call(t.app, 'POST', '/api/users/loginUser', { email, password })).body.Data.token;
+    const other = (await call(t.app, 'POST', '/api/users/loginUser', { email, password })).body.Data
+      .token;
 
-    const wrong = await call(t.app, 'POST', '/api/users/reset-password', { newPassword: 'next-pass-1', currentPassword: 'nope-nope' }, token);
+    const wrong = await call(
+      t.app,
+      'POST',
+      '/api/users/reset-password',
+      { newPassword: 'next-pass-1', currentPassword: 'nope-nope' },
+      token,
+    );
     expect(wrong.status).toBe(400);
-    const ok = await call(t.app, 'POST', '/api/users/reset-password', { newPassword: 'next-pass-1', currentPassword: password }, token);
+    const ok = await call(
+      t.app,
+      'POST',
+      '/api/users/reset-password',
+      { newPassword: 'next-pass-1', currentPassword: password },
+      token,
+    );
     expect(ok.status).toBe(200);
-    expect((await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status).toBe(200);
-    expect((await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, other)).status).toBe(401);
-    expect((await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'next-pass-1' })).status).toBe(200);
+    expect(
+      (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status,
+    ).toBe(200);
+    expect(
+      (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, other)).status,
+    ).toBe(401);
+    expect(
+      (await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'next-pass-1' }))
+        .status,
+    ).toBe(200);
   });
 });
 
@@ -197,9 +320,16 @@ describe('sign-in rate limit', () => {
     try {
       const { email } = await signUp(t);
       const statuses: number[] = [];
-      for (let i = 0; i < 5; i++) statuses.push((await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'wrong-one' })).status);
+      for (let i = 0; i < 5; i++)
+        statuses.push(
+          (await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'wrong-one' }))
+            .status,
+        );
       expect(statuses).toEqual([401, 401, 401, 429, 429]);
-      const limited = await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'wrong-one' });
+      const limited = await call(t.app, 'POST', '/api/users/loginUser', {
+        email,
+        password: 'wrong-one',
+      });
       expect(limited.body).toMatchObject({ StatusCode: 429, Status: 'Failure', Data: null });
       expect(limited.body.Message).toMatch(/Too many attempts/);
     } finally {

@@ -26,20 +26,34 @@ describe('the operator commands, through npm run admin’s entry point', () => {
 
   const admin = (...args: string[]) =>
     new Promise<{ code: number; out: string; err: string }>((resolve) => {
-      execFile(process.execPath, [path.join(root, 'scripts/admin.mjs'), ...args], { cwd: root, env: { ...process.env, ...env } }, (error, out, err) =>
-        resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
+      execFile(
+        process.execPath,
+        [path.join(root, 'scripts/admin.mjs'), ...args],
+        { cwd: root, env: { ...process.env, ...env } },
+        (error, out, err) => resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
       );
     });
-  const user = (id: string) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const user = (id: string) =>
+    db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
   beforeAll(async () => {
     dir = await tempDir();
-    env = { DATA_DIR: dir, OUTBOX_DIR: path.join(dir, 'outbox'), DATABASE_URL: '', SCRYPT_N: '1024' };
+    env = {
+      DATA_DIR: dir,
+      OUTBOX_DIR: path.join(dir, 'outbox'),
+      DATABASE_URL: '',
+      SCRYPT_N: '1024',
+    };
     settings = readSettings(env);
     db = openDatabase(settings).db;
     await migrateToLatest(db);
     await seedPlans(db, settings.plansSeedFile, new Date().toISOString());
-    const mailer = createMailer({ smtpUrl: '', from: settings.mailFrom, outboxDir: settings.outboxDir, log: () => {} });
+    const mailer = createMailer({
+      smtpUrl: '',
+      from: settings.mailFrom,
+      outboxDir: settings.outboxDir,
+      log: () => {},
+    });
     app = await buildApp({ settings, db, mailer });
     t = { app, db, settings, advance: () => {}, close: async () => {} };
   });
@@ -52,11 +66,22 @@ describe('the operator commands, through npm run admin’s entry point', () => {
   test('--help lists every command; wrong usage is refused with exit code 2', async () => {
     const help = await admin('--help');
     expect(help.code).toBe(0);
-    for (const cmd of ['pending', 'accept <id>', 'reject <id> --reason TEXT', 'users', 'import-plans <file.json>', 'credit <email> <amount>']) expect(help.out).toContain(cmd);
+    for (const cmd of [
+      'pending',
+      'accept <id>',
+      'reject <id> --reason TEXT',
+      'users',
+      'import-plans <file.json>',
+      'credit <email> <amount>',
+    ])
+      expect(help.out).toContain(cmd);
     expect((await admin('reject', '--help')).out).toContain('--reason');
     expect((await admin()).code).toBe(2);
     const unknown = await admin('launch');
-    expect([unknown.code, unknown.err]).toEqual([2, expect.stringContaining('Unknown command "launch"')]);
+    expect([unknown.code, unknown.err]).toEqual([
+      2,
+      expect.stringContaining('Unknown command "launch"'),
+    ]);
     expect((await admin('accept')).err).toContain('accept takes <id>');
     expect((await admin('users', '--colour')).code).toBe(2);
   });
@@ -64,9 +89,26 @@ describe('the operator commands, through npm run admin’s entry point', () => {
   test('pending, accept and reject work the queue and refuse a second decision', async () => {
     const { token, user: u, email } = await signUp(t);
     await fund(t, u._id, 1000);
-    expect((await call(app, 'POST', '/api/tx/deposit', depositBody({ amount: 750, txNum: 'UTR555' }), token)).status).toBe(200);
-    expect((await call(app, 'POST', '/api/tx/withdraw', withdrawBody(400), token)).status).toBe(200);
-    const [deposit, withdrawal] = await db.selectFrom('transactions').selectAll().where('status', '=', 'PENDING').orderBy('created_at').execute();
+    expect(
+      (
+        await call(
+          app,
+          'POST',
+          '/api/tx/deposit',
+          depositBody({ amount: 750, txNum: 'UTR555' }),
+          token,
+        )
+      ).status,
+    ).toBe(200);
+    expect((await call(app, 'POST', '/api/tx/withdraw', withdrawBody(400), token)).status).toBe(
+      200,
+    );
+    const [deposit, withdrawal] = await db
+      .selectFrom('transactions')
+      .selectAll()
+      .where('status', '=', 'PENDING')
+      .orderBy('created_at')
+      .execute();
 
     const pending = await admin('pending');
     expect(pending.code).toBe(0);
@@ -81,14 +123,28 @@ describe('the operator commands, through npm run admin’s entry point', () => {
     expect((await admin('accept', deposit!.id)).out).toContain('Accepted DEPOSIT');
     expect((await user(u._id)).inr_balance).toBe(60_000 + 75_000);
     const twice = await admin('reject', deposit!.id, '--reason', 'late');
-    expect([twice.code, twice.err.trim()]).toEqual([1, `DEPOSIT ${deposit!.id} is SUCCESS, not PENDING.`]);
+    expect([twice.code, twice.err.trim()]).toEqual([
+      1,
+      `DEPOSIT ${deposit!.id} is SUCCESS, not PENDING.`,
+    ]);
 
     expect((await admin('reject', withdrawal!.id)).code).toBe(2);
-    expect((await admin('reject', withdrawal!.id, '--reason', 'UPI id does not exist')).code).toBe(0);
+    expect((await admin('reject', withdrawal!.id, '--reason', 'UPI id does not exist')).code).toBe(
+      0,
+    );
     expect((await user(u._id)).inr_balance).toBe(100_000 + 75_000);
-    const row = await db.selectFrom('transactions').selectAll().where('id', '=', withdrawal!.id).executeTakeFirstOrThrow();
-    expect([row.status, row.review_comment]).toEqual(['REJECTED', 'Rejected: UPI id does not exist']);
-    expect((await admin('accept', 'no-such-id')).err).toContain('No deposit or withdrawal has the id no-such-id.');
+    const row = await db
+      .selectFrom('transactions')
+      .selectAll()
+      .where('id', '=', withdrawal!.id)
+      .executeTakeFirstOrThrow();
+    expect([row.status, row.review_comment]).toEqual([
+      'REJECTED',
+      'Rejected: UPI id does not exist',
+    ]);
+    expect((await admin('accept', 'no-such-id')).err).toContain(
+      'No deposit or withdrawal has the id no-such-id.',
+    );
     expect((await admin('pending')).out.trim()).toBe('Nothing is pending.');
   });
 
@@ -96,9 +152,19 @@ describe('the operator commands, through npm run admin’s entry point', () => {
     const { user: u, email } = await signUp(t);
     const ok = await admin('credit', email, '1500.50', '--note', 'demo wallet');
     expect(ok.out.trim()).toBe(`Credited ₹1,500.50 to ${email}; the balance is now ₹1,500.50.`);
-    const tx = await db.selectFrom('transactions').selectAll().where('user_id', '=', u._id).executeTakeFirstOrThrow();
-    expect([tx.tx_type, tx.status, tx.amount, tx.comments]).toEqual(['DEPOSIT', 'SUCCESS', 150_050, 'demo wallet']);
-    for (const amount of ['0', '-5', '12.345', 'lots', '1e9']) expect((await admin('credit', email, amount)).code).toBe(2);
+    const tx = await db
+      .selectFrom('transactions')
+      .selectAll()
+      .where('user_id', '=', u._id)
+      .executeTakeFirstOrThrow();
+    expect([tx.tx_type, tx.status, tx.amount, tx.comments]).toEqual([
+      'DEPOSIT',
+      'SUCCESS',
+      150_050,
+      'demo wallet',
+    ]);
+    for (const amount of ['0', '-5', '12.345', 'lots', '1e9'])
+      expect((await admin('credit', email, amount)).code).toBe(2);
     expect((await admin('credit', 'nobody@example.com', '10')).code).toBe(1);
     expect((await user(u._id)).inr_balance).toBe(150_050);
     expect((await admin('users')).out).toContain(email);
@@ -108,18 +174,42 @@ describe('the operator commands, through npm run admin’s entry point', () => {
     const plans = JSON.parse(await fs.readFile(settings.plansSeedFile, 'utf8'));
     const before = await db.selectFrom('plans').selectAll().orderBy('id').execute();
     const bad = path.join(dir, 'bad.json');
-    await fs.writeFile(bad, JSON.stringify([{ ...plans[0], price: 2000 }, { ...plans[1], image: 'javascript:alert(1)' }]));
+    await fs.writeFile(
+      bad,
+      JSON.stringify([
+        { ...plans[0], price: 2000 },
+        { ...plans[1], image: 'javascript:alert(1)' },
+      ]),
+    );
     const refused = await admin('import-plans', bad);
-    expect([refused.code, refused.err.trim()]).toEqual([1, 'plans[1].image must be an https:// address.']);
+    expect([refused.code, refused.err.trim()]).toEqual([
+      1,
+      'plans[1].image must be an https:// address.',
+    ]);
     expect(await db.selectFrom('plans').selectAll().orderBy('id').execute()).toEqual(before);
     const notJson = path.join(dir, 'not.json');
     await fs.writeFile(notJson, '{');
     expect((await admin('import-plans', notJson)).code).toBe(1);
 
     const good = path.join(dir, 'good.json');
-    await fs.writeFile(good, JSON.stringify([{ ...plans[0], price: 1200 }, { ...plans[2], planName: 'Mastery Plan' }]));
-    expect((await admin('import-plans', good)).out.trim()).toBe('Imported 2 plan(s): 1 added, 1 updated.');
-    const starter = await db.selectFrom('plans').selectAll().where('plan_name', '=', 'Starter Plan').executeTakeFirstOrThrow();
-    expect([starter.price, starter.id]).toEqual([120_000, before.find((p) => p.plan_name === 'Starter Plan')!.id]);
+    await fs.writeFile(
+      good,
+      JSON.stringify([
+        { ...plans[0], price: 1200 },
+        { ...plans[2], planName: 'Mastery Plan' },
+      ]),
+    );
+    expect((await admin('import-plans', good)).out.trim()).toBe(
+      'Imported 2 plan(s): 1 added, 1 updated.',
+    );
+    const starter = await db
+      .selectFrom('plans')
+      .selectAll()
+      .where('plan_name', '=', 'Starter Plan')
+      .executeTakeFirstOrThrow();
+    expect([starter.price, starter.id]).toEqual([
+      120_000,
+      before.find((p) => p.plan_name === 'Starter Plan')!.id,
+    ]);
   });
 });

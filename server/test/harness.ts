@@ -17,7 +17,11 @@ import { readSettings, type Settings } from '../src/settings.js';
 export type Engine = 'sqlite' | 'pglite' | 'postgres';
 
 /** SQLite and PGlite always; a real PostgreSQL server too when TEST_PG_URL names one. */
-export const engines: Engine[] = ['sqlite', 'pglite', ...(process.env['TEST_PG_URL'] ? (['postgres'] as const) : [])];
+export const engines: Engine[] = [
+  'sqlite',
+  'pglite',
+  ...(process.env['TEST_PG_URL'] ? (['postgres'] as const) : []),
+];
 /** Races need engines that run statements side by side (or lock like SQLite does). */
 export const raceEngines: Engine[] = engines.filter((e) => e !== 'pglite');
 
@@ -30,13 +34,24 @@ export async function openTestDb(engine: Engine): Promise<{ db: Db; close: () =>
     const dir = await tempDir();
     const db = new Kysely<Database>({ dialect: sqliteDialect(path.join(dir, 'test.db')) });
     await migrateToLatest(db);
-    return { db, close: async () => { await db.destroy(); await fs.rm(dir, { recursive: true, force: true }); } };
+    return {
+      db,
+      close: async () => {
+        await db.destroy();
+        await fs.rm(dir, { recursive: true, force: true });
+      },
+    };
   }
   if (engine === 'pglite') {
     const pglite = new PGlite({ parsers: { 1700: (v: string) => Number(v) } });
     const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
     await migrateToLatest(db);
-    return { db, close: async () => { await db.destroy(); } };
+    return {
+      db,
+      close: async () => {
+        await db.destroy();
+      },
+    };
   }
   // Each test database is a schema of its own on the shared server, dropped afterwards.
   const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -65,7 +80,10 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-export async function startTestApp(engine: Engine, env: Record<string, string> = {}): Promise<TestApp> {
+export async function startTestApp(
+  engine: Engine,
+  env: Record<string, string> = {},
+): Promise<TestApp> {
   const dir = await tempDir();
   const settings = readSettings({
     DATA_DIR: dir,
@@ -79,7 +97,12 @@ export async function startTestApp(engine: Engine, env: Record<string, string> =
   });
   const { db, close } = await openTestDb(engine);
   let offset = 0;
-  const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: settings.outboxDir, log: () => {} });
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    outboxDir: settings.outboxDir,
+    log: () => {},
+  });
   await seedPlans(db, settings.plansSeedFile, new Date().toISOString());
   const app = await buildApp({ settings, db, mailer, clock: () => new Date(Date.now() + offset) });
   await app.ready();
@@ -99,7 +122,13 @@ export async function startTestApp(engine: Engine, env: Record<string, string> =
 export const JSON_HEADERS = { 'Content-Type': 'Application/json', Server: '1' };
 
 /** A request as the app sends it: its headers, and the token when one is given. */
-export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: string, body?: unknown, token?: string) {
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  body?: unknown,
+  token?: string,
+) {
   const options: InjectOptions = {
     method,
     url,
@@ -111,10 +140,17 @@ export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: st
 }
 
 /** The newest code mailed to `email`, read back from the outbox as a mail client would. */
-export async function mailedCode(settings: Settings, email: string, purpose: 'signup' | 'reset' = 'signup'): Promise<string | undefined> {
+export async function mailedCode(
+  settings: Settings,
+  email: string,
+  purpose: 'signup' | 'reset' = 'signup',
+): Promise<string | undefined> {
   const subject = purpose === 'signup' ? /sign-up/ : /reset/;
   for (let tries = 0; tries < 100; tries++) {
-    const files = (await fs.readdir(settings.outboxDir).catch(() => [] as string[])).filter((f) => f.includes(`-${purpose}-`)).sort().reverse();
+    const files = (await fs.readdir(settings.outboxDir).catch(() => [] as string[]))
+      .filter((f) => f.includes(`-${purpose}-`))
+      .sort()
+      .reverse();
     for (const file of files) {
       const mail = await simpleParser(await fs.readFile(path.join(settings.outboxDir, file)));
       const to = Array.isArray(mail.to) ? mail.to[0] : mail.to;
@@ -132,14 +168,25 @@ export async function outboxCount(settings: Settings): Promise<number> {
 }
 
 let counter = 0;
-export const uniqueEmail = (tag = 'user') => `${tag}.${process.pid}.${Date.now()}.${counter++}@example.com`;
+export const uniqueEmail = (tag = 'user') =>
+  `${tag}.${process.pid}.${Date.now()}.${counter++}@example.com`;
 
 /** Signs up and confirms a new account through the API; answers its token and record. */
 export async function signUp(t: TestApp, email = uniqueEmail(), password = 'secret-pass') {
-  const reg = await call(t.app, 'POST', '/api/users/newUser', { email, password, phoneNumber: '9876543210', name: email.split('@')[0] });
+  const reg = await call(t.app, 'POST', '/api/users/newUser', {
+    email,
+    password,
+    phoneNumber: '9876543210',
+    name: email.split('@')[0],
+  });
   if (reg.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reg.body)}`);
   const code = await mailedCode(t.settings, email);
   const ver = await call(t.app, 'POST', '/api/users/verify-email', { email, otp: Number(code) });
   if (ver.status !== 200) throw new Error(`confirmation failed: ${JSON.stringify(ver.body)}`);
-  return { email, password, token: ver.body['Data'].token as string, user: ver.body['Data'].user as Record<string, any> };
+  return {
+    email,
+    password,
+    token: ver.body['Data'].token as string,
+    user: ver.body['Data'].user as Record<string, any>,
+  };
 }

@@ -16,7 +16,11 @@ beforeAll(async () => {
     onData(stream, session, done) {
       simpleParser(stream)
         .then((mail) => {
-          received.push({ to: session.envelope.rcptTo[0]!.address, text: mail.text ?? '', subject: mail.subject ?? '' });
+          received.push({
+            to: session.envelope.rcptTo[0]!.address,
+            text: mail.text ?? '',
+            subject: mail.subject ?? '',
+          });
           done();
         })
         .catch(done);
@@ -24,7 +28,10 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
   port = (sink.server.address() as { port: number }).port;
-  t = await startTestApp('sqlite', { SMTP_URL: `smtp://127.0.0.1:${port}`, MAIL_FROM: 'Learn & Earn <codes@example.com>' });
+  t = await startTestApp('sqlite', {
+    SMTP_URL: `smtp://127.0.0.1:${port}`,
+    MAIL_FROM: 'Learn & Earn <codes@example.com>',
+  });
 });
 afterAll(async () => {
   await t.close();
@@ -33,7 +40,11 @@ afterAll(async () => {
 
 test('sign-up codes are delivered over SMTP and confirm the account', async () => {
   const email = uniqueEmail();
-  const reg = await call(t.app, 'POST', '/api/users/newUser', { email, password: 'secret-pass', phoneNumber: '9876543210' });
+  const reg = await call(t.app, 'POST', '/api/users/newUser', {
+    email,
+    password: 'secret-pass',
+    phoneNumber: '9876543210',
+  });
   expect(reg.status).toBe(200);
   const mail = received.find((m) => m.to === email);
   expect(mail?.subject).toBe('Your sign-up code');
@@ -45,7 +56,11 @@ test('sign-up codes are delivered over SMTP and confirm the account', async () =
 test('an unreachable mail server is a clear 503, not a 500', async () => {
   const broken = await startTestApp('sqlite', { SMTP_URL: 'smtp://127.0.0.1:1' });
   try {
-    const res = await call(broken.app, 'POST', '/api/users/newUser', { email: uniqueEmail(), password: 'secret-pass', phoneNumber: '9876543210' });
+    const res = await call(broken.app, 'POST', '/api/users/newUser', {
+      email: uniqueEmail(),
+      password: 'secret-pass',
+      phoneNumber: '9876543210',
+    });
     expect(res.status).toBe(503);
     expect(res.body.Message).toBe('We could not send the code right now. Please try again later.');
   } finally {

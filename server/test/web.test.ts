@@ -14,13 +14,22 @@ describe('serving the built app', () => {
   beforeAll(async () => {
     appDir = await tempDir('le-app-');
     await fs.mkdir(path.join(appDir, 'assets/img'), { recursive: true });
-    for (const [name, text] of [['index.html', page], ['main-ABCD1234.js', script]]) {
+    for (const [name, text] of [
+      ['index.html', page],
+      ['main-ABCD1234.js', script],
+    ]) {
       await fs.writeFile(path.join(appDir, name), text);
       await fs.writeFile(path.join(appDir, `${name}.br`), zlib.brotliCompressSync(text));
       await fs.writeFile(path.join(appDir, `${name}.gz`), zlib.gzipSync(text));
     }
-    await fs.writeFile(path.join(appDir, 'assets/img/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    t = await startTestApp('sqlite', { APP_DIR: appDir, CORS_ORIGINS: 'capacitor://localhost,https://localhost' });
+    await fs.writeFile(
+      path.join(appDir, 'assets/img/logo.png'),
+      Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    );
+    t = await startTestApp('sqlite', {
+      APP_DIR: appDir,
+      CORS_ORIGINS: 'capacitor://localhost,https://localhost',
+    });
   });
   afterAll(async () => {
     await t.close();
@@ -33,7 +42,13 @@ describe('serving the built app', () => {
     expect(res.body).toContain('<title>app</title>');
     expect(res.headers['cache-control']).toBe('no-cache');
     const csp = String(res.headers['content-security-policy']);
-    for (const part of ["default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data:", 'frame-src https:']) {
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data:",
+      'frame-src https:',
+    ]) {
       expect(csp).toContain(part);
     }
     expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -46,15 +61,31 @@ describe('serving the built app', () => {
     ['GET', '/no-such-file.js'],
   ])('%s %s carries the same security headers as the page', async (method, url) => {
     const page = await t.app.inject({ method: 'GET', url: '/' });
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? '{' : undefined, headers: { 'content-type': 'Application/json' } });
-    for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'strict-transport-security', 'referrer-policy', 'cross-origin-opener-policy']) {
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload: method === 'POST' ? '{' : undefined,
+      headers: { 'content-type': 'Application/json' },
+    });
+    for (const name of [
+      'content-security-policy',
+      'x-content-type-options',
+      'x-frame-options',
+      'strict-transport-security',
+      'referrer-policy',
+      'cross-origin-opener-policy',
+    ]) {
       expect(res.headers[name], name).toBe(page.headers[name]);
       expect(res.headers[name], name).toBeTruthy();
     }
   });
 
   test('of inline scripts, only the one index.html holds may run', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/tabs/home', headers: { accept: 'text/html' } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/tabs/home',
+      headers: { accept: 'text/html' },
+    });
     const scriptSrc = String(res.headers['content-security-policy'])
       .split(';')
       .find((d) => d.startsWith('script-src '));
@@ -62,14 +93,25 @@ describe('serving the built app', () => {
     expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
   });
 
-  test.each(['/tabs/home', '/verification/a%40b.com', '/plan-details?plan=%7B%7D'])('the app route %s falls back to index.html', async (url) => {
-    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' } });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('<title>app</title>');
-    expect(res.headers['cache-control']).toBe('no-cache');
-  });
+  test.each(['/tabs/home', '/verification/a%40b.com', '/plan-details?plan=%7B%7D'])(
+    'the app route %s falls back to index.html',
+    async (url) => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>app</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
-  const decode: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (b) => b };
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (b) => b,
+  };
   test.each([
     // url, Accept-Encoding, encoding sent, Cache-Control
     ['/main-ABCD1234.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
@@ -79,14 +121,24 @@ describe('serving the built app', () => {
     ['/index.html', 'gzip', 'gzip', 'no-cache'],
     ['/tabs/operation', 'gzip, br', 'br', 'no-cache'],
     ['/tabs/operation', 'gzip', 'gzip', 'no-cache'],
-  ])('%s with Accept-Encoding "%s" is sent as %s, Cache-Control %s', async (url, accept, encoding, cache) => {
-    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*', 'accept-encoding': accept } });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
-    expect(res.headers['cache-control']).toBe(cache);
-    if (encoding !== 'none') expect(String(res.headers['vary']).toLowerCase()).toContain('accept-encoding');
-    expect(decode[encoding]!(res.rawPayload).toString()).toBe(url.endsWith('.js') ? script : page);
-  });
+  ])(
+    '%s with Accept-Encoding "%s" is sent as %s, Cache-Control %s',
+    async (url, accept, encoding, cache) => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { accept: 'text/html,*/*', 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+      expect(res.headers['cache-control']).toBe(cache);
+      if (encoding !== 'none')
+        expect(String(res.headers['vary']).toLowerCase()).toContain('accept-encoding');
+      expect(decode[encoding]!(res.rawPayload).toString()).toBe(
+        url.endsWith('.js') ? script : page,
+      );
+    },
+  );
 
   test.each([
     ['GET', '/missing-file.js', 404],
@@ -99,7 +151,11 @@ describe('serving the built app', () => {
   });
 
   test('paths that climb out of the app folder get nothing from outside it', async () => {
-    for (const url of ['/../../../../etc/passwd', '/%2e%2e/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2f..%2fetc%2fpasswd']) {
+    for (const url of [
+      '/../../../../etc/passwd',
+      '/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+      '/assets/..%2f..%2f..%2fetc%2fpasswd',
+    ]) {
       const res = await t.app.inject({ method: 'GET', url });
       expect(res.body).not.toContain('root:');
     }
@@ -109,13 +165,23 @@ describe('serving the built app', () => {
     const allowed = await t.app.inject({
       method: 'OPTIONS',
       url: '/api/master',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type,server,tokenid' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'content-type,server,tokenid',
+      },
     });
     expect(allowed.statusCode).toBe(204);
     expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect(String(allowed.headers['access-control-allow-headers']).toLowerCase().replace(/\s/g, '')).toBe('content-type,server,tokenid');
+    expect(
+      String(allowed.headers['access-control-allow-headers']).toLowerCase().replace(/\s/g, ''),
+    ).toBe('content-type,server,tokenid');
 
-    const other = await t.app.inject({ method: 'OPTIONS', url: '/api/master', headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' } });
+    const other = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/master',
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+    });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -46,7 +46,9 @@ const commands: Record<string, Command> = {
             pad(r.email, 30),
             pad(formatRupees(r.amount), 14),
             `txNum ${r.tx_num}`,
-            r.tx_type === 'WITHDRAW' ? `pay to ${r.receiver_address}` : `screenshot ${r.file_name ? path.join(settings.uploadsDir, r.file_name) : '-'}`,
+            r.tx_type === 'WITHDRAW'
+              ? `pay to ${r.receiver_address}`
+              : `screenshot ${r.file_name ? path.join(settings.uploadsDir, r.file_name) : '-'}`,
             r.comments ? `"${r.comments}"` : '',
           ]
             .join('  ')
@@ -57,15 +59,20 @@ const commands: Record<string, Command> = {
   },
   accept: {
     usage: 'accept <id> [--note TEXT]',
-    summary: 'accept a pending request: a deposit is credited to the wallet, a withdrawal is marked paid',
-    options: { note: { type: 'string', help: 'a remark the user sees instead of their own comment' } },
+    summary:
+      'accept a pending request: a deposit is credited to the wallet, a withdrawal is marked paid',
+    options: {
+      note: { type: 'string', help: 'a remark the user sees instead of their own comment' },
+    },
     positionals: ['id'],
     run: ({ db, now }, [id], opts) => acceptRequest(db, id!, now, opts['note']?.trim() || null),
   },
   reject: {
     usage: 'reject <id> --reason TEXT',
     summary: 'reject a pending request; a withdrawal’s amount goes back to the wallet',
-    options: { reason: { type: 'string', help: 'why, shown to the user in the transaction’s comments' } },
+    options: {
+      reason: { type: 'string', help: 'why, shown to the user in the transaction’s comments' },
+    },
     positionals: ['id'],
     run: ({ db, now }, [id], opts) => {
       if (!opts['reason']) throw new UsageError('reject needs --reason "why".');
@@ -81,14 +88,21 @@ const commands: Record<string, Command> = {
       if (!users.length) return 'No users yet.';
       return users
         .map((u) =>
-          [pad(u.id, 25), pad(u.email, 32), u.confirmed_at ? 'confirmed  ' : 'unconfirmed', `balance ${pad(formatRupees(u.inr_balance), 14)}`, `referral code ${u.referral_code}`].join('  '),
+          [
+            pad(u.id, 25),
+            pad(u.email, 32),
+            u.confirmed_at ? 'confirmed  ' : 'unconfirmed',
+            `balance ${pad(formatRupees(u.inr_balance), 14)}`,
+            `referral code ${u.referral_code}`,
+          ].join('  '),
         )
         .join('\n');
     },
   },
   'import-plans': {
     usage: 'import-plans <file.json>',
-    summary: 'add or update plans from a JSON list (matched by _id, else by planName); all or nothing',
+    summary:
+      'add or update plans from a JSON list (matched by _id, else by planName); all or nothing',
     positionals: ['file'],
     async run({ db, now }, [file]) {
       let json: unknown;
@@ -98,18 +112,28 @@ const commands: Record<string, Command> = {
         throw new OperatorError(`Cannot read ${file} as JSON: ${(err as Error).message}`);
       }
       const plans = parsePlanFile(json);
-      const { created, updated } = await db.transaction().execute((trx) => importPlans(trx, plans, now));
+      const { created, updated } = await db
+        .transaction()
+        .execute((trx) => importPlans(trx, plans, now));
       return `Imported ${plans.length} plan(s): ${created} added, ${updated} updated.`;
     },
   },
   credit: {
     usage: 'credit <email> <amount> [--note TEXT]',
     summary: 'add rupees to a wallet (for a demo), recorded as an accepted deposit',
-    options: { note: { type: 'string', help: 'the transaction’s comment (default "Credit by the operator")' } },
+    options: {
+      note: {
+        type: 'string',
+        help: 'the transaction’s comment (default "Credit by the operator")',
+      },
+    },
     positionals: ['email', 'amount'],
     async run({ db, now }, [email, amount], opts) {
       const paise = /^[0-9]+(\.[0-9]{1,2})?$/.test(amount!) ? toPaise(Number(amount)) : null;
-      if (!paise || paise > MAX_AMOUNT_RUPEES * 100) throw new UsageError(`amount must be rupees above 0 and at most ${MAX_AMOUNT_RUPEES}, with at most two decimals (e.g. 1500 or 99.50).`);
+      if (!paise || paise > MAX_AMOUNT_RUPEES * 100)
+        throw new UsageError(
+          `amount must be rupees above 0 and at most ${MAX_AMOUNT_RUPEES}, with at most two decimals (e.g. 1500 or 99.50).`,
+        );
       const user = await findUserByEmail(db, email!.trim().toLowerCase());
       if (!user) throw new OperatorError(`No user has the e-mail address ${email}.`);
       await creditUser(db, user.id, paise, opts['note']?.trim() || 'Credit by the operator', now);
@@ -122,7 +146,12 @@ function helpText(name?: string): string {
   const cmd = name ? commands[name] : undefined;
   if (cmd) {
     const opts = Object.entries(cmd.options ?? {}).map(([k, o]) => `  --${pad(k, 10)} ${o.help}`);
-    return [`Usage: npm run admin -- ${cmd.usage}`, '', `  ${cmd.summary}`, ...(opts.length ? ['', ...opts] : [])].join('\n');
+    return [
+      `Usage: npm run admin -- ${cmd.usage}`,
+      '',
+      `  ${cmd.summary}`,
+      ...(opts.length ? ['', ...opts] : []),
+    ].join('\n');
   }
   return [
     'Usage: npm run admin -- <command> [arguments]',
@@ -155,7 +184,12 @@ export async function main(argv: string[], io: Io): Promise<number> {
   let positionals: string[];
   try {
     const options = { help: { type: 'boolean' as const, short: 'h' }, ...(cmd.options ?? {}) };
-    ({ values, positionals } = parseArgs({ args: rest, options, allowPositionals: true, strict: true }));
+    ({ values, positionals } = parseArgs({
+      args: rest,
+      options,
+      allowPositionals: true,
+      strict: true,
+    }));
   } catch (err) {
     io.err(`${(err as Error).message}\n\n${helpText(name)}`);
     return 2;
@@ -165,7 +199,9 @@ export async function main(argv: string[], io: Io): Promise<number> {
     return 0;
   }
   if (positionals.length !== cmd.positionals.length) {
-    io.err(`${name} takes ${cmd.positionals.length ? cmd.positionals.map((p) => `<${p}>`).join(' ') : 'no arguments'}.\n\n${helpText(name)}`);
+    io.err(
+      `${name} takes ${cmd.positionals.length ? cmd.positionals.map((p) => `<${p}>`).join(' ') : 'no arguments'}.\n\n${helpText(name)}`,
+    );
     return 2;
   }
 
@@ -173,7 +209,9 @@ export async function main(argv: string[], io: Io): Promise<number> {
   const { db } = openDatabase(settings);
   try {
     await migrateToLatest(db);
-    const opts = Object.fromEntries(Object.entries(values).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
+    const opts = Object.fromEntries(
+      Object.entries(values).filter(([, v]) => typeof v === 'string'),
+    ) as Record<string, string>;
     io.out(await cmd.run({ db, settings, now: new Date().toISOString() }, positionals, opts));
     return 0;
   } catch (err) {

@@ -1,5 +1,12 @@
 import type { Db } from '../db/database.js';
-import { addWithdrawnTotal, creditBalance, findTransaction, inTransaction, insertTransaction, settleTransaction } from '../db/ledger.js';
+import {
+  addWithdrawnTotal,
+  creditBalance,
+  findTransaction,
+  inTransaction,
+  insertTransaction,
+  settleTransaction,
+} from '../db/ledger.js';
 import { addPost } from '../db/posts.js';
 import { findUserById } from '../db/users.js';
 import { postTexts, publicName } from '../feed.js';
@@ -12,25 +19,46 @@ export class OperatorError extends Error {}
  * The operator's decisions on deposits and withdrawals. Each one is a single database
  * transaction that only applies to a request still PENDING, so a decision cannot be taken twice.
  */
-export async function acceptRequest(db: Db, txId: string, now: string, note: string | null = null): Promise<string> {
+export async function acceptRequest(
+  db: Db,
+  txId: string,
+  now: string,
+  note: string | null = null,
+): Promise<string> {
   return inTransaction(db, async (trx) => {
     const tx = await findTransaction(trx, txId);
-    if (!tx || (tx.tx_type !== 'DEPOSIT' && tx.tx_type !== 'WITHDRAW')) throw new OperatorError(`No deposit or withdrawal has the id ${txId}.`);
-    if (!(await settleTransaction(trx, tx.id, 'SUCCESS', now, note))) throw new OperatorError(`${tx.tx_type} ${tx.id} is ${tx.status}, not PENDING.`);
+    if (!tx || (tx.tx_type !== 'DEPOSIT' && tx.tx_type !== 'WITHDRAW'))
+      throw new OperatorError(`No deposit or withdrawal has the id ${txId}.`);
+    if (!(await settleTransaction(trx, tx.id, 'SUCCESS', now, note)))
+      throw new OperatorError(`${tx.tx_type} ${tx.id} is ${tx.status}, not PENDING.`);
     const user = await findUserById(trx, tx.user_id);
     if (!user) throw new OperatorError(`The user of ${tx.id} no longer exists.`);
     if (tx.tx_type === 'DEPOSIT') await creditBalance(trx, tx.user_id, tx.amount);
     else await addWithdrawnTotal(trx, tx.user_id, tx.amount);
-    await addPost(trx, { userName: publicName(user.name), type: tx.tx_type, content: postTexts[tx.tx_type](tx.amount) }, now);
+    await addPost(
+      trx,
+      {
+        userName: publicName(user.name),
+        type: tx.tx_type,
+        content: postTexts[tx.tx_type](tx.amount),
+      },
+      now,
+    );
     return `Accepted ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)} for ${user.email}.`;
   });
 }
 
-export async function rejectRequest(db: Db, txId: string, reason: string, now: string): Promise<string> {
+export async function rejectRequest(
+  db: Db,
+  txId: string,
+  reason: string,
+  now: string,
+): Promise<string> {
   if (!reason.trim()) throw new OperatorError('A rejection needs a reason; the user sees it.');
   return inTransaction(db, async (trx) => {
     const tx = await findTransaction(trx, txId);
-    if (!tx || (tx.tx_type !== 'DEPOSIT' && tx.tx_type !== 'WITHDRAW')) throw new OperatorError(`No deposit or withdrawal has the id ${txId}.`);
+    if (!tx || (tx.tx_type !== 'DEPOSIT' && tx.tx_type !== 'WITHDRAW'))
+      throw new OperatorError(`No deposit or withdrawal has the id ${txId}.`);
     if (!(await settleTransaction(trx, tx.id, 'REJECTED', now, `Rejected: ${reason.trim()}`))) {
       throw new OperatorError(`${tx.tx_type} ${tx.id} is ${tx.status}, not PENDING.`);
     }
@@ -41,7 +69,13 @@ export async function rejectRequest(db: Db, txId: string, reason: string, now: s
 }
 
 /** Adds rupees to a wallet, recorded as an accepted deposit so the ledger explains the balance. */
-export async function creditUser(db: Db, userId: string, paise: number, note: string, now: string): Promise<void> {
+export async function creditUser(
+  db: Db,
+  userId: string,
+  paise: number,
+  note: string,
+  now: string,
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     await insertTransaction(trx, {
       id: newId(),

@@ -2,7 +2,12 @@ import type { CodesTable, Conn } from './database.js';
 
 export const MAX_CODE_TRIES = 5;
 
-export async function countCodeSends(db: Conn, email: string, purpose: CodesTable['purpose'], since: string): Promise<number> {
+export async function countCodeSends(
+  db: Conn,
+  email: string,
+  purpose: CodesTable['purpose'],
+  since: string,
+): Promise<number> {
   const row = await db
     .selectFrom('code_sends')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -15,16 +20,31 @@ export async function countCodeSends(db: Conn, email: string, purpose: CodesTabl
 
 /** Replaces any earlier code for the same address and purpose (only the newest one works) and logs the send. */
 export async function storeCode(trx: Conn, row: Omit<CodesTable, 'attempts'>): Promise<void> {
-  await trx.deleteFrom('codes').where('email', '=', row.email).where('purpose', '=', row.purpose).execute();
-  await trx.insertInto('codes').values({ ...row, attempts: 0 }).execute();
-  await trx.insertInto('code_sends').values({ email: row.email, purpose: row.purpose, sent_at: row.created_at }).execute();
+  await trx
+    .deleteFrom('codes')
+    .where('email', '=', row.email)
+    .where('purpose', '=', row.purpose)
+    .execute();
+  await trx
+    .insertInto('codes')
+    .values({ ...row, attempts: 0 })
+    .execute();
+  await trx
+    .insertInto('code_sends')
+    .values({ email: row.email, purpose: row.purpose, sent_at: row.created_at })
+    .execute();
 }
 
 /**
  * Spends one try before the code is compared, in one guarded statement, so parallel guesses
  * cannot get past the limit. Answers nothing when the code is missing, expired or spent.
  */
-export async function spendCodeTry(db: Conn, email: string, purpose: CodesTable['purpose'], now: string) {
+export async function spendCodeTry(
+  db: Conn,
+  email: string,
+  purpose: CodesTable['purpose'],
+  now: string,
+) {
   return db
     .updateTable('codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -37,7 +57,15 @@ export async function spendCodeTry(db: Conn, email: string, purpose: CodesTable[
 }
 
 /** Says whether this call removed the code, so that of two parallel right answers only one counts. */
-export async function deleteCode(db: Conn, email: string, purpose: CodesTable['purpose']): Promise<boolean> {
-  const result = await db.deleteFrom('codes').where('email', '=', email).where('purpose', '=', purpose).executeTakeFirst();
+export async function deleteCode(
+  db: Conn,
+  email: string,
+  purpose: CodesTable['purpose'],
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('codes')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Migration, type SqliteDialectConfig } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Dialect,
+  type Migration,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './database.js';
 import * as initial from './migrations/2026-12-22T0001-initial.js';
@@ -79,12 +87,20 @@ export function openDatabase(settings: { databaseUrl: string; dataDir: string })
     };
   }
   const file = path.join(settings.dataDir, 'app.db');
-  return { db: new Kysely<Database>({ dialect: sqliteDialect(file) }), kind: 'sqlite', describe: `SQLite file ${file}` };
+  return {
+    db: new Kysely<Database>({ dialect: sqliteDialect(file) }),
+    kind: 'sqlite',
+    describe: `SQLite file ${file}`,
+  };
 }
 
 /** `schema` keeps the migration bookkeeping in one PostgreSQL schema when a server holds several. */
 export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -16,7 +16,10 @@ const RETRYABLE = new Set(['40P01', '40001']);
  * users in opposite order (a referral between two people who subscribe at the same moment);
  * such a transaction changed nothing, so it is run again.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  db: Db,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);
@@ -38,12 +41,20 @@ export async function debitBalance(trx: Conn, userId: string, paise: number): Pr
   return changed(result);
 }
 
-export async function creditBalance(trx: Conn, userId: string, paise: number, asReferralIncome = false): Promise<void> {
+export async function creditBalance(
+  trx: Conn,
+  userId: string,
+  paise: number,
+  asReferralIncome = false,
+): Promise<void> {
   await trx
     .updateTable('users')
     .set((eb) =>
       asReferralIncome
-        ? { inr_balance: eb('inr_balance', '+', paise), referral_income: eb('referral_income', '+', paise) }
+        ? {
+            inr_balance: eb('inr_balance', '+', paise),
+            referral_income: eb('referral_income', '+', paise),
+          }
         : { inr_balance: eb('inr_balance', '+', paise) },
     )
     .where('id', '=', userId)
@@ -58,8 +69,16 @@ export async function addWithdrawnTotal(trx: Conn, userId: string, paise: number
     .execute();
 }
 
-export type NewTransaction = Pick<TransactionsTable, 'id' | 'user_id' | 'tx_type' | 'amount' | 'status' | 'tx_num' | 'created_at'> &
-  Partial<Omit<TransactionsTable, 'id' | 'user_id' | 'tx_type' | 'amount' | 'status' | 'tx_num' | 'created_at'>>;
+export type NewTransaction = Pick<
+  TransactionsTable,
+  'id' | 'user_id' | 'tx_type' | 'amount' | 'status' | 'tx_num' | 'created_at'
+> &
+  Partial<
+    Omit<
+      TransactionsTable,
+      'id' | 'user_id' | 'tx_type' | 'amount' | 'status' | 'tx_num' | 'created_at'
+    >
+  >;
 
 /** Inserts a transaction row; false when a unique rule (a deposit's payment number) refused it. */
 export async function insertTransaction(trx: Conn, tx: NewTransaction): Promise<boolean> {
@@ -72,7 +91,13 @@ export async function insertTransaction(trx: Conn, tx: NewTransaction): Promise<
 }
 
 /** Moves a PENDING request to its final state; false when it was not pending any more. */
-export async function settleTransaction(trx: Conn, id: string, status: Exclude<TxStatus, 'PENDING'>, now: string, reviewComment: string | null): Promise<boolean> {
+export async function settleTransaction(
+  trx: Conn,
+  id: string,
+  status: Exclude<TxStatus, 'PENDING'>,
+  now: string,
+  reviewComment: string | null,
+): Promise<boolean> {
   const result = await trx
     .updateTable('transactions')
     .set({ status, reviewed_at: now, review_comment: reviewComment })
@@ -82,11 +107,18 @@ export async function settleTransaction(trx: Conn, id: string, status: Exclude<T
   return changed(result);
 }
 
-export async function findTransaction(db: Conn, id: string): Promise<TransactionsTable | undefined> {
+export async function findTransaction(
+  db: Conn,
+  id: string,
+): Promise<TransactionsTable | undefined> {
   return db.selectFrom('transactions').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function userTransactions(db: Conn, userId: string, type?: TxType): Promise<TransactionsTable[]> {
+export async function userTransactions(
+  db: Conn,
+  userId: string,
+  type?: TxType,
+): Promise<TransactionsTable[]> {
   let q = db.selectFrom('transactions').selectAll().where('user_id', '=', userId);
   if (type) q = q.where('tx_type', '=', type);
   return q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
@@ -104,7 +136,12 @@ export async function depositNumberTaken(db: Conn, txNumKey: string): Promise<bo
 }
 
 /** The user's subscription to the plan that runs past `now`, if any. */
-export async function activeSubscription(db: Conn, userId: string, planId: string, now: string): Promise<TransactionsTable | undefined> {
+export async function activeSubscription(
+  db: Conn,
+  userId: string,
+  planId: string,
+  now: string,
+): Promise<TransactionsTable | undefined> {
   return db
     .selectFrom('transactions')
     .selectAll()
@@ -128,7 +165,12 @@ export async function pendingRequests(db: Conn) {
 }
 
 /** Counts each referred user once per referrer, however many plans they buy with the code. */
-export async function recordReferral(trx: Conn, referrerId: string, referredId: string, now: string): Promise<void> {
+export async function recordReferral(
+  trx: Conn,
+  referrerId: string,
+  referredId: string,
+  now: string,
+): Promise<void> {
   const result = await trx
     .insertInto('referrals')
     .values({ referrer_id: referrerId, referred_id: referredId, created_at: now })
@@ -151,7 +193,11 @@ export async function platformFigures(db: Conn) {
     .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('transactions')
-    .select(['tx_type', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('amount').as('paise')])
+    .select([
+      'tx_type',
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) => eb.fn.sum<number>('amount').as('paise'),
+    ])
     .where('status', '=', 'SUCCESS')
     .where('tx_type', 'in', ['DEPOSIT', 'WITHDRAW', 'REFERRAL_BONUS'])
     .groupBy('tx_type')

@@ -3,7 +3,13 @@ import { newId } from '../secrets.js';
 import type { Conn, PlansTable } from './database.js';
 
 export async function listOfferedPlans(db: Conn): Promise<PlansTable[]> {
-  return db.selectFrom('plans').selectAll().where('offered', '=', 1).orderBy('sort_order').orderBy('plan_name').execute();
+  return db
+    .selectFrom('plans')
+    .selectAll()
+    .where('offered', '=', 1)
+    .orderBy('sort_order')
+    .orderBy('plan_name')
+    .execute();
 }
 
 export async function findPlan(db: Conn, id: string): Promise<PlansTable | undefined> {
@@ -11,12 +17,19 @@ export async function findPlan(db: Conn, id: string): Promise<PlansTable | undef
 }
 
 export async function countPlans(db: Conn): Promise<number> {
-  const row = await db.selectFrom('plans').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('plans')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 /** Updates plans found by `_id` (or else by name) and adds the others; answers what it did. */
-export async function importPlans(trx: Conn, plans: PlanPaise[], now: string): Promise<{ created: number; updated: number }> {
+export async function importPlans(
+  trx: Conn,
+  plans: PlanPaise[],
+  now: string,
+): Promise<{ created: number; updated: number }> {
   let created = 0;
   let updated = 0;
   for (const [index, plan] of plans.entries()) {
@@ -43,7 +56,10 @@ export async function importPlans(trx: Conn, plans: PlanPaise[], now: string): P
       await trx.updateTable('plans').set(fields).where('id', '=', existing.id).execute();
       updated++;
     } else {
-      await trx.insertInto('plans').values({ id: plan._id ?? newId(), ...fields, created_at: now }).execute();
+      await trx
+        .insertInto('plans')
+        .values({ id: plan._id ?? newId(), ...fields, created_at: now })
+        .execute();
       created++;
     }
   }

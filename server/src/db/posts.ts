@@ -7,7 +7,11 @@ import { prepared } from './prepared.js';
  * numbers have no gaps even when a transaction rolls back. A page is then a range of numbers
  * below the newest, found through the primary key at any depth without OFFSET.
  */
-export async function addPost(trx: Conn, post: { userName: string; type: TxType; content: string; views?: number; likes?: number }, now: string): Promise<void> {
+export async function addPost(
+  trx: Conn,
+  post: { userName: string; type: TxType; content: string; views?: number; likes?: number },
+  now: string,
+): Promise<void> {
   const { value } = await trx
     .updateTable('counters')
     .set((eb) => ({ value: eb('value', '+', 1) }))
@@ -16,7 +20,15 @@ export async function addPost(trx: Conn, post: { userName: string; type: TxType;
     .executeTakeFirstOrThrow();
   await trx
     .insertInto('posts')
-    .values({ position: Number(value), user_name: post.userName, type: post.type, content: post.content, views: post.views ?? 0, likes: post.likes ?? 0, created_at: now })
+    .values({
+      position: Number(value),
+      user_name: post.userName,
+      type: post.type,
+      content: post.content,
+      views: post.views ?? 0,
+      likes: post.likes ?? 0,
+      created_at: now,
+    })
     .execute();
 }
 

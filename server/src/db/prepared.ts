@@ -9,14 +9,18 @@ const STAND_IN = '\u0000argument ';
  * request (the session, a page of posts). `build` is called with stand-ins for the arguments,
  * so each argument must go into the query whole, as a value, and must not steer how it is built.
  */
-export function prepared<Args extends unknown[], Row>(build: (db: Conn, ...args: Args) => Compilable<Row>) {
+export function prepared<Args extends unknown[], Row>(
+  build: (db: Conn, ...args: Args) => Compilable<Row>,
+) {
   const compiled = new WeakMap<Conn, { query: CompiledQuery<Row>; slots: (number | null)[] }>();
   return async (db: Conn, ...args: Args): Promise<Row[]> => {
     let entry = compiled.get(db);
     if (!entry) {
       const standIns = args.map((_, i) => `${STAND_IN}${i}`) as Args;
       const query = build(db, ...standIns).compile();
-      const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(STAND_IN) ? Number(p.slice(STAND_IN.length)) : null));
+      const slots = query.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(STAND_IN) ? Number(p.slice(STAND_IN.length)) : null,
+      );
       entry = { query, slots };
       compiled.set(db, entry);
     }

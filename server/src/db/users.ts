@@ -8,12 +8,32 @@ export async function findUserById(db: Conn, id: string): Promise<UsersTable | u
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function findUserByReferralCode(db: Conn, code: string): Promise<UsersTable | undefined> {
-  return db.selectFrom('users').selectAll().where('referral_code', '=', code).where('confirmed_at', 'is not', null).executeTakeFirst();
+export async function findUserByReferralCode(
+  db: Conn,
+  code: string,
+): Promise<UsersTable | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('referral_code', '=', code)
+    .where('confirmed_at', 'is not', null)
+    .executeTakeFirst();
 }
 
 /** A new account's row: empty wallet, nothing referred yet. */
-export function newUserRow(fields: Pick<UsersTable, 'id' | 'email' | 'name' | 'phone_number' | 'password_hash' | 'referral_code' | 'confirmed_at' | 'created_at'>): UsersTable {
+export function newUserRow(
+  fields: Pick<
+    UsersTable,
+    | 'id'
+    | 'email'
+    | 'name'
+    | 'phone_number'
+    | 'password_hash'
+    | 'referral_code'
+    | 'confirmed_at'
+    | 'created_at'
+  >,
+): UsersTable {
   return {
     ...fields,
     inr_balance: 0,
@@ -28,16 +48,34 @@ export function newUserRow(fields: Pick<UsersTable, 'id' | 'email' | 'name' | 'p
 
 /** Inserts unless the address or the referral code is taken; says whether the row went in. */
 export async function insertUser(db: Conn, row: UsersTable): Promise<boolean> {
-  const result = await db.insertInto('users').values(row).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+  const result = await db
+    .insertInto('users')
+    .values(row)
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
 
-export async function updateUnconfirmedUser(db: Conn, id: string, fields: Pick<UsersTable, 'password_hash' | 'phone_number' | 'name'>): Promise<void> {
-  await db.updateTable('users').set(fields).where('id', '=', id).where('confirmed_at', 'is', null).execute();
+export async function updateUnconfirmedUser(
+  db: Conn,
+  id: string,
+  fields: Pick<UsersTable, 'password_hash' | 'phone_number' | 'name'>,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set(fields)
+    .where('id', '=', id)
+    .where('confirmed_at', 'is', null)
+    .execute();
 }
 
 export async function confirmUser(db: Conn, id: string, now: string): Promise<void> {
-  await db.updateTable('users').set({ confirmed_at: now }).where('id', '=', id).where('confirmed_at', 'is', null).execute();
+  await db
+    .updateTable('users')
+    .set({ confirmed_at: now })
+    .where('id', '=', id)
+    .where('confirmed_at', 'is', null)
+    .execute();
 }
 
 export async function setPasswordHash(db: Conn, id: string, passwordHash: string): Promise<void> {

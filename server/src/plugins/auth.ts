@@ -28,12 +28,19 @@ export default fp(
       const raw = request.headers['tokenid'];
       const token = Array.isArray(raw) ? raw[0] : raw;
       if (!token) throw unauthorized('Please sign in: this request carries no session token.');
-      if (token.length > 200) throw unauthorized('Your session is not valid. Please sign in again.');
+      if (token.length > 200)
+        throw unauthorized('Your session is not valid. Please sign in again.');
       const tokenHash = hashToken(token);
       const now = app.clock().getTime();
-      const found = await findSessionUser(app.db, tokenHash, new Date(now - opts.sessionIdleDays * DAY).toISOString());
-      if (!found) throw unauthorized('Your session has ended or is not valid. Please sign in again.');
-      if (now - Date.parse(found.last_used_at) > TOUCH_EVERY_MS) await touchSession(app.db, tokenHash, new Date(now).toISOString());
+      const found = await findSessionUser(
+        app.db,
+        tokenHash,
+        new Date(now - opts.sessionIdleDays * DAY).toISOString(),
+      );
+      if (!found)
+        throw unauthorized('Your session has ended or is not valid. Please sign in again.');
+      if (now - Date.parse(found.last_used_at) > TOUCH_EVERY_MS)
+        await touchSession(app.db, tokenHash, new Date(now).toISOString());
       const { last_used_at: _unused, ...user } = found;
       request.sessionUser = user;
       request.sessionTokenHash = tokenHash;

@@ -18,7 +18,13 @@ export function success<T>(message: string, data: T): Envelope<T> {
  * `ErrorDetails` or `Message` of an error body), so every refusal carries it in both.
  */
 export function refusalBody(statusCode: number, message: string) {
-  return { StatusCode: statusCode, Status: 'Failure', Message: message, Data: null, ErrorDetails: message };
+  return {
+    StatusCode: statusCode,
+    Status: 'Failure',
+    Message: message,
+    Data: null,
+    ErrorDetails: message,
+  };
 }
 
 interface AjvError {
@@ -43,20 +49,24 @@ export function validationSentence(errors: AjvError[], context: string | undefin
   if (!e) return 'The request is not valid.';
   const base = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const where = context === 'body' ? 'The request body' : `The request ${context ?? ''}`.trim();
-  const field = base || (context === 'body' ? '' : context ?? '');
+  const field = base || (context === 'body' ? '' : (context ?? ''));
   const name = (child?: unknown) => [field, child].filter(Boolean).join('.');
   switch (e.keyword) {
     case 'required':
       return `${name(e.params['missingProperty'])} is required.`;
     case 'type': {
-      const types = String(e.params['type']).split(',').map((t) => typeWords[t] ?? t);
+      const types = String(e.params['type'])
+        .split(',')
+        .map((t) => typeWords[t] ?? t);
       if (!field) return `${where} must be a JSON object.`;
       return `${field} must be ${types.join(' or ')}.`;
     }
     case 'maxLength':
       return `${field} must be at most ${e.params['limit']} characters long.`;
     case 'minLength':
-      return Number(e.params['limit']) === 1 ? `${field} must not be empty.` : `${field} must be at least ${e.params['limit']} characters long.`;
+      return Number(e.params['limit']) === 1
+        ? `${field} must not be empty.`
+        : `${field} must be at least ${e.params['limit']} characters long.`;
     case 'minimum':
       return `${field} must be at least ${e.params['limit']}.`;
     case 'maximum':
@@ -81,23 +91,39 @@ export function validationSentence(errors: AjvError[], context: string | undefin
 const knownFaults: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON (Content-Type: application/json).'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'Send the request body as JSON (Content-Type: application/json).',
+  ],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its declared length.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
 };
 
 export function sendRefusal(reply: FastifyReply, statusCode: number, message: string) {
-  return reply.code(statusCode).type('application/json; charset=utf-8').send(refusalBody(statusCode, message));
+  return reply
+    .code(statusCode)
+    .type('application/json; charset=utf-8')
+    .send(refusalBody(statusCode, message));
 }
 
-function handleError(this: FastifyInstance, error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+function handleError(
+  this: FastifyInstance,
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   if (error instanceof Refusal) return sendRefusal(reply, error.statusCode, error.message);
   if (error.validation) {
-    return sendRefusal(reply, 400, validationSentence(error.validation as AjvError[], error.validationContext));
+    return sendRefusal(
+      reply,
+      400,
+      validationSentence(error.validation as AjvError[], error.validationContext),
+    );
   }
   const known = error.code ? knownFaults[error.code] : undefined;
   if (known) return sendRefusal(reply, known[0], known[1]);
-  if (error instanceof SyntaxError && error.message.includes('JSON')) return sendRefusal(reply, 400, 'The request body is not valid JSON.');
+  if (error instanceof SyntaxError && error.message.includes('JSON'))
+    return sendRefusal(reply, 400, 'The request body is not valid JSON.');
   if (error.statusCode === 429) return sendRefusal(reply, 429, error.message);
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     request.log.info({ code: error.code }, 'client fault');

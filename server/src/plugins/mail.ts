@@ -26,7 +26,12 @@ const texts: Record<CodePurpose, { subject: string; line: string }> = {
  * as an .eml file to the outbox folder and its code is printed, so sign-up works on a machine
  * with no mail server at all.
  */
-export function createMailer(options: { smtpUrl: string; from: string; outboxDir: string; log: (line: string) => void }): Mailer {
+export function createMailer(options: {
+  smtpUrl: string;
+  from: string;
+  outboxDir: string;
+  log: (line: string) => void;
+}): Mailer {
   const transport: Transporter = options.smtpUrl
     ? nodemailer.createTransport(options.smtpUrl)
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
@@ -42,7 +47,10 @@ export function createMailer(options: { smtpUrl: string; from: string; outboxDir
       });
       if (!options.smtpUrl) {
         await fs.mkdir(options.outboxDir, { recursive: true });
-        const file = path.join(options.outboxDir, `${new Date().toISOString().replace(/[:.]/g, '-')}-${purpose}-${Math.random().toString(36).slice(2, 8)}.eml`);
+        const file = path.join(
+          options.outboxDir,
+          `${new Date().toISOString().replace(/[:.]/g, '-')}-${purpose}-${Math.random().toString(36).slice(2, 8)}.eml`,
+        );
         await fs.writeFile(file, (info as unknown as { message: Buffer }).message);
         options.log(`Mail to ${to}: ${subject.toLowerCase()} is ${code} (saved as ${file})`);
       }

@@ -29,7 +29,9 @@ export function inlineScriptHashes(html: string): string[] {
  * worked out once here instead of by helmet's middleware on each request, which costs more than
  * a small answer itself.
  */
-async function helmetHeaders(options: Parameters<typeof helmet>[1]): Promise<Record<string, string>> {
+async function helmetHeaders(
+  options: Parameters<typeof helmet>[1],
+): Promise<Record<string, string>> {
   const probe = Fastify();
   await probe.register(helmet, options);
   probe.get('/', async () => '');
@@ -61,7 +63,10 @@ export default fp(
           defaultSrc: ["'self'"],
           scriptSrc: ["'self'", ...scriptHashes],
           // The built index.html loads its stylesheet with onload="this.media='all'"; only that handler may run.
-          scriptSrcAttr: ["'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
+          scriptSrcAttr: [
+            "'unsafe-hashes'",
+            "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
+          ],
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:'],
           fontSrc: ["'self'", 'data:'],
@@ -99,7 +104,8 @@ export default fp(
         setHeaders(reply: FastifyReply, filePath: string) {
           const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
           if (name === 'index.html') reply.header('Cache-Control', 'no-cache');
-          else if (HASHED.test(name)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+          else if (HASHED.test(name))
+            reply.header('Cache-Control', 'public, max-age=31536000, immutable');
           else reply.header('Cache-Control', 'public, max-age=3600');
         },
       });
@@ -110,13 +116,19 @@ export default fp(
       const isApi = url === '/api' || url.startsWith('/api/');
       // A browser's navigation asks for HTML; that also covers app routes whose last segment has a
       // dot in it, such as verification/someone@example.com.
-      const wantsPage = !path.posix.extname(url) || String(request.headers.accept ?? '').includes('text/html');
-      const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !isApi && wantsPage;
+      const wantsPage =
+        !path.posix.extname(url) || String(request.headers.accept ?? '').includes('text/html');
+      const isAppRoute =
+        (request.method === 'GET' || request.method === 'HEAD') && !isApi && wantsPage;
       if (hasApp && isAppRoute) {
         reply.header('Cache-Control', 'no-cache');
         return reply.sendFile('index.html');
       }
-      return sendRefusal(reply, 404, isApi ? 'There is no such operation.' : 'There is no such page.');
+      return sendRefusal(
+        reply,
+        404,
+        isApi ? 'There is no such operation.' : 'There is no such page.',
+      );
     });
   },
   { name: 'web' },

@@ -12,12 +12,21 @@ export function upiLink(address: string, payeeName: string): string {
 const masterSchema = {
   response: envelope({
     type: 'object',
-    properties: { upi: { type: 'array', items: paymentChannelRecord }, usdt: { type: 'array', items: paymentChannelRecord } },
+    properties: {
+      upi: { type: 'array', items: paymentChannelRecord },
+      usdt: { type: 'array', items: paymentChannelRecord },
+    },
   }),
 } as const;
 
 const qrSchema = {
-  params: { type: 'object', properties: { kind: { type: 'string', enum: ['upi', 'usdt'] }, index: { type: 'string', pattern: '^[0-9]{1,3}$' } } },
+  params: {
+    type: 'object',
+    properties: {
+      kind: { type: 'string', enum: ['upi', 'usdt'] },
+      index: { type: 'string', pattern: '^[0-9]{1,3}$' },
+    },
+  },
 } as const;
 
 export default async function masterRoutes(app: FastifyInstance) {
@@ -25,7 +34,8 @@ export default async function masterRoutes(app: FastifyInstance) {
   // Rendered once per channel: the channels come from settings and change only with a restart.
   const pictures = new Map<string, Buffer>();
   const channels = { upi: settings.upiIds, usdt: settings.usdtAddresses };
-  const qrContent = (kind: 'upi' | 'usdt', address: string) => (kind === 'upi' ? upiLink(address, settings.upiPayeeName) : address);
+  const qrContent = (kind: 'upi' | 'usdt', address: string) =>
+    kind === 'upi' ? upiLink(address, settings.upiPayeeName) : address;
 
   app.get('/', { schema: masterSchema, preHandler: app.requireSession }, async () =>
     success('Payment channels.', {
@@ -34,25 +44,37 @@ export default async function masterRoutes(app: FastifyInstance) {
         payeeName: settings.upiPayeeName,
         qrCodeUrl: app.publicAddress(`/api/master/qr/upi/${index}.png`),
       })),
-      usdt: settings.usdtAddresses.map((address, index) => ({ address, qrCodeUrl: app.publicAddress(`/api/master/qr/usdt/${index}.png`) })),
+      usdt: settings.usdtAddresses.map((address, index) => ({
+        address,
+        qrCodeUrl: app.publicAddress(`/api/master/qr/usdt/${index}.png`),
+      })),
     }),
   );
 
   // An <img> sends no token, so the picture is public; it shows only what the deposit screen shows anyway.
-  app.get<{ Params: { kind: 'upi' | 'usdt'; index: string } }>('/qr/:kind/:index(^\\d{1,3}).png', { schema: qrSchema }, async (req, reply) => {
-    const { kind } = req.params;
-    const address = channels[kind][Number(req.params.index)];
-    if (address === undefined) throw notFound('There is no such payment channel.');
-    const key = `${kind}/${req.params.index}`;
-    let picture = pictures.get(key);
-    if (!picture) {
-      picture = await QRCode.toBuffer(qrContent(kind, address), { type: 'png', margin: 2, width: 512, errorCorrectionLevel: 'M' });
-      pictures.set(key, picture);
-    }
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(picture);
-  });
+  app.get<{ Params: { kind: 'upi' | 'usdt'; index: string } }>(
+    '/qr/:kind/:index(^\\d{1,3}).png',
+    { schema: qrSchema },
+    async (req, reply) => {
+      const { kind } = req.params;
+      const address = channels[kind][Number(req.params.index)];
+      if (address === undefined) throw notFound('There is no such payment channel.');
+      const key = `${kind}/${req.params.index}`;
+      let picture = pictures.get(key);
+      if (!picture) {
+        picture = await QRCode.toBuffer(qrContent(kind, address), {
+          type: 'png',
+          margin: 2,
+          width: 512,
+          errorCorrectionLevel: 'M',
+        });
+        pictures.set(key, picture);
+      }
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=3600')
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(picture);
+    },
+  );
 }

@@ -9,17 +9,22 @@ export const MAX_PAGE_SIZE = 50;
 
 function wholeFrom(value: string | undefined, name: string, fallback: number, max: number): number {
   if (value === undefined || value === '') return fallback;
-  if (!/^[0-9]+$/.test(value) || Number(value) < 1) throw badRequest(`${name} must be a whole number from 1.`);
+  if (!/^[0-9]+$/.test(value) || Number(value) < 1)
+    throw badRequest(`${name} must be a whole number from 1.`);
   return Math.min(Number(value), max);
 }
 
 export default async function postsRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.requireSession);
 
-  app.get<{ Querystring: { page?: string; limit?: string } }>('/getByPage', { schema: getByPageSchema }, async (req) => {
-    const page = wholeFrom(req.query.page, 'page', 1, 1_000_000_000);
-    const limit = wholeFrom(req.query.limit, 'limit', 10, MAX_PAGE_SIZE);
-    const rows = await pagePosts(app.db, page, limit);
-    return success(rows.length ? 'Posts.' : 'No more posts.', rows.map(toPost));
-  });
+  app.get<{ Querystring: { page?: string; limit?: string } }>(
+    '/getByPage',
+    { schema: getByPageSchema },
+    async (req) => {
+      const page = wholeFrom(req.query.page, 'page', 1, 1_000_000_000);
+      const limit = wholeFrom(req.query.limit, 'limit', 10, MAX_PAGE_SIZE);
+      const rows = await pagePosts(app.db, page, limit);
+      return success(rows.length ? 'Posts.' : 'No more posts.', rows.map(toPost));
+    },
+  );
 }

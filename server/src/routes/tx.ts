@@ -2,14 +2,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TxType } from '../db/database.js';
-import { debitBalance, depositNumberTaken, inTransaction, insertTransaction, platformFigures, userTransactions } from '../db/ledger.js';
+import {
+  debitBalance,
+  depositNumberTaken,
+  inTransaction,
+  insertTransaction,
+  platformFigures,
+  userTransactions,
+} from '../db/ledger.js';
 import { success } from '../plugins/envelope.js';
 import { MAX_AMOUNT_RUPEES, formatRupees, toPaise, toRupees } from '../money.js';
 import { toTransaction, toUser } from '../records.js';
 import { badRequest, conflict, notFound } from '../refusal.js';
 import { userRecord } from '../schemas/records.js';
 import * as s from '../schemas/tx.js';
-import { DEPOSIT_BODY_LIMIT, STORED_NAME, contentTypeOf, readScreenshot, removeScreenshot, storeScreenshot } from '../screenshots.js';
+import {
+  DEPOSIT_BODY_LIMIT,
+  STORED_NAME,
+  contentTypeOf,
+  readScreenshot,
+  removeScreenshot,
+  storeScreenshot,
+} from '../screenshots.js';
 import { newId } from '../secrets.js';
 import { TxListCache, chooseEncoding } from '../tx-list-cache.js';
 
@@ -18,7 +32,8 @@ export const MIN_DEPOSIT_PAISE = 70_000;
 const TX_LIST_CACHE_BYTES = 32 * 1024 * 1024;
 
 /** Fastify compiles a schema's serializer once per route and keeps it. */
-const serializer = (reply: FastifyReply, schema: Record<string, unknown>) => reply.compileSerializationSchema(schema) as (data: unknown) => string;
+const serializer = (reply: FastifyReply, schema: Record<string, unknown>) =>
+  reply.compileSerializationSchema(schema) as (data: unknown) => string;
 
 /**
  * A UPI address is a handle, "@", and the provider's name: letters, digits, dots, hyphens and
@@ -31,15 +46,19 @@ export const txNumKey = (txNum: string) => txNum.trim().toLowerCase();
 
 export function readAmount(amount: number): number {
   const paise = toPaise(amount);
-  if (paise === null) throw badRequest('amount must be a number of rupees with at most two decimals.');
+  if (paise === null)
+    throw badRequest('amount must be a number of rupees with at most two decimals.');
   if (paise <= 0) throw badRequest('amount must be more than 0.');
-  if (paise > MAX_AMOUNT_RUPEES * 100) throw badRequest(`amount must be at most ${formatRupees(MAX_AMOUNT_RUPEES * 100)}.`);
+  if (paise > MAX_AMOUNT_RUPEES * 100)
+    throw badRequest(`amount must be at most ${formatRupees(MAX_AMOUNT_RUPEES * 100)}.`);
   return paise;
 }
 
 function checkKind(body: { txType?: string; assetType: string }, txType: TxType) {
-  if (body.txType !== undefined && body.txType !== txType) throw badRequest(`txType must be "${txType}" here.`);
-  if (body.assetType !== 'INR') throw badRequest('Only INR (assetType "INR") can be moved at present.');
+  if (body.txType !== undefined && body.txType !== txType)
+    throw badRequest(`txType must be "${txType}" here.`);
+  if (body.assetType !== 'INR')
+    throw badRequest('Only INR (assetType "INR") can be moved at present.');
 }
 
 interface DepositBody {
@@ -68,20 +87,27 @@ export default async function txRoutes(app: FastifyInstance) {
 
   // The app opens screenshots in the system browser, which sends no token: the address itself,
   // 32 random characters, is what guards the picture.
-  app.get<{ Params: { name: string } }>('/files/:name', { schema: s.fileSchema }, async (req, reply) => {
-    if (!STORED_NAME.test(req.params.name)) throw notFound('There is no such file.');
-    const file = path.join(settings.uploadsDir, req.params.name);
-    const stat = await fs.promises.stat(file).catch(() => null);
-    if (!stat?.isFile()) throw notFound('There is no such file.');
-    return reply
-      .type(contentTypeOf(req.params.name))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=86400')
-      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .header('Content-Length', stat.size)
-      .send(fs.createReadStream(file));
-  });
+  app.get<{ Params: { name: string } }>(
+    '/files/:name',
+    { schema: s.fileSchema },
+    async (req, reply) => {
+      if (!STORED_NAME.test(req.params.name)) throw notFound('There is no such file.');
+      const file = path.join(settings.uploadsDir, req.params.name);
+      const stat = await fs.promises.stat(file).catch(() => null);
+      if (!stat?.isFile()) throw notFound('There is no such file.');
+      return reply
+        .type(contentTypeOf(req.params.name))
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, max-age=86400')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+        )
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .header('Content-Length', stat.size)
+        .send(fs.createReadStream(file));
+    },
+  );
 
   const lists = new TxListCache(TX_LIST_CACHE_BYTES);
 
@@ -120,72 +146,100 @@ export default async function txRoutes(app: FastifyInstance) {
       });
     });
 
-    signedIn.get('/getUserTxs', { schema: s.userTxsSchema }, async (req, reply) => sendTransactionList(req, reply));
+    signedIn.get('/getUserTxs', { schema: s.userTxsSchema }, async (req, reply) =>
+      sendTransactionList(req, reply),
+    );
 
-    signedIn.get<{ Params: { txType: string } }>('/getTxsByType/:txType', { schema: s.txsByTypeSchema }, async (req, reply) => {
-      const type = req.params.txType as TxType;
-      if (!(s.TX_TYPES as readonly string[]).includes(type)) throw badRequest(`txType must be one of: ${s.TX_TYPES.join(', ')}.`);
-      return sendTransactionList(req, reply, type);
-    });
+    signedIn.get<{ Params: { txType: string } }>(
+      '/getTxsByType/:txType',
+      { schema: s.txsByTypeSchema },
+      async (req, reply) => {
+        const type = req.params.txType as TxType;
+        if (!(s.TX_TYPES as readonly string[]).includes(type))
+          throw badRequest(`txType must be one of: ${s.TX_TYPES.join(', ')}.`);
+        return sendTransactionList(req, reply, type);
+      },
+    );
 
-    signedIn.post<{ Body: DepositBody }>('/deposit', { schema: s.depositSchema, bodyLimit: DEPOSIT_BODY_LIMIT }, async (req) => {
-      const body = req.body;
-      checkKind(body, 'DEPOSIT');
-      const paise = readAmount(body.amount);
-      if (paise < MIN_DEPOSIT_PAISE) throw badRequest(`The minimum deposit is ${formatRupees(MIN_DEPOSIT_PAISE)}.`);
-      const txNum = body.txNum.trim();
-      if (!txNum) throw badRequest('txNum must hold the payment’s transaction number.');
-      if (!/^[A-Za-z0-9]{1,10}$/.test(body.uploadFile.ext)) throw badRequest('uploadFile.ext must be a file extension such as png (letters and digits only).');
-      const taken = () => conflict('This transaction number has already been claimed for a deposit.');
-      if (await depositNumberTaken(app.db, txNumKey(txNum))) throw taken();
-      const image = readScreenshot(body.uploadFile.base64);
+    signedIn.post<{ Body: DepositBody }>(
+      '/deposit',
+      { schema: s.depositSchema, bodyLimit: DEPOSIT_BODY_LIMIT },
+      async (req) => {
+        const body = req.body;
+        checkKind(body, 'DEPOSIT');
+        const paise = readAmount(body.amount);
+        if (paise < MIN_DEPOSIT_PAISE)
+          throw badRequest(`The minimum deposit is ${formatRupees(MIN_DEPOSIT_PAISE)}.`);
+        const txNum = body.txNum.trim();
+        if (!txNum) throw badRequest('txNum must hold the payment’s transaction number.');
+        if (!/^[A-Za-z0-9]{1,10}$/.test(body.uploadFile.ext))
+          throw badRequest(
+            'uploadFile.ext must be a file extension such as png (letters and digits only).',
+          );
+        const taken = () =>
+          conflict('This transaction number has already been claimed for a deposit.');
+        if (await depositNumberTaken(app.db, txNumKey(txNum))) throw taken();
+        const image = readScreenshot(body.uploadFile.base64);
 
-      const fileName = await storeScreenshot(settings.uploadsDir, image);
-      let inserted = false;
-      try {
-        inserted = await insertTransaction(app.db, {
-          id: newId(),
-          user_id: req.sessionUser.id,
-          tx_type: 'DEPOSIT',
-          amount: paise,
-          status: 'PENDING',
-          tx_num: txNum,
-          tx_num_key: txNumKey(txNum),
-          comments: body.comments ?? '',
-          receiver_address: body.receiverAddress?.trim() || null,
-          file_name: fileName,
-          file_label: body.uploadFile.ext,
-          created_at: nowIso(),
+        const fileName = await storeScreenshot(settings.uploadsDir, image);
+        let inserted = false;
+        try {
+          inserted = await insertTransaction(app.db, {
+            id: newId(),
+            user_id: req.sessionUser.id,
+            tx_type: 'DEPOSIT',
+            amount: paise,
+            status: 'PENDING',
+            tx_num: txNum,
+            tx_num_key: txNumKey(txNum),
+            comments: body.comments ?? '',
+            receiver_address: body.receiverAddress?.trim() || null,
+            file_name: fileName,
+            file_label: body.uploadFile.ext,
+            created_at: nowIso(),
+          });
+        } finally {
+          if (!inserted) await removeScreenshot(settings.uploadsDir, fileName);
+        }
+        if (!inserted) throw taken();
+        return success(
+          'Your deposit request has been received. We will credit your wallet once the payment is verified.',
+          null,
+        );
+      },
+    );
+
+    signedIn.post<{ Body: WithdrawBody }>(
+      '/withdraw',
+      { schema: s.withdrawSchema },
+      async (req) => {
+        const body = req.body;
+        checkKind(body, 'WITHDRAW');
+        const paise = readAmount(body.amount);
+        const address = body.receiverAddress.trim();
+        if (!UPI_ADDRESS.test(address))
+          throw badRequest('receiverAddress must be a UPI address such as name@bank.');
+        const userId = req.sessionUser.id;
+        await inTransaction(app.db, async (trx) => {
+          if (!(await debitBalance(trx, userId, paise)))
+            throw badRequest('Your INR balance is too low for this withdrawal.');
+          await insertTransaction(trx, {
+            id: newId(),
+            user_id: userId,
+            tx_type: 'WITHDRAW',
+            amount: paise,
+            status: 'PENDING',
+            tx_num: 'NA',
+            comments: body.comments ?? '',
+            receiver_address: address,
+            created_at: nowIso(),
+          });
         });
-      } finally {
-        if (!inserted) await removeScreenshot(settings.uploadsDir, fileName);
-      }
-      if (!inserted) throw taken();
-      return success('Your deposit request has been received. We will credit your wallet once the payment is verified.', null);
-    });
-
-    signedIn.post<{ Body: WithdrawBody }>('/withdraw', { schema: s.withdrawSchema }, async (req) => {
-      const body = req.body;
-      checkKind(body, 'WITHDRAW');
-      const paise = readAmount(body.amount);
-      const address = body.receiverAddress.trim();
-      if (!UPI_ADDRESS.test(address)) throw badRequest('receiverAddress must be a UPI address such as name@bank.');
-      const userId = req.sessionUser.id;
-      await inTransaction(app.db, async (trx) => {
-        if (!(await debitBalance(trx, userId, paise))) throw badRequest('Your INR balance is too low for this withdrawal.');
-        await insertTransaction(trx, {
-          id: newId(),
-          user_id: userId,
-          tx_type: 'WITHDRAW',
-          amount: paise,
-          status: 'PENDING',
-          tx_num: 'NA',
-          comments: body.comments ?? '',
-          receiver_address: address,
-          created_at: nowIso(),
-        });
-      });
-      return success(`Your withdrawal request of ${formatRupees(paise)} has been received.`, null);
-    });
+        return success(
+          `Your withdrawal request of ${formatRupees(paise)} has been received.`,
+          null,
+        );
+      },
+    );
   });
 }

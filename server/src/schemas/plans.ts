@@ -1,6 +1,8 @@
 import { envelope, nothing, planRecord } from './records.js';
 
-export const getPlansSchema = { response: envelope({ type: 'array', items: planRecord(false) }) } as const;
+export const getPlansSchema = {
+  response: envelope({ type: 'array', items: planRecord(false) }),
+} as const;
 
 export const getPlanSchema = {
   params: { type: 'object', properties: { id: { type: 'string', maxLength: 100 } } },

@@ -5,7 +5,10 @@ import { envelope, postRecord } from './records.js';
 export const getByPageSchema = {
   querystring: {
     type: 'object',
-    properties: { page: { type: 'string', maxLength: 12 }, limit: { type: 'string', maxLength: 12 } },
+    properties: {
+      page: { type: 'string', maxLength: 12 },
+      limit: { type: 'string', maxLength: 12 },
+    },
   },
   response: envelope({ type: 'array', items: postRecord }),
 } as const;

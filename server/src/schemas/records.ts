@@ -45,7 +45,13 @@ export const planRecord = (withVideos: boolean) => ({
     image: { type: 'string' },
     courseList: {
       type: 'array',
-      items: { type: 'object', properties: { title: { type: 'string' }, contents: { type: 'array', items: courseContent(withVideos) } } },
+      items: {
+        type: 'object',
+        properties: {
+          title: { type: 'string' },
+          contents: { type: 'array', items: courseContent(withVideos) },
+        },
+      },
     },
   },
 });
@@ -83,7 +89,11 @@ export const postRecord = {
 
 export const paymentChannelRecord = {
   type: 'object',
-  properties: { address: { type: 'string' }, qrCodeUrl: { type: 'string' }, payeeName: { type: 'string' } },
+  properties: {
+    address: { type: 'string' },
+    qrCodeUrl: { type: 'string' },
+    payeeName: { type: 'string' },
+  },
 } as const;
 
 /** A success answer: the envelope around `data`. Refusals are written by the error handler. */

@@ -1,7 +1,13 @@
 import { DEPOSIT_BODY_LIMIT } from '../screenshots.js';
 import { envelope, nothing, transactionRecord, userRecord } from './records.js';
 
-export const TX_TYPES = ['DEPOSIT', 'WITHDRAW', 'SUBSCRIPTION', 'REFERRAL_BONUS', 'JOINING_BONUS'] as const;
+export const TX_TYPES = [
+  'DEPOSIT',
+  'WITHDRAW',
+  'SUBSCRIPTION',
+  'REFERRAL_BONUS',
+  'JOINING_BONUS',
+] as const;
 
 export const transactionArray = { type: 'array', items: transactionRecord } as const;
 
@@ -47,7 +53,10 @@ export const depositSchema = {
       uploadFile: {
         type: 'object',
         required: ['base64', 'ext'],
-        properties: { base64: { type: 'string', maxLength: DEPOSIT_BODY_LIMIT }, ext: { type: 'string', maxLength: 100 } },
+        properties: {
+          base64: { type: 'string', maxLength: DEPOSIT_BODY_LIMIT },
+          ext: { type: 'string', maxLength: 100 },
+        },
       },
     },
   },
@@ -58,7 +67,11 @@ export const withdrawSchema = {
   body: {
     type: 'object',
     required: ['assetType', 'amount', 'receiverAddress'],
-    properties: { ...common, txNum: { type: 'string', maxLength: 100 }, receiverAddress: { type: 'string', maxLength: 200 } },
+    properties: {
+      ...common,
+      txNum: { type: 'string', maxLength: 100 },
+      receiverAddress: { type: 'string', maxLength: 200 },
+    },
   },
   response: envelope(nothing),
 } as const;

@@ -4,13 +4,21 @@ const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
 const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const newPassword = { type: 'string', minLength: 6, maxLength: 200 } as const;
 
-const authResult = { type: 'object', properties: { user: userRecord, token: { type: 'string' } } } as const;
+const authResult = {
+  type: 'object',
+  properties: { user: userRecord, token: { type: 'string' } },
+} as const;
 
 export const newUserSchema = {
   body: {
     type: 'object',
     required: ['email', 'password', 'phoneNumber'],
-    properties: { email, password: newPassword, phoneNumber: { type: 'string', maxLength: 20 }, name: { type: 'string', maxLength: 300 } },
+    properties: {
+      email,
+      password: newPassword,
+      phoneNumber: { type: 'string', maxLength: 20 },
+      name: { type: 'string', maxLength: 300 },
+    },
   },
   response: envelope({ type: 'string' }),
 } as const;
@@ -44,7 +52,11 @@ export const resetWithCodeSchema = {
 } as const;
 
 export const changePasswordSchema = {
-  body: { type: 'object', required: ['newPassword', 'currentPassword'], properties: { newPassword, currentPassword: password } },
+  body: {
+    type: 'object',
+    required: ['newPassword', 'currentPassword'],
+    properties: { newPassword, currentPassword: password },
+  },
   response: envelope(nothing),
 } as const;
 

@@ -50,7 +50,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('purpose', 'text', (c) => c.notNull())
     .addColumn('sent_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('code_sends_lookup').on('code_sends').columns(['email', 'purpose', 'sent_at']).execute();
+  await db.schema
+    .createIndex('code_sends_lookup')
+    .on('code_sends')
+    .columns(['email', 'purpose', 'sent_at'])
+    .execute();
 
   await db.schema
     .createTable('plans')
@@ -92,8 +96,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('reviewed_at', 'text')
     .addCheckConstraint('transactions_amount_positive', sql`amount > 0`)
     .execute();
-  await db.schema.createIndex('transactions_user').on('transactions').columns(['user_id', 'created_at']).execute();
-  await db.schema.createIndex('transactions_queue').on('transactions').columns(['status', 'tx_type']).execute();
+  await db.schema
+    .createIndex('transactions_user')
+    .on('transactions')
+    .columns(['user_id', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('transactions_queue')
+    .on('transactions')
+    .columns(['status', 'tx_type'])
+    .execute();
   // One payment can back only one deposit that is waiting or accepted; a rejected claim frees it.
   await db.schema
     .createIndex('transactions_deposit_tx_num')
@@ -128,11 +140,24 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('value', 'bigint', (c) => c.notNull())
     .execute();
-  await db.insertInto('counters' as never).values({ name: 'posts', value: 0 } as never).execute();
+  await db
+    .insertInto('counters' as never)
+    .values({ name: 'posts', value: 0 } as never)
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['counters', 'posts', 'referrals', 'transactions', 'plans', 'code_sends', 'codes', 'sessions', 'users']) {
+  for (const table of [
+    'counters',
+    'posts',
+    'referrals',
+    'transactions',
+    'plans',
+    'code_sends',
+    'codes',
+    'sessions',
+    'users',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }
