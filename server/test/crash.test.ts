@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { postgresDialect, sqliteDialect } from '../src/db/connect.js';
-import type { Database, Db } from '../src/db/database.js';
+import type { Database } from '../src/db/database.js';
 import { readSettings } from '../src/settings.js';
-import { depositBody, withdrawBody } from './fixtures.js';
+import { checkLedger, depositBody, withdrawBody } from './fixtures.js';
 import { JSON_HEADERS, mailedCode, tempDir } from './harness.js';
 
 /*
@@ -88,35 +88,6 @@ class Service {
       child.kill('SIGKILL');
     });
   }
-}
-
-/** The rupee sums of each user's ledger rows, the same sums the ledger tests check. */
-async function checkLedger(db: Db) {
-  const users = await db.selectFrom('users').selectAll().execute();
-  const txs = await db.selectFrom('transactions').selectAll().execute();
-  const referrals = await db.selectFrom('referrals').selectAll().execute();
-  for (const u of users) {
-    const mine = txs.filter((x) => x.user_id === u.id);
-    const sum = (pred: (x: (typeof txs)[number]) => boolean) =>
-      mine.filter(pred).reduce((a, x) => a + x.amount, 0);
-    const credits = sum(
-      (x) =>
-        (x.tx_type === 'DEPOSIT' && x.status === 'SUCCESS') ||
-        x.tx_type === 'JOINING_BONUS' ||
-        x.tx_type === 'REFERRAL_BONUS',
-    );
-    const debits = sum(
-      (x) => x.tx_type === 'SUBSCRIPTION' || (x.tx_type === 'WITHDRAW' && x.status !== 'REJECTED'),
-    );
-    expect(u.inr_balance, `balance of ${u.email}`).toBe(credits - debits);
-    expect(u.inr_balance).toBeGreaterThanOrEqual(0);
-    expect(u.referral_income).toBe(sum((x) => x.tx_type === 'REFERRAL_BONUS'));
-    expect(u.inr_withdrawl_amount).toBe(
-      sum((x) => x.tx_type === 'WITHDRAW' && x.status === 'SUCCESS'),
-    );
-    expect(u.no_of_users_referred).toBe(referrals.filter((r) => r.referrer_id === u.id).length);
-  }
-  return { users: users.length, txs: txs.length };
 }
 
 interface Person {

@@ -1,4 +1,6 @@
+import { expect } from 'vitest';
 import { creditUser } from '../src/admin/review.js';
+import type { Db } from '../src/db/database.js';
 import type { TestApp } from './harness.js';
 
 /** Just enough bytes for each format's signature, which is what the service checks. */
@@ -51,4 +53,36 @@ export async function fund(t: TestApp, userId: string, rupees: number) {
 
 export async function balances(t: TestApp, userId: string) {
   return t.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+}
+
+/**
+ * Every balance and running figure equals what its user's ledger rows add up to: accepted
+ * deposits and bonuses in, subscriptions and withdrawals not rejected out.
+ */
+export async function checkLedger(db: Db) {
+  const users = await db.selectFrom('users').selectAll().execute();
+  const txs = await db.selectFrom('transactions').selectAll().execute();
+  const referrals = await db.selectFrom('referrals').selectAll().execute();
+  for (const u of users) {
+    const mine = txs.filter((x) => x.user_id === u.id);
+    const sum = (pred: (x: (typeof txs)[number]) => boolean) =>
+      mine.filter(pred).reduce((a, x) => a + x.amount, 0);
+    const credits = sum(
+      (x) =>
+        (x.tx_type === 'DEPOSIT' && x.status === 'SUCCESS') ||
+        x.tx_type === 'JOINING_BONUS' ||
+        x.tx_type === 'REFERRAL_BONUS',
+    );
+    const debits = sum(
+      (x) => x.tx_type === 'SUBSCRIPTION' || (x.tx_type === 'WITHDRAW' && x.status !== 'REJECTED'),
+    );
+    expect(u.inr_balance, `balance of ${u.email}`).toBe(credits - debits);
+    expect(u.inr_balance).toBeGreaterThanOrEqual(0);
+    expect(u.referral_income).toBe(sum((x) => x.tx_type === 'REFERRAL_BONUS'));
+    expect(u.inr_withdrawl_amount).toBe(
+      sum((x) => x.tx_type === 'WITHDRAW' && x.status === 'SUCCESS'),
+    );
+    expect(u.no_of_users_referred).toBe(referrals.filter((r) => r.referrer_id === u.id).length);
+  }
+  return { users: users.length, txs: txs.length };
 }

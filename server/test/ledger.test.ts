@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { acceptRequest, rejectRequest } from '../src/admin/review.js';
-import type { Db } from '../src/db/database.js';
-import { balances, depositBody, fund, withdrawBody } from './fixtures.js';
+import { balances, checkLedger, depositBody, fund, withdrawBody } from './fixtures.js';
 import { call, engines, raceEngines, signUp, startTestApp, type TestApp } from './harness.js';
 
 describe.each(raceEngines)('fifty requests at once on %s', (engine) => {
@@ -75,33 +74,6 @@ function random(seed: number) {
     s = (s * 1664525 + 1013904223) >>> 0;
     return s / 2 ** 32;
   };
-}
-
-async function checkLedger(db: Db) {
-  const users = await db.selectFrom('users').selectAll().execute();
-  const txs = await db.selectFrom('transactions').selectAll().execute();
-  const referrals = await db.selectFrom('referrals').selectAll().execute();
-  for (const u of users) {
-    const mine = txs.filter((x) => x.user_id === u.id);
-    const sum = (pred: (x: (typeof txs)[number]) => boolean) =>
-      mine.filter(pred).reduce((a, x) => a + x.amount, 0);
-    const credits = sum(
-      (x) =>
-        (x.tx_type === 'DEPOSIT' && x.status === 'SUCCESS') ||
-        x.tx_type === 'JOINING_BONUS' ||
-        x.tx_type === 'REFERRAL_BONUS',
-    );
-    const debits = sum(
-      (x) => x.tx_type === 'SUBSCRIPTION' || (x.tx_type === 'WITHDRAW' && x.status !== 'REJECTED'),
-    );
-    expect(u.inr_balance, `balance of ${u.email}`).toBe(credits - debits);
-    expect(u.inr_balance).toBeGreaterThanOrEqual(0);
-    expect(u.referral_income).toBe(sum((x) => x.tx_type === 'REFERRAL_BONUS'));
-    expect(u.inr_withdrawl_amount).toBe(
-      sum((x) => x.tx_type === 'WITHDRAW' && x.status === 'SUCCESS'),
-    );
-    expect(u.no_of_users_referred).toBe(referrals.filter((r) => r.referrer_id === u.id).length);
-  }
 }
 
 describe.each(engines)('a random mix of operations on %s', (engine) => {
