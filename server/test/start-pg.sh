@@ -12,6 +12,10 @@ if [ -z "$BIN" ] || [ ! -x "$BIN/initdb" ]; then
   exit 1
 fi
 PORT="${PG_PORT:-55432}"
+# Without PG_PORT, the first free port from 55432 on, so a cluster left running does not block.
+if [ -z "${PG_PORT:-}" ]; then
+  while (exec 3<>"/dev/tcp/127.0.0.1/$PORT") 2>/dev/null; do PORT=$((PORT + 1)); done
+fi
 DIR="$(mktemp -d /tmp/le-pg-XXXXXX)"
 PASSWORD="$(od -An -N16 -tx1 /dev/urandom | tr -d ' \n')"
 printf '%s\n' "$PASSWORD" > "$DIR/pwfile"
