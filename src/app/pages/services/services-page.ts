@@ -72,7 +72,7 @@ function toSubscription(tx: Transaction & { planDetails: Plan }, now: Date): Sub
 @Component({
   selector: 'app-services',
   templateUrl: './services-page.html',
-  styleUrl: './services-page.scss',
+  styleUrls: ['./services-page.scss', '../../shared/page-dots.scss'],
   imports: [
     HeaderPage,
     SkeletonTextComponent,

@@ -22,7 +22,7 @@ interface Slide {
 @Component({
   selector: 'app-welcome',
   templateUrl: './welcome-page.html',
-  styleUrl: './welcome-page.scss',
+  styleUrls: ['./welcome-page.scss', '../../shared/page-dots.scss'],
   imports: [IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
