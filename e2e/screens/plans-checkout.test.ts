@@ -51,6 +51,8 @@ function dialog(page: Page) {
 }
 
 async function confirmPayment(page: Page) {
+  // A tap on "Pay Fee:" while an earlier dialog is still closing opens no second one.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await payButton(page).click();
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
 }
