@@ -70,7 +70,7 @@ function staticImports(dir, file) {
   const code = fs.readFileSync(path.join(dir, file), 'utf8');
   const found = new Set();
   for (const m of code.matchAll(
-    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g,
+    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g,
   )) {
     found.add(m[1]);
   }
@@ -100,7 +100,9 @@ function addStartPreloads(dir) {
   // The route table loads each screen as import("./chunk-X.js").then(m => m.SomePage).
   const screenChunk = (name) =>
     mainCode.match(
-      new RegExp(`import\\("\\./([\\w.-]+\\.js)"\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.${name}\\)`),
+      new RegExp(
+        `import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.${name}\\)`,
+      ),
     )?.[1];
   const chunksOf = (...names) => {
     const files = new Set();
@@ -120,7 +122,10 @@ function addStartPreloads(dir) {
   const preloaded = new Set(
     [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]),
   );
-  const missing = [...initial].filter((f) => f !== main && !preloaded.has(f));
+  // main.js comes first: its tag sits at the end of the body, after everything preloaded here.
+  const missing = [main, ...initial].filter(
+    (f, i, all) => all.indexOf(f) === i && !preloaded.has(f),
+  );
   const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   // Same test as the sign-in guard: any stored token means the home tab opens. The script takes
   // itself out of the page once it has run; the links it added stay.
@@ -130,7 +135,7 @@ function addStartPreloads(dir) {
     `if(p){l.as="image";l.fetchPriority="high"}document.head.appendChild(l)};` +
     `if(t===null)a("preload","assets/img/Intro.png",1);` +
     `for(const f of t===null?${JSON.stringify(welcome)}:${JSON.stringify(home)})a("modulepreload",f);document.currentScript?.remove()})()`;
-  html = html.replace('</head>', `${BEGIN}<script>${script}</script>${links}${END}</head>`);
+  html = html.replace('</head>', `${BEGIN}${links}<script>${script}</script>${END}</head>`);
   fs.writeFileSync(indexFile, html);
   console.log(
     `index.html: ${missing.length} more initial chunk(s) preloaded; welcome ${welcome.length}, home ${home.length} start chunk(s).`,

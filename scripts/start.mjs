@@ -36,20 +36,15 @@ function buildAppIfStale() {
     );
     return;
   }
-  console.log('Building the app (ng build)...');
-  const build = spawnSync(process.execPath, [ng, 'build'], {
+  console.log('Building the app (npm run build)...');
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-app.mjs')], {
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (build.status !== 0) {
     console.log(
       'The app did not build; starting the API alone. Fix the build and run npm start again.',
     );
-    return;
   }
-  spawnSync(process.execPath, [path.join(root, 'scripts', 'compress-dist.mjs'), appDir], {
-    stdio: 'inherit',
-  });
 }
 
 buildAppIfStale();

@@ -45,9 +45,7 @@ function countPlaywright(name, file) {
 }
 
 // The browser tests need the built app.
-if (run('build', ['ng', 'build']) && existsSync('scripts/compress-dist.mjs')) {
-  run('compress', ['scripts/compress-dist.mjs'], {}, process.execPath);
-}
+run('build', ['scripts/build-app.mjs'], {}, process.execPath);
 
 run('app unit tests', [
   'ng',

@@ -17,6 +17,7 @@ describe('serving the built app', () => {
     for (const [name, text] of [
       ['index.html', page],
       ['main-ABCD1234.js', script],
+      ['chunk-Ab3_d-Z9.js', script],
     ]) {
       await fs.writeFile(path.join(appDir, name), text);
       await fs.writeFile(path.join(appDir, `${name}.br`), zlib.brotliCompressSync(text));
@@ -117,6 +118,7 @@ describe('serving the built app', () => {
     ['/main-ABCD1234.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
     ['/main-ABCD1234.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
     ['/main-ABCD1234.js', '', 'none', 'public, max-age=31536000, immutable'],
+    ['/chunk-Ab3_d-Z9.js', 'br', 'br', 'public, max-age=31536000, immutable'],
     ['/', 'br', 'br', 'no-cache'],
     ['/index.html', 'gzip', 'gzip', 'no-cache'],
     ['/tabs/operation', 'gzip, br', 'br', 'no-cache'],

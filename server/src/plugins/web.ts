@@ -8,8 +8,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fp from 'fastify-plugin';
 import { sendRefusal } from './envelope.js';
 
-// Angular names its build output with a content hash (main-ABCD1234.js): such a file never changes.
-const HASHED = /[-.][A-Z0-9]{8,}\.[a-z0-9]+$/;
+// The build names its output with a content hash, so such a file never changes: main-ABCD1234.js,
+// media files alike, and chunks merged after bundling with a hash of letters either case, digits,
+// "_" and "-" (chunk-Ab3_d-Z9.js).
+const HASHED =
+  /^(?:chunk|main|polyfills|styles)-[\w-]{8,}\.(?:js|css)$|[-.][A-Z0-9]{8,}\.[a-z0-9]+$/;
 
 /**
  * The CSP sources of the inline scripts of index.html (the build adds one that preloads the
