@@ -220,6 +220,10 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
     expect(
       (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status,
     ).toBe(200);
+    // Asked for again with nothing written since, and then left alone for a month.
+    expect(
+      (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status,
+    ).toBe(200);
     t.advance(31 * 86_400_000);
     expect(
       (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status,
@@ -284,6 +288,9 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
     const { email, password, token, user } = await signUp(t);
     const other = (await call(t.app, 'POST', '/api/users/loginUser', { email, password })).body.Data
       .token;
+    expect(
+      (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, other)).status,
+    ).toBe(200);
 
     const wrong = await call(
       t.app,

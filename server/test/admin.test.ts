@@ -120,8 +120,17 @@ describe('the operator commands, through npm run admin’s entry point', () => {
     expect(lines[0]).toContain(path.join(settings.uploadsDir, deposit!.file_name!));
     expect(lines[1]).toContain('pay to asha.k@okicici');
 
+    // What the service read before is not what it answers after another process changed it.
+    const seen = async () => [
+      (await call(app, 'GET', `/api/users/getUser/${u._id}`, undefined, token)).body.Data
+        .inrBalance,
+      (await call(app, 'GET', '/api/posts/getByPage?page=1&limit=1', undefined, token)).body.Data[0]
+        ?.content,
+    ];
+    expect(await seen()).toEqual([600, expect.not.stringContaining('₹750')]);
     expect((await admin('accept', deposit!.id)).out).toContain('Accepted DEPOSIT');
     expect((await user(u._id)).inr_balance).toBe(60_000 + 75_000);
+    expect(await seen()).toEqual([1350, 'Deposited ₹750.00']);
     const twice = await admin('reject', deposit!.id, '--reason', 'late');
     expect([twice.code, twice.err.trim()]).toEqual([
       1,

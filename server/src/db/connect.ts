@@ -5,12 +5,15 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
+  type DialectAdapter,
   type Dialect,
   type Migration,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
+import type { ChangeMark, MarkingAdapter } from './change-mark.js';
 import type { Database, Db } from './database.js';
 import * as initial from './migrations/2026-12-22T0001-initial.js';
 import * as ledgerVersion from './migrations/2026-12-22T0002-ledger-version.js';
@@ -62,6 +65,42 @@ function keepStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['d
   };
 }
 
+class MarkingSqliteAdapter extends SqliteAdapter implements MarkingAdapter {
+  constructor(readonly changeMark: ChangeMark) {
+    super();
+  }
+}
+
+class MarkingSqliteDialect extends SqliteDialect {
+  constructor(
+    database: SqliteDialectConfig['database'],
+    private readonly changeMark: ChangeMark,
+  ) {
+    super({ database });
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new MarkingSqliteAdapter(this.changeMark);
+  }
+}
+
+/**
+ * SQLite's change mark: data_version moves when another connection (another process) commits,
+ * total_changes() counts every row this connection has inserted, updated or deleted, triggers
+ * and rolled-back work included. Read straight from the handle, past Kysely's queue for the
+ * connection, which is safe outside a transaction: everything visible then is committed.
+ */
+function sqliteChangeMark(sqlite: SqliteDatabase.Database): ChangeMark {
+  const statement = sqlite
+    .prepare('select data_version, total_changes() from pragma_data_version')
+    .raw();
+  return () => {
+    if (sqlite.inTransaction) return null;
+    const [version, changes] = statement.get() as [number, number];
+    return `${version} ${changes}`;
+  };
+}
+
 export function sqliteDialect(file: string): Dialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -69,7 +108,7 @@ export function sqliteDialect(file: string): Dialect {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new SqliteDialect({ database: keepStatements(sqlite) });
+  return new MarkingSqliteDialect(keepStatements(sqlite), sqliteChangeMark(sqlite));
 }
 
 export function postgresDialect(connectionString: string, poolSize = 10): Dialect {

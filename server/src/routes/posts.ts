@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import { pagePosts } from '../db/posts.js';
 import { success } from '../plugins/envelope.js';
 import { toPost } from '../records.js';
@@ -6,6 +7,8 @@ import { badRequest } from '../refusal.js';
 import { getByPageSchema } from '../schemas/posts.js';
 
 export const MAX_PAGE_SIZE = 50;
+/** Pages read since the database last changed; the first pages are asked for on every visit. */
+const PAGES_KEPT = 1_000;
 
 function wholeFrom(value: string | undefined, name: string, fallback: number, max: number): number {
   if (value === undefined || value === '') return fallback;
@@ -16,6 +19,7 @@ function wholeFrom(value: string | undefined, name: string, fallback: number, ma
 
 export default async function postsRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.requireSession);
+  const pages = new MarkedCache<ReturnType<typeof toPost>[]>(changeMarkOf(app.db), PAGES_KEPT);
 
   app.get<{ Querystring: { page?: string; limit?: string } }>(
     '/getByPage',
@@ -23,8 +27,10 @@ export default async function postsRoutes(app: FastifyInstance) {
     async (req) => {
       const page = wholeFrom(req.query.page, 'page', 1, 1_000_000_000);
       const limit = wholeFrom(req.query.limit, 'limit', 10, MAX_PAGE_SIZE);
-      const rows = await pagePosts(app.db, page, limit);
-      return success(rows.length ? 'Posts.' : 'No more posts.', rows.map(toPost));
+      const posts = await pages.get(`${page} ${limit}`, async () =>
+        (await pagePosts(app.db, page, limit)).map(toPost),
+      );
+      return success(posts.length ? 'Posts.' : 'No more posts.', posts);
     },
   );
 }
