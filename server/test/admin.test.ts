@@ -127,7 +127,7 @@ describe('the operator commands, through npm run admin’s entry point', () => {
       (await call(app, 'GET', '/api/posts/getByPage?page=1&limit=1', undefined, token)).body.Data[0]
         ?.content,
     ];
-    expect(await seen()).toEqual([600, expect.not.stringContaining('₹750')]);
+    expect(await seen()).toEqual([600, undefined]);
     expect((await admin('accept', deposit!.id)).out).toContain('Accepted DEPOSIT');
     expect((await user(u._id)).inr_balance).toBe(60_000 + 75_000);
     expect(await seen()).toEqual([1350, 'Deposited ₹750.00']);

@@ -13,7 +13,7 @@ export async function createSession(
     .execute();
 }
 
-const sessionUserQuery = prepared((db, tokenHash: string, idleSince: string) =>
+const sessionUserQuery = prepared((db, tokenHash: string) =>
   db
     .selectFrom('users')
     .selectAll('users')
@@ -25,28 +25,37 @@ const sessionUserQuery = prepared((db, tokenHash: string, idleSince: string) =>
         .as('last_used_at'),
     )
     .where('users.id', '=', (eb) =>
-      eb
-        .selectFrom('sessions')
-        .select('user_id')
-        .where('token_hash', '=', tokenHash)
-        .where('last_used_at', '>', idleSince),
+      eb.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash),
     ),
 );
 
+export type SessionUser = UsersTable & { last_used_at: string };
+
 /**
- * The session's user, if the session exists and was used after `idleSince`. Written as two
- * lookups by key rather than a join: SQLite answers it in a third of the time, and this runs
+ * The sessions with these token hashes that exist, with their users, by token hash; whether a
+ * session has idled out is the caller's to judge from last_used_at. One session is read as two
+ * lookups by key rather than a join: SQLite answers that in two thirds of the time, and it runs
  * before every signed-in request.
  */
-export async function findSessionUser(
+export async function findSessionUsers(
   db: Conn,
-  tokenHash: string,
-  idleSince: string,
-): Promise<(UsersTable & { last_used_at: string }) | undefined> {
-  const [row] = await sessionUserQuery(db, tokenHash, idleSince);
-  return row && row.last_used_at !== null
-    ? (row as UsersTable & { last_used_at: string })
-    : undefined;
+  tokenHashes: string[],
+): Promise<Map<string, SessionUser>> {
+  const found = new Map<string, SessionUser>();
+  if (tokenHashes.length === 1) {
+    const [row] = await sessionUserQuery(db, tokenHashes[0]!);
+    if (row && row.last_used_at !== null) found.set(tokenHashes[0]!, row as SessionUser);
+    return found;
+  }
+  const rows = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.token_hash as session_token_hash', 'sessions.last_used_at'])
+    .where('sessions.token_hash', 'in', tokenHashes)
+    .execute();
+  for (const { session_token_hash, ...row } of rows) found.set(session_token_hash, row);
+  return found;
 }
 
 export async function touchSession(db: Conn, tokenHash: string, now: string): Promise<void> {

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { BatchedReads } from '../db/batched-reads.js';
 import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import type { UsersTable } from '../db/database.js';
-import { findSessionUser, touchSession } from '../db/sessions.js';
+import { findSessionUsers, touchSession } from '../db/sessions.js';
 import { unauthorized } from '../refusal.js';
 import { hashToken } from '../secrets.js';
 
@@ -33,15 +34,20 @@ export default fp(
   async (app, opts: { sessionIdleDays: number }) => {
     app.decorateRequest('sessionUser', null as unknown as UsersTable);
     app.decorateRequest('sessionTokenHash', '');
-    // Every request still asks the database, for its change mark; the session and user are read
-    // again whenever anything was written since (a sign-out, an operator's credit, a touch).
+    // Sessions are looked up together while a lookup is on its way; on SQLite, also kept while
+    // nothing is written: every request still asks the database for its change mark, and the
+    // session and user are read again whenever anything changed since (a sign-out, an
+    // operator's credit, a touch).
+    const lookups = new BatchedReads<Session>(async (tokenHashes) => {
+      const sessionsFound = new Map<string, Session>();
+      for (const [tokenHash, { last_used_at: lastUsedAt, ...user }] of await findSessionUsers(
+        app.db,
+        tokenHashes,
+      ))
+        sessionsFound.set(tokenHash, { user, lastUsedAt, lastUsedMs: Date.parse(lastUsedAt) });
+      return sessionsFound;
+    });
     const sessions = new MarkedCache<Session>(changeMarkOf(app.db), SESSIONS_KEPT);
-    const readSession = async (tokenHash: string, idleSince: string) => {
-      const found = await findSessionUser(app.db, tokenHash, idleSince);
-      if (!found) return undefined;
-      const { last_used_at: lastUsedAt, ...user } = found;
-      return { user, lastUsedAt, lastUsedMs: Date.parse(lastUsedAt) };
-    };
 
     app.decorate('requireSession', async (request: FastifyRequest) => {
       const raw = request.headers['tokenid'];
@@ -52,8 +58,7 @@ export default fp(
       const tokenHash = hashToken(token);
       const now = app.clock().getTime();
       const idleSince = new Date(now - opts.sessionIdleDays * DAY).toISOString();
-      const session = await sessions.get(tokenHash, () => readSession(tokenHash, idleSince));
-      // A kept session was current when read; whether it has idled out since depends on the time.
+      const session = await sessions.get(tokenHash, () => lookups.get(tokenHash));
       if (!session || session.lastUsedAt <= idleSince)
         throw unauthorized('Your session has ended or is not valid. Please sign in again.');
       if (now - session.lastUsedMs > TOUCH_EVERY_MS)

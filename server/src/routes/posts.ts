@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { BatchedReads } from '../db/batched-reads.js';
 import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import { pagePosts } from '../db/posts.js';
 import { success } from '../plugins/envelope.js';
@@ -7,8 +8,12 @@ import { badRequest } from '../refusal.js';
 import { getByPageSchema } from '../schemas/posts.js';
 
 export const MAX_PAGE_SIZE = 50;
-/** Pages read since the database last changed; the first pages are asked for on every visit. */
+/** Pages read since the database last changed (SQLite); the first ones open every visit. */
 const PAGES_KEPT = 1_000;
+/** Pages read at once, each asked for by every request that came while the last read of it ran. */
+const PAGE_READS_AT_ONCE = 4;
+
+type Post = ReturnType<typeof toPost>;
 
 function wholeFrom(value: string | undefined, name: string, fallback: number, max: number): number {
   if (value === undefined || value === '') return fallback;
@@ -19,7 +24,14 @@ function wholeFrom(value: string | undefined, name: string, fallback: number, ma
 
 export default async function postsRoutes(app: FastifyInstance) {
   app.addHook('preHandler', app.requireSession);
-  const pages = new MarkedCache<ReturnType<typeof toPost>[]>(changeMarkOf(app.db), PAGES_KEPT);
+  const reads = new BatchedReads<Post[]>(async (keys) => {
+    const read = async (key: string) => {
+      const [page, limit] = key.split(' ').map(Number) as [number, number];
+      return [key, (await pagePosts(app.db, page, limit)).map(toPost)] as const;
+    };
+    return new Map(await Promise.all(keys.map(read)));
+  }, PAGE_READS_AT_ONCE);
+  const pages = new MarkedCache<Post[]>(changeMarkOf(app.db), PAGES_KEPT);
 
   app.get<{ Querystring: { page?: string; limit?: string } }>(
     '/getByPage',
@@ -27,9 +39,8 @@ export default async function postsRoutes(app: FastifyInstance) {
     async (req) => {
       const page = wholeFrom(req.query.page, 'page', 1, 1_000_000_000);
       const limit = wholeFrom(req.query.limit, 'limit', 10, MAX_PAGE_SIZE);
-      const posts = await pages.get(`${page} ${limit}`, async () =>
-        (await pagePosts(app.db, page, limit)).map(toPost),
-      );
+      const key = `${page} ${limit}`;
+      const posts = (await pages.get(key, () => reads.get(key))) ?? [];
       return success(posts.length ? 'Posts.' : 'No more posts.', posts);
     },
   );
