@@ -3,13 +3,14 @@
 // out, and the home tab signed in as the demo user. Prints the performance, accessibility and
 // best-practices scores with FCP, LCP, TBT and CLS.
 //
-//   node bench/lighthouse.mjs [--dist DIR] [--runs N] [--save DIR]
+//   node bench/lighthouse.mjs [--dist DIR] [--runs N] [--save DIR] [--page welcome|home]
 //
 // DIR (default dist/app/browser) is used as it is when it holds index.html; only when it does not
 // is the app built (`npm run build`, which also writes the .br and .gz files). The back end is
 // compiled when its build is out of date and runs on port 18080 (BENCH_API_PORT) with a fresh
 // database in a temporary folder. --runs (default 3) repeats each page; best and median shown.
-// --save writes each run's full report there as JSON, for the details behind a score.
+// --save writes each run's full report there as JSON, for the details behind a score; --page
+// audits only that page.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +31,7 @@ const arg = (name, fallback) => {
 const dist = resolve(arg('dist', 'dist/app/browser'));
 const runs = Number(arg('runs', 3));
 const save = arg('save', '');
+const only = arg('page', '');
 const port = Number(process.env.BENCH_API_PORT ?? 18080);
 const origin = `http://localhost:${port}`;
 
@@ -146,7 +148,7 @@ try {
   const pages = [
     ['welcome  /', '/', {}],
     ['home     /tabs/home', '/tabs/home', session],
-  ];
+  ].filter(([label]) => !only || label.startsWith(only));
   const median = (xs) => {
     const s = [...xs].sort((a, b) => a - b);
     return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;

@@ -168,6 +168,8 @@ test('a screen whose code cannot be fetched says the server is out of reach; the
   await signedIn(page);
   await page.goto('/tabs/home');
   await expect(page.getByText('@asha')).toBeVisible();
+  // The toast code is fetched once the first screen stands.
+  await page.waitForLoadState('networkidle');
   // From now on nothing new can be downloaded, as when the phone loses its connection.
   await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
   await page.getByRole('tab', { name: 'Plans' }).click();

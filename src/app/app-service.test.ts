@@ -192,7 +192,7 @@ describe('AppService', () => {
 
   it('presents a bottom toast for 2000 ms in the given colour', async () => {
     api.presentToast('Saved', 'success');
-    await Promise.resolve();
+    await vi.waitFor(() => expect(toasts.create).toHaveBeenCalled());
     expect(toasts.create).toHaveBeenCalledWith({
       message: 'Saved',
       duration: 2000,

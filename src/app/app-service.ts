@@ -1,6 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 
 import { APP_SETTINGS } from './app-settings';
@@ -28,6 +27,8 @@ import type {
 
 export type ToastColor = 'success' | 'danger';
 
+export const loadToastController = () => import('@ionic/angular/toast-controller');
+
 /**
  * The app's only client of the back end: one method per operation. It hands each screen the
  * parsed envelope (or the failed exchange) and leaves judging it to the screen. Nothing is
@@ -37,7 +38,7 @@ export type ToastColor = 'success' | 'danger';
 export class AppService {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly baseUrl = inject(APP_SETTINGS).SANDREL_URL;
 
   /** The back end expects this exact letter case ("Application/json"). */
@@ -121,10 +122,18 @@ export class AppService {
     return this.get('posts/getByPage', params);
   }
 
-  /** A toast at the bottom for 2000 ms; returns without waiting for it to appear. */
+  /**
+   * A toast at the bottom for 2000 ms; returns without waiting for it to appear. The toast code
+   * is fetched with the first toast (or sooner, when the app is idle: see app.config.ts), so the
+   * screens that show none do not wait for it.
+   */
   presentToast(msg: string, type: ToastColor): void {
-    void this.toasts
-      .create({ message: msg, duration: 2000, position: 'bottom', color: type })
+    void loadToastController()
+      .then(({ ToastController }) =>
+        this.injector
+          .get(ToastController)
+          .create({ message: msg, duration: 2000, position: 'bottom', color: type }),
+      )
       .then((toast) => toast.present());
   }
 

@@ -27,8 +27,8 @@ import { LoadingInterceptor } from './loading-interceptor';
 import { NO_CONNECTION_TEXT } from './shared/api-outcome';
 
 /**
- * The toasts come with the API service, which the first screens do not need. It is fetched once
- * the first screen stands, so that it is at hand when the connection is gone later; so is the
+ * The API service and its toasts, which the first screens do not need at once, are fetched once
+ * the first screen stands, so that they are at hand when the connection is gone later; so is the
  * busy overlay, which the interceptor fetches itself with the first change sent.
  */
 const loadAppService = () => import('./app-service');
@@ -40,7 +40,9 @@ function fetchAppServiceWhenIdle(): void {
     if (!(event instanceof NavigationEnd)) return;
     sub.unsubscribe();
     setTimeout(() => {
-      loadAppService().catch(() => undefined);
+      loadAppService()
+        .then(({ loadToastController }) => loadToastController())
+        .catch(() => undefined);
       loadBusyOverlay().catch(() => undefined);
     }, 0);
   });
