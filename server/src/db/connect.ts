@@ -91,13 +91,12 @@ class MarkingSqliteDialect extends SqliteDialect {
  * connection, which is safe outside a transaction: everything visible then is committed.
  */
 function sqliteChangeMark(sqlite: SqliteDatabase.Database): ChangeMark {
-  const statement = sqlite
-    .prepare('select data_version, total_changes() from pragma_data_version')
-    .raw();
+  // Two statements: the pragma's table-valued form costs a third more than both together.
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  const totalChanges = sqlite.prepare('select total_changes()').pluck();
   return () => {
     if (sqlite.inTransaction) return null;
-    const [version, changes] = statement.get() as [number, number];
-    return `${version} ${changes}`;
+    return `${dataVersion.get() as number} ${totalChanges.get() as number}`;
   };
 }
 
