@@ -98,6 +98,9 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withNavigationErrorHandler(navigationErrorHandler)),
     provideAppInitializer(fetchAppServiceWhenIdle),
+    // The start is cut in two tasks (setting up, then the first screen), so that neither blocks
+    // input for long on a slow phone.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true },
   ],
