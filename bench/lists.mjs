@@ -187,7 +187,7 @@ async function wallet(count) {
   const { context, page, txsAsked } = await openPhone(count, 1);
   try {
     await page.goto(`${origin}/tabs/home`);
-    await page.locator('app-home ion-card.post').first().waitFor();
+    await page.locator('app-home article.post').first().waitFor();
     await page.getByRole('tab', { name: 'Wallet' }).click();
     const respond = await txsAsked;
     await page.waitForTimeout(500); // the tab switch settles
@@ -214,11 +214,11 @@ async function feed(marks) {
   const results = new Map();
   try {
     await page.goto(`${origin}/tabs/home`);
-    await renderedAt(page, 'app-home ion-card.post', LIMIT);
+    await renderedAt(page, 'app-home article.post', LIMIT);
     for (let p = 2; p <= last; p++) {
       await page.getByText('Loading more...').waitFor({ state: 'hidden' });
       const t0 = await now(page);
-      const shown = renderedAt(page, 'app-home ion-card.post', p * LIMIT);
+      const shown = renderedAt(page, 'app-home article.post', p * LIMIT);
       await page.locator('app-home ion-content').evaluate(async (el) => {
         const scroller = await el.getScrollElement();
         const frame = () => new Promise((r) => requestAnimationFrame(r));

@@ -270,7 +270,7 @@ test('6. the home feed pages through every post, the journeys’ own included, n
   expect(new Set(lines).size).toBe(lines.length);
 
   const home = await revisit(asha, 'Home');
-  const shown = home.locator('ion-card.post');
+  const shown = home.locator('article.post');
   await expect(shown).toHaveCount(5);
   while ((await shown.count()) < posts.length) {
     const before = await shown.count();

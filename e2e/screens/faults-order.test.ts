@@ -130,7 +130,7 @@ test('home: a reload while the first is unanswered shows each post once', async 
   // Each answer is applied as it arrives: the balance that came last is shown.
   await expect(home.getByText('₹3,000.00', { exact: true })).toBeVisible();
   await slow(page);
-  await expect(home.locator('ion-card').filter({ hasText: 'only post' })).toHaveCount(1);
+  await expect(home.locator('article.post').filter({ hasText: 'only post' })).toHaveCount(1);
   expect(await mostOverlays(page)).toBe(0);
 });
 

@@ -160,8 +160,8 @@ test('answers that are not records: the cached user stays, and unreadable posts 
   await expect(page).toHaveURL(/\/tabs\/history$/);
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(home.getByText('INR Balance:')).toBeVisible();
-  await expect(home.locator('ion-card.post')).toHaveCount(1);
-  await expect(home.locator('ion-card.post')).toContainText('user 1');
+  await expect(home.locator('article.post')).toHaveCount(1);
+  await expect(home.locator('article.post')).toContainText('user 1');
 });
 
 for (const [name, key, reply, text, placeholderStays] of [

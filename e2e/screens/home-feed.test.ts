@@ -50,7 +50,7 @@ function backEnd(api: ApiStub, all: object[]): ApiStub {
 const pagesAskedFor = (api: ApiStub) =>
   api.callsTo(POSTS).map((c) => `${c.query.get('page')}/${c.query.get('limit')}`);
 
-const cards = (page: import('@playwright/test').Page) => page.locator(`${HOME} ion-card.post`);
+const cards = (page: import('@playwright/test').Page) => page.locator(`${HOME} article.post`);
 
 test('seven posts: five, then all seven, then empty pages that step the page back', async ({
   page,

@@ -8,6 +8,8 @@ import {
 } from '@angular/core';
 import { arrowForward, attach, checkmarkCircle } from 'ionicons/icons';
 
+import { iconMask } from './icon-mask';
+
 import type { Transaction } from '../records';
 import { openExternal } from './device';
 import { DayPipe, InrPipe, TitleTextPipe } from './formats';
@@ -32,29 +34,6 @@ export function statusColor(status: string | undefined): string {
   return (status && BY_STATUS[status]) || 'danger';
 }
 
-/**
- * An ionicon as a CSS mask image. Outside `ion-icon` its classes mean nothing, so the fills and
- * strokes they stand for are written into the SVG itself.
- */
-export function iconMask(icon: string): string {
-  const svg = icon
-    .replace(/^data:image\/svg\+xml;utf8,/, '')
-    .replace("class='ionicon'", "fill='black' stroke='black'")
-    .replace(/class='([^']*)'/g, (_, names: string) =>
-      names
-        .split(' ')
-        .map((name) =>
-          name === 'ionicon-fill-none'
-            ? "fill='none'"
-            : name === 'ionicon-stroke-width'
-              ? "stroke-width='32'"
-              : '',
-        )
-        .join(' '),
-    );
-  return `url("data:image/svg+xml;utf8,${encodeURIComponent(svg)}")`;
-}
-
 const ICONS = {
   attach: iconMask(attach),
   done: iconMask(checkmarkCircle),
@@ -69,7 +48,7 @@ const ICONS = {
 @Component({
   selector: 'app-tx-card',
   templateUrl: './tx-card-component.html',
-  styleUrl: './tx-card-component.scss',
+  styleUrls: ['./plain-card.scss', './tx-card-component.scss'],
   imports: [DayPipe, InrPipe, TitleTextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -30,11 +30,15 @@ import { SessionStore } from '../../guards/session-store';
 import type { DashboardAnalytics, Post, User } from '../../records';
 import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
 import { openExternal } from '../../shared/device';
+import { iconMask } from '../../shared/icon-mask';
 import { inr, InrPipe, UsdPipe } from '../../shared/formats';
 import { reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 import { PostPicturePipe } from './post-picture';
+
+/** The feed's counters draw their icons as masks (see plain-card.scss). */
+const GLYPHS = { eye: iconMask(eye), heart: iconMask(heart) };
 
 /** Counts are shown as plain whole numbers, without digit grouping. */
 const count = (value: number | undefined) => `${value ?? ''}+`;
@@ -59,7 +63,7 @@ const isRecord = (value: unknown): value is object =>
 @Component({
   selector: 'app-home',
   templateUrl: './home-page.html',
-  styleUrl: './home-page.scss',
+  styleUrls: ['../../shared/plain-card.scss', './home-page.scss'],
   imports: [
     HeaderPage,
     SkeletonTextComponent,
@@ -113,6 +117,7 @@ export class HomePage {
    * shows a post twice.
    */
   private feed = 0;
+  protected readonly glyphs = GLYPHS;
   private readonly toastsShowing = new Set<string>();
 
   constructor() {
@@ -120,12 +125,10 @@ export class HomePage {
       wallet,
       removeCircleOutline,
       paperPlane,
-      heart,
       heartOutline,
       people,
       archive,
       cash,
-      eye,
       arrowDown,
     });
     reloadOnArrival('/tabs/home', () => this.loadData());
