@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -37,8 +35,17 @@ import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 import { PostPicturePipe } from './post-picture';
 
-/** The feed's counters draw their icons as masks (see plain-card.scss). */
-const GLYPHS = { eye: iconMask(eye), heart: iconMask(heart) };
+/** The dashboard draws its icons as masks (see plain-card.scss). */
+const GLYPHS = {
+  wallet: iconMask(wallet),
+  withdraw: iconMask(removeCircleOutline),
+  channel: iconMask(paperPlane),
+  users: iconMask(people),
+  withdrawals: iconMask(archive),
+  referrals: iconMask(cash),
+  eye: iconMask(eye),
+  heart: iconMask(heart),
+};
 
 /** Counts are shown as plain whole numbers, without digit grouping. */
 const count = (value: number | undefined) => `${value ?? ''}+`;
@@ -70,8 +77,6 @@ const isRecord = (value: unknown): value is object =>
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonCardContent,
     IonButton,
     IonIcon,
     IonInfiniteScroll,
@@ -99,11 +104,20 @@ export class HomePage {
     const figures = this.analytics();
     if (!figures) return [];
     return [
-      { icon: 'people', title: 'Users', subtitle: 'Registered', value: count(figures.totalUsers) },
-      { icon: 'wallet', title: 'Number of Deposits', value: count(figures.deposits?.total) },
-      { icon: 'archive', title: 'Number of Withdrawls', value: count(figures.withdrawals?.total) },
       {
-        icon: 'cash',
+        icon: GLYPHS.users,
+        title: 'Users',
+        subtitle: 'Registered',
+        value: count(figures.totalUsers),
+      },
+      { icon: GLYPHS.wallet, title: 'Number of Deposits', value: count(figures.deposits?.total) },
+      {
+        icon: GLYPHS.withdrawals,
+        title: 'Number of Withdrawls',
+        value: count(figures.withdrawals?.total),
+      },
+      {
+        icon: GLYPHS.referrals,
         title: 'Referrals Earned',
         subtitle: 'By all user',
         value: inr(figures.referralBonus?.total),
@@ -121,16 +135,7 @@ export class HomePage {
   private readonly toastsShowing = new Set<string>();
 
   constructor() {
-    addIcons({
-      wallet,
-      removeCircleOutline,
-      paperPlane,
-      heartOutline,
-      people,
-      archive,
-      cash,
-      arrowDown,
-    });
+    addIcons({ heartOutline, arrowDown });
     reloadOnArrival('/tabs/home', () => this.loadData());
   }
 
