@@ -8,9 +8,11 @@
 //
 // BENCH_SERVER_DIST=<folder> measures another compiled back end than server/dist.
 // --quick seeds a tenth of the rows and runs 3 s per measurement. --runs repeats every
-// measurement and prints the best and the median. --workers is autocannon's client threads (2). PostgreSQL runs in a throwaway cluster on
-// 127.0.0.1:55433 (PG_PORT) unless --pg-url names a server, where a schema of its own is used and
-// dropped afterwards. The default engine is both when PostgreSQL's binaries are installed.
+// measurement and prints the best and the median. --workers is autocannon's client threads (4):
+// with two, the client itself runs out first on the 1,000-transaction answer (a bare route sending
+// the same 41 kB measured p99 34 ms with two, 16 ms with four). PostgreSQL runs in a throwaway
+// cluster on 127.0.0.1:55433 (PG_PORT) unless --pg-url names a server, where a schema of its own
+// is used and dropped afterwards. The default engine is both when PostgreSQL's binaries are installed.
 import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,7 +48,7 @@ const { values: args } = parseArgs({
     duration: { type: 'string' },
     connections: { type: 'string', default: '50' },
     runs: { type: 'string', default: '1' },
-    workers: { type: 'string', default: '2' },
+    workers: { type: 'string', default: '4' },
     'pg-url': { type: 'string', default: process.env['BENCH_PG_URL'] ?? '' },
   },
 });
