@@ -18,9 +18,13 @@ const outArg = process.argv.indexOf('--out');
 const out = outArg > 0 ? process.argv[outArg + 1] : 'tmp/bench-build';
 const browserDir = join(out, 'browser');
 if (!process.argv.includes('--no-build')) {
-  execFileSync('npx', ['ng', 'build', '--stats-json', `--output-path=${out}`], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    ['scripts/build-app.mjs', '--stats-json', `--output-path=${out}`],
+    {
+      stdio: 'inherit',
+    },
+  );
 }
 
 const sizes = (file) => {

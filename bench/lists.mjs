@@ -6,7 +6,7 @@
 //   node bench/lists.mjs [--dist DIR] [--runs N] [--cpu N] [--only wallet|feed]
 //
 // DIR is a built app (default dist/app/browser); it is served as it is, and built with
-// `npx ng build` only when DIR/index.html is missing. The back end is stubbed in the page.
+// `npm run build` only when DIR/index.html is missing. The back end is stubbed in the page.
 // --cpu slows the page's CPU down N times (default 4, Lighthouse's mobile setting); --runs
 // repeats every measurement (default 3) and the table shows the best and the median.
 import { execFileSync, spawn } from 'node:child_process';
@@ -30,9 +30,11 @@ const origin = `http://127.0.0.1:${port}`;
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.log(`No built app in ${dist}: building it.`);
-  execFileSync('npx', ['ng', 'build', `--output-path=${dist.replace(/\/browser\/?$/, '')}`], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    ['scripts/build-app.mjs', `--output-path=${dist.replace(/\/browser\/?$/, '')}`],
+    { stdio: 'inherit' },
+  );
 }
 
 const user = {
