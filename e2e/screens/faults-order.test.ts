@@ -72,7 +72,18 @@ async function watchOverlays(page: Page): Promise<void> {
 const mostOverlays = (page: Page) =>
   page.evaluate(() => (window as unknown as { __overlays: number }).__overlays);
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+const TAB_PATHS: Record<string, string> = {
+  Home: 'home',
+  Plans: 'services',
+  Wallet: 'operation',
+  Referrals: 'history',
+  Profile: 'profile',
+};
+/** Taps a tab and waits until it is shown, as a person would before tapping the next. */
+const tab = async (page: Page, name: string) => {
+  await page.getByRole('tab', { name }).click();
+  await expect(page).toHaveURL(new RegExp(`/tabs/${TAB_PATHS[name]}$`));
+};
 
 test.beforeEach(async ({ page, api }) => {
   await watchOverlays(page);
