@@ -71,26 +71,22 @@ test('from the wallet tab through a deposit and back: Back returns to the form, 
 
   await currentPage(page).getByRole('button', { name: 'Deposit' }).click();
   const form = page.locator('app-transfer');
-  await field(form, 'Amount').fill('750');
-  await field(form, 'Transaction number/Txn Hash').fill('UTR77');
-  await form
-    .getByLabel('Upload Payment Screenshot')
-    .setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: png });
-  await expect(form.getByRole('img', { name: 'Payment screenshot preview' })).toBeVisible();
-  await form.getByRole('button', { name: 'Submit' }).click();
-  await expect(page).toHaveURL(/\/confirmation\/Deposit\/750\/INR$/);
+  const sendDeposit = async () => {
+    await field(form, 'Amount').fill('750');
+    await field(form, 'Transaction number/Txn Hash').fill('UTR77');
+    await form
+      .getByLabel('Upload Payment Screenshot')
+      .setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: png });
+    await expect(form.getByRole('img', { name: 'Payment screenshot preview' })).toBeVisible();
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await expect(page).toHaveURL(/\/confirmation\/Deposit\/750\/INR$/);
+  };
+  await sendDeposit();
 
   await currentPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/transfer$/);
   await expect(field(form, 'Amount')).toHaveValue('');
-  await field(form, 'Amount').fill('750');
-  await field(form, 'Transaction number/Txn Hash').fill('UTR77');
-  await form
-    .getByLabel('Upload Payment Screenshot')
-    .setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: png });
-  await expect(form.getByRole('img', { name: 'Payment screenshot preview' })).toBeVisible();
-  await form.getByRole('button', { name: 'Submit' }).click();
-  await expect(page).toHaveURL(/\/confirmation\/Deposit\/750\/INR$/);
+  await sendDeposit();
 
   await currentPage(page).getByRole('button', { name: 'Go Back to Home' }).click();
   await expect(page).toHaveURL(/\/tabs\/operation$/);
