@@ -97,11 +97,12 @@ function addStartPreloads(dir) {
   }
   const initial = closure(dir, main);
   const mainCode = fs.readFileSync(path.join(dir, main), 'utf8');
-  // The route table loads each screen as import("./chunk-X.js").then(m => m.SomePage).
+  // The route table loads each screen as import("./chunk-X.js").then(m => m.SomePage), with a
+  // step that picks the screen's module out of a merged chunk in between when it was merged.
   const screenChunk = (name) =>
     mainCode.match(
       new RegExp(
-        `import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.${name}\\)`,
+        `import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)(?:\\.then\\(\\(?\\w+\\)?=>\\w+\\.\\w+\\))?\\.then\\(\\(?(\\w+)\\)?=>\\2\\.${name}\\)`,
       ),
     )?.[1];
   const chunksOf = (...names) => {
