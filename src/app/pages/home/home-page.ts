@@ -2,13 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
-import { addIcons } from 'ionicons';
 import {
   archive,
   arrowDown,
@@ -45,6 +43,7 @@ const GLYPHS = {
   referrals: iconMask(cash),
   eye: iconMask(eye),
   heart: iconMask(heart),
+  love: iconMask(heartOutline),
 };
 
 /** Counts are shown as plain whole numbers, without digit grouping. */
@@ -78,7 +77,6 @@ const isRecord = (value: unknown): value is object =>
     IonRefresher,
     IonRefresherContent,
     IonButton,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     InrPipe,
@@ -132,10 +130,11 @@ export class HomePage {
    */
   private feed = 0;
   protected readonly glyphs = GLYPHS;
+  // The refresher's arrow, given as its picture: no icon needs registering before it shows.
+  protected readonly pullingIcon = arrowDown;
   private readonly toastsShowing = new Set<string>();
 
   constructor() {
-    addIcons({ heartOutline, arrowDown });
     reloadOnArrival('/tabs/home', () => this.loadData());
   }
 
