@@ -54,8 +54,8 @@ if (!main) {
   console.error(`${indexFile} loads no main-*.js: nothing merged.`);
   process.exit(1);
 }
-const mainCode = read(main);
-const initial = closure(main);
+let mainCode = read(main);
+let initial = closure(main);
 
 /** The chunks a screen needs beyond the initial ones; the route table imports its chunk. */
 function screen(name) {
@@ -81,6 +81,11 @@ const group = new Map();
 for (const [f, names] of users) {
   if (!welcome.has(f)) group.set(f, names.length ? `shared-${names.join('-')}` : 'signed-in');
 }
+const signedOutBytes = SIGNED_OUT.map((name) => [
+  name,
+  screen(name).reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0),
+]);
+
 const maps = fs.readdirSync(dir).some((f) => f.endsWith('.js.map'));
 const used = new Set();
 const bundle = await rolldown({
@@ -141,6 +146,19 @@ fs.writeFileSync(
     .replace(`src="${main}"`, `src="${newMain}"`),
 );
 updateStats(path.join(dir, '..', 'stats.json'));
+// No signed-out screen may load more than before (a little slack: the code is re-emitted).
+mainCode = read(newMain);
+initial = closure(newMain);
+const bytes = (files) => files.reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
+for (const [name, before] of signedOutBytes) {
+  const after = bytes(screen(name));
+  if (after > before * 1.01 + 64) {
+    console.error(
+      `${name} now loads ${after} bytes of chunks instead of ${before} after merging: the groups are wrong.`,
+    );
+    process.exit(1);
+  }
+}
 const groups = new Set(group.values());
 console.log(`Merged the signed-in start's ${group.size} lazy chunks into ${groups.size} file(s).`);
 
