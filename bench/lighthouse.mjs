@@ -107,7 +107,7 @@ try {
     await page.close();
   }
 
-  async function audit(path, entries, run) {
+  async function audit(path, entries, run, attempt = 1) {
     await prepare(entries);
     const { lhr } = await lighthouse(
       `${origin}${path}`,
@@ -126,7 +126,11 @@ try {
       const name = `${path.replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'welcome'}-${run + 1}.json`;
       writeFileSync(join(save, name), JSON.stringify(lhr));
     }
-    if (lhr.runtimeError) throw new Error(`${path}: ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError) {
+      // Now and then Chromium's trace misses the navigation's start (NO_NAVSTART); once more.
+      if (attempt < 3) return audit(path, entries, run, attempt + 1);
+      throw new Error(`${path}: ${lhr.runtimeError.message}`);
+    }
     if (!lhr.finalDisplayedUrl.endsWith(path)) {
       throw new Error(`${path} ended at ${lhr.finalDisplayedUrl}: the session did not hold`);
     }

@@ -7,8 +7,8 @@
 // the router has resolved the route, each level of imports costing a round trip. So index.html
 // gets a modulepreload for every chunk main.js imports, and a small inline script that, by
 // whether a session token is stored, preloads the chunks of the welcome screen and its first
-// illustration, or those of the tab shell and the home tab. Running this again replaces what an
-// earlier run added.
+// illustration, or those of the tab shell and the home tab (their shared chunks once main.js has
+// run). Running this again replaces what an earlier run added.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -119,6 +119,11 @@ function addStartPreloads(dir) {
   };
   const welcome = chunksOf('WelcomePage');
   const home = chunksOf('TabsPage', 'HomePage');
+  // The home tab's own chunks load beside main.js; the chunks they share with other screens only
+  // once main.js has run (DOMContentLoaded), so that main.js, which everything waits for, gets
+  // most of the line first and the app starts while the rest arrives.
+  const homeOwn = ['TabsPage', 'HomePage'].map(screenChunk).filter((f) => home.includes(f));
+  const homeLater = home.filter((f) => !homeOwn.includes(f));
 
   const preloaded = new Set(
     [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]),
@@ -134,8 +139,11 @@ function addStartPreloads(dir) {
     `(()=>{let t=null;try{t=localStorage.getItem("tokenKey")}catch{}` +
     `const a=(r,h,p)=>{const l=document.createElement("link");l.rel=r;l.href=h;` +
     `if(p){l.as="image";l.fetchPriority="high"}document.head.appendChild(l)};` +
-    `if(t===null)a("preload","assets/img/Intro.png",1);` +
-    `for(const f of t===null?${JSON.stringify(welcome)}:${JSON.stringify(home)})a("modulepreload",f);document.currentScript?.remove()})()`;
+    `const m=fs=>{for(const f of fs)a("modulepreload",f)};` +
+    `if(t===null){a("preload","assets/img/Intro.png",1);m(${JSON.stringify(welcome)})}` +
+    `else{m(${JSON.stringify([...new Set(homeOwn)])});const l=()=>m(${JSON.stringify(homeLater)});` +
+    `document.readyState==="loading"?document.addEventListener("DOMContentLoaded",l):l()}` +
+    `document.currentScript?.remove()})()`;
   html = html.replace('</head>', `${BEGIN}${links}<script>${script}</script>${END}</head>`);
   fs.writeFileSync(indexFile, html);
   console.log(
