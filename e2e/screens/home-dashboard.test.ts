@@ -241,7 +241,7 @@ test('quick actions: deposit by icon or caption, withdraw, and the support chann
   await expect(page).toHaveURL(/\/transfer$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  await home.getByRole('button', { name: 'Deposit' }).locator('.mask-icon').click();
+  await home.getByRole('button', { name: 'Deposit' }).locator('.svg-icon').click();
   await expect(page).toHaveURL(/\/transfer$/);
   await page.goBack();
 

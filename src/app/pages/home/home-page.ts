@@ -27,23 +27,28 @@ import type { DashboardAnalytics, Post, User } from '../../records';
 import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
 import { openExternal } from '../../shared/device';
 import { iconMask } from '../../shared/icon-mask';
+import { SvgIconDirective } from '../../shared/svg-icon-directive';
 import { inr, InrPipe, UsdPipe } from '../../shared/formats';
 import { reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 import { PostPicturePipe } from './post-picture';
 
-/** The dashboard draws its icons as masks (see plain-card.scss). */
+/** The first screen's icons, drawn inline (SvgIconDirective). */
+const ICONS = {
+  wallet,
+  withdraw: removeCircleOutline,
+  channel: paperPlane,
+  users: people,
+  withdrawals: archive,
+  referrals: cash,
+  love: heartOutline,
+};
+
+/** Every post carries these two: one mask picture serves the whole feed (see plain-card.scss). */
 const GLYPHS = {
-  wallet: iconMask(wallet),
-  withdraw: iconMask(removeCircleOutline),
-  channel: iconMask(paperPlane),
-  users: iconMask(people),
-  withdrawals: iconMask(archive),
-  referrals: iconMask(cash),
   eye: iconMask(eye),
   heart: iconMask(heart),
-  love: iconMask(heartOutline),
 };
 
 /** Counts are shown as plain whole numbers, without digit grouping. */
@@ -79,6 +84,7 @@ const isRecord = (value: unknown): value is object =>
     IonButton,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SvgIconDirective,
     InrPipe,
     UsdPipe,
     PostPicturePipe,
@@ -103,19 +109,19 @@ export class HomePage {
     if (!figures) return [];
     return [
       {
-        icon: GLYPHS.users,
+        icon: ICONS.users,
         title: 'Users',
         subtitle: 'Registered',
         value: count(figures.totalUsers),
       },
-      { icon: GLYPHS.wallet, title: 'Number of Deposits', value: count(figures.deposits?.total) },
+      { icon: ICONS.wallet, title: 'Number of Deposits', value: count(figures.deposits?.total) },
       {
-        icon: GLYPHS.withdrawals,
+        icon: ICONS.withdrawals,
         title: 'Number of Withdrawls',
         value: count(figures.withdrawals?.total),
       },
       {
-        icon: GLYPHS.referrals,
+        icon: ICONS.referrals,
         title: 'Referrals Earned',
         subtitle: 'By all user',
         value: inr(figures.referralBonus?.total),
@@ -130,6 +136,7 @@ export class HomePage {
    */
   private feed = 0;
   protected readonly glyphs = GLYPHS;
+  protected readonly icons = ICONS;
   // The refresher's arrow, given as its picture: no icon needs registering before it shows.
   protected readonly pullingIcon = arrowDown;
   private readonly toastsShowing = new Set<string>();

@@ -3,17 +3,16 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { grid, home, person, pieChart, time } from 'ionicons/icons';
 
-import { iconMask } from '../../shared/icon-mask';
+import { SvgIconDirective } from '../../shared/svg-icon-directive';
 import { TabRouterComponent } from './tab-router-component';
 
 /** The shell of the five signed-in tabs; each tab keeps its screen alive while others show. */
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs-page.html',
-  // The icons are masks in the button's colour, as the tab bar sizes an icon-only button's icon:
-  // five `ion-icon`s would each parse their picture and start a shadow root before the first
-  // screen shows.
-  styleUrls: ['../../shared/plain-card.scss'],
+  // The icons are inline SVG in the button's colour, sized as the tab bar sizes an icon-only
+  // button's icon: five `ion-icon`s would each start a shadow root and parse their picture
+  // before the first screen shows.
   styles: `
     .tab-icon {
       display: block;
@@ -21,15 +20,15 @@ import { TabRouterComponent } from './tab-router-component';
       font-size: 24px;
     }
   `,
-  imports: [TabRouterComponent, IonTabBar, IonTabButton],
+  imports: [TabRouterComponent, IonTabBar, IonTabButton, SvgIconDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
   protected readonly tabs = [
-    { tab: 'home', icon: iconMask(home), label: 'Home' },
-    { tab: 'services', icon: iconMask(grid), label: 'Plans' },
-    { tab: 'operation', icon: iconMask(pieChart), label: 'Wallet' },
-    { tab: 'history', icon: iconMask(time), label: 'Referrals' },
-    { tab: 'profile', icon: iconMask(person), label: 'Profile' },
+    { tab: 'home', icon: home, label: 'Home' },
+    { tab: 'services', icon: grid, label: 'Plans' },
+    { tab: 'operation', icon: pieChart, label: 'Wallet' },
+    { tab: 'history', icon: time, label: 'Referrals' },
+    { tab: 'profile', icon: person, label: 'Profile' },
   ];
 }
