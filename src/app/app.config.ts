@@ -1,6 +1,7 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   EnvironmentProviders,
   inject,
@@ -16,6 +17,7 @@ import {
   RedirectCommand,
   RouteReuseStrategy,
   Router,
+  withDisabledInitialNavigation,
   withNavigationErrorHandler,
 } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
@@ -96,11 +98,23 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withNavigationErrorHandler(navigationErrorHandler)),
+    provideRouter(
+      routes,
+      withNavigationErrorHandler(navigationErrorHandler),
+      withDisabledInitialNavigation(),
+    ),
     provideAppInitializer(fetchAppServiceWhenIdle),
-    // The start is cut in two tasks (setting up, then the first screen), so that neither blocks
-    // input for long on a slow phone.
+    // The start is cut in three tasks (setting up, the root component, then the first screen's
+    // navigation), so that none blocks input for long on a slow phone.
     provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => setTimeout(() => router.initialNavigation());
+      },
+    },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true },
   ],
