@@ -166,9 +166,13 @@ test('a screen whose code cannot be fetched says the server is out of reach; the
 }) => {
   homeStub(api);
   await signedIn(page);
+  // The toast code is fetched once the first screen stands.
+  const toastCode = page.waitForResponse(
+    async (r) => r.url().endsWith('.js') && (await r.text()).includes('toast-wrapper'),
+  );
   await page.goto('/tabs/home');
   await expect(page.getByText('@asha')).toBeVisible();
-  // The toast code is fetched once the first screen stands.
+  await toastCode;
   await page.waitForLoadState('networkidle');
   // From now on nothing new can be downloaded, as when the phone loses its connection.
   await page.route('**/*.js', (route) => route.abort('internetdisconnected'));

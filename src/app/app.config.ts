@@ -31,22 +31,32 @@ import { NO_CONNECTION_TEXT } from './shared/api-outcome';
 /**
  * The API service and its toasts, which the first screens do not need at once, are fetched once
  * the first screen stands, so that they are at hand when the connection is gone later; so is the
- * busy overlay, which the interceptor fetches itself with the first change sent.
+ * busy overlay, which the interceptor fetches itself with the first change sent. "Stands" is a
+ * second after the first navigation, when the browser is idle: the first screen's own requests,
+ * pictures and drawing go first.
  */
 const loadAppService = () => import('./app-service');
 const loadBusyOverlay = () => import('@ionic/angular/loading-controller');
+const SETTLE_MS = 1000;
 
 function fetchAppServiceWhenIdle(): void {
   const router = inject(Router);
   const sub = router.events.subscribe((event) => {
     if (!(event instanceof NavigationEnd)) return;
     sub.unsubscribe();
-    setTimeout(() => {
+    const fetchAll = () => {
       loadAppService()
         .then(({ loadToastController }) => loadToastController())
         .catch(() => undefined);
       loadBusyOverlay().catch(() => undefined);
-    }, 0);
+    };
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(fetchAll, { timeout: SETTLE_MS });
+      } else {
+        fetchAll();
+      }
+    }, SETTLE_MS);
   });
 }
 
