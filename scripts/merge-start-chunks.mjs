@@ -57,13 +57,11 @@ if (!main) {
 let mainCode = read(main);
 let initial = closure(main);
 
+const ROUTE = `import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)(?:\\.then\\(\\(?\\w+\\)?=>\\w+\\.\\w+\\))?\\.then\\(\\(?(\\w+)\\)?=>\\2\\.`;
+
 /** The chunks a screen needs beyond the initial ones; the route table imports its chunk. */
 function screen(name) {
-  const chunk = mainCode.match(
-    new RegExp(
-      `import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)(?:\\.then\\(\\(?\\w+\\)?=>\\w+\\.\\w+\\))?\\.then\\(\\(?(\\w+)\\)?=>\\2\\.${name}\\)`,
-    ),
-  )?.[1];
+  const chunk = mainCode.match(new RegExp(`${ROUTE}${name}\\)`))?.[1];
   if (!chunk) {
     console.error(`No lazy chunk of ${name} in ${main}: nothing merged.`);
     process.exit(1);
@@ -71,20 +69,39 @@ function screen(name) {
   return [...closure(chunk)].filter((f) => !initial.has(f));
 }
 
+/**
+ * What main.js imports on its own besides the signed-in screens: the signed-out screens and the
+ * code that Ionic and the app fetch at start or on demand (tap and keyboard handling, the API
+ * service, the busy overlay). Each with the chunks it needs beyond the initial ones.
+ */
+function otherEntries() {
+  const signedIn = new Set(
+    [...mainCode.matchAll(new RegExp(`${ROUTE}(\\w+)\\)`, 'g'))]
+      .filter((m) => !SIGNED_OUT.includes(m[3]))
+      .map((m) => m[1]),
+  );
+  const targets = new Set(
+    [...mainCode.matchAll(/import\(["'`]\.\/([\w.-]+\.js)["'`]\)/g)].map((m) => m[1]),
+  );
+  return [...targets]
+    .filter((f) => !signedIn.has(f))
+    .map((f) => [...closure(f)].filter((c) => !initial.has(c)));
+}
+const bytes = (files) => files.reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
+
 const welcome = new Set(screen('WelcomePage'));
 const start = new Set(START.flatMap(screen));
-// Each chunk of the start goes to the group of the signed-out screens that also load it, so that
-// none of those screens loads more than before; the welcome screen's own chunks stay as they are.
-const users = new Map([...start].map((f) => [f, []]));
-for (const name of SIGNED_OUT) for (const f of screen(name)) users.get(f)?.push(name);
+// Each chunk of the start goes to the group of the other entries that also load it, so that none
+// of those loads more than before; the welcome screen's own chunks stay as they are.
+const others = otherEntries();
 const group = new Map();
-for (const [f, names] of users) {
-  if (!welcome.has(f)) group.set(f, names.length ? `shared-${names.join('-')}` : 'signed-in');
+for (const f of start) {
+  if (welcome.has(f)) continue;
+  const users = others.flatMap((files, i) => (files.includes(f) ? [i] : []));
+  group.set(f, users.length ? `shared-${users.join('-')}` : 'signed-in');
 }
-const signedOutBytes = SIGNED_OUT.map((name) => [
-  name,
-  screen(name).reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0),
-]);
+const signedOutBytes = SIGNED_OUT.map((name) => [name, bytes(screen(name))]);
+const othersBytes = bytes([...new Set(others.flat())]);
 
 const maps = fs.readdirSync(dir).some((f) => f.endsWith('.js.map'));
 const used = new Set();
@@ -146,18 +163,26 @@ fs.writeFileSync(
     .replace(`src="${main}"`, `src="${newMain}"`),
 );
 updateStats(path.join(dir, '..', 'stats.json'));
-// No signed-out screen may load more than before (a little slack: the code is re-emitted).
+// No signed-out screen, nor anything else main.js fetches, may load more than before (with a
+// little slack: the code is re-emitted).
 mainCode = read(newMain);
 initial = closure(newMain);
-const bytes = (files) => files.reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
+const grew = (before, after) => after > before * 1.01 + 64;
 for (const [name, before] of signedOutBytes) {
   const after = bytes(screen(name));
-  if (after > before * 1.01 + 64) {
+  if (grew(before, after)) {
     console.error(
-      `${name} now loads ${after} bytes of chunks instead of ${before} after merging: the groups are wrong.`,
+      `${name} now loads ${after} bytes of chunks instead of ${before}: the groups are wrong.`,
     );
     process.exit(1);
   }
+}
+const othersAfter = bytes([...new Set(otherEntries().flat())]);
+if (grew(othersBytes, othersAfter)) {
+  console.error(
+    `What main.js fetches besides the signed-in screens grew from ${othersBytes} to ${othersAfter} bytes: the groups are wrong.`,
+  );
+  process.exit(1);
 }
 const groups = new Set(group.values());
 console.log(`Merged the signed-in start's ${group.size} lazy chunks into ${groups.size} file(s).`);
