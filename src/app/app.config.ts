@@ -32,8 +32,8 @@ import { NO_CONNECTION_TEXT } from './shared/api-outcome';
  * The API service and its toasts, which the first screens do not need at once, are fetched once
  * the first screen stands, so that they are at hand when the connection is gone later; so is the
  * busy overlay, which the interceptor fetches itself with the first change sent. "Stands" is a
- * second after the first navigation, when the browser is idle: the first screen's own requests,
- * pictures and drawing go first.
+ * second after the first navigation, when the browser is idle (the first screen's own requests,
+ * pictures and drawing go first), or the first tap or key press if that comes sooner.
  */
 const loadAppService = () => import('./app-service');
 const loadBusyOverlay = () => import('@ionic/angular/loading-controller');
@@ -41,15 +41,23 @@ const SETTLE_MS = 1000;
 
 function fetchAppServiceWhenIdle(): void {
   const router = inject(Router);
+  const doc = inject(DOCUMENT);
+  let fetched = false;
+  const fetchAll = () => {
+    if (fetched) return;
+    fetched = true;
+    loadAppService()
+      .then(({ loadToastController }) => loadToastController())
+      .catch(() => undefined);
+    loadBusyOverlay().catch(() => undefined);
+  };
+  // A person who starts typing or tapping sooner is about to need them.
+  for (const type of ['pointerdown', 'keydown']) {
+    doc.addEventListener(type, fetchAll, { once: true, capture: true, passive: true });
+  }
   const sub = router.events.subscribe((event) => {
     if (!(event instanceof NavigationEnd)) return;
     sub.unsubscribe();
-    const fetchAll = () => {
-      loadAppService()
-        .then(({ loadToastController }) => loadToastController())
-        .catch(() => undefined);
-      loadBusyOverlay().catch(() => undefined);
-    };
     setTimeout(() => {
       if (typeof requestIdleCallback === 'function') {
         requestIdleCallback(fetchAll, { timeout: SETTLE_MS });
