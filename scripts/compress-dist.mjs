@@ -13,6 +13,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { closure, screenChunk as screenChunkOf } from './chunk-graph.mjs';
+
 // What this script adds to index.html sits between these two markers.
 const BEGIN = '<!--start-preloads-->';
 const END = '<!--/start-preloads-->';
@@ -65,26 +67,6 @@ for (const file of files(root)) {
 }
 console.log(`Compressed ${count} file(s) in ${path.relative(process.cwd(), root) || root}.`);
 
-/** The chunk files a chunk imports statically (`import ... from "./chunk.js"`, `import "./chunk.js"`). */
-function staticImports(dir, file) {
-  const code = fs.readFileSync(path.join(dir, file), 'utf8');
-  const found = new Set();
-  for (const m of code.matchAll(
-    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g,
-  )) {
-    found.add(m[1]);
-  }
-  return [...found];
-}
-
-/** The file and everything it imports statically, directly or not. */
-function closure(dir, file, into = new Set()) {
-  if (into.has(file) || !fs.existsSync(path.join(dir, file))) return into;
-  into.add(file);
-  for (const next of staticImports(dir, file)) closure(dir, next, into);
-  return into;
-}
-
 function addStartPreloads(dir) {
   const indexFile = path.join(dir, 'index.html');
   if (!fs.existsSync(indexFile)) return;
@@ -97,14 +79,7 @@ function addStartPreloads(dir) {
   }
   const initial = closure(dir, main);
   const mainCode = fs.readFileSync(path.join(dir, main), 'utf8');
-  // The route table loads each screen as import("./chunk-X.js").then(m => m.SomePage), with a
-  // step that picks the screen's module out of a merged chunk in between when it was merged.
-  const screenChunk = (name) =>
-    mainCode.match(
-      new RegExp(
-        `import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)(?:\\.then\\(\\(?\\w+\\)?=>\\w+\\.\\w+\\))?\\.then\\(\\(?(\\w+)\\)?=>\\2\\.${name}\\)`,
-      ),
-    )?.[1];
+  const screenChunk = (name) => screenChunkOf(mainCode, name);
   const chunksOf = (...names) => {
     const files = new Set();
     for (const name of names) {

@@ -16,6 +16,8 @@ import path from 'node:path';
 
 import { rolldown } from 'rolldown';
 
+import { closure as closureOf, ROUTE_IMPORT, screenChunk } from './chunk-graph.mjs';
+
 const dir = path.resolve(process.argv[2] ?? 'dist/app/browser');
 const SIGNED_OUT = [
   'WelcomePage',
@@ -29,23 +31,7 @@ const START = ['TabsPage', 'HomePage'];
 const read = (file) => fs.readFileSync(path.join(dir, file), 'utf8');
 const exists = (file) => fs.existsSync(path.join(dir, file));
 
-/** The chunk files a chunk imports statically (`import ... from "./chunk.js"`, `import "./chunk.js"`). */
-function staticImports(file) {
-  const found = new Set();
-  for (const m of read(file).matchAll(
-    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["'`]\.\/([\w.-]+\.js)["'`]/g,
-  )) {
-    found.add(m[1]);
-  }
-  return [...found];
-}
-
-function closure(file, into = new Set()) {
-  if (into.has(file) || !exists(file)) return into;
-  into.add(file);
-  for (const next of staticImports(file)) closure(next, into);
-  return into;
-}
+const closure = (file) => closureOf(dir, file);
 
 const indexFile = path.join(dir, 'index.html');
 const html = fs.readFileSync(indexFile, 'utf8');
@@ -57,11 +43,9 @@ if (!main) {
 let mainCode = read(main);
 let initial = closure(main);
 
-const ROUTE = `import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)(?:\\.then\\(\\(?\\w+\\)?=>\\w+\\.\\w+\\))?\\.then\\(\\(?(\\w+)\\)?=>\\2\\.`;
-
 /** The chunks a screen needs beyond the initial ones; the route table imports its chunk. */
 function screen(name) {
-  const chunk = mainCode.match(new RegExp(`${ROUTE}${name}\\)`))?.[1];
+  const chunk = screenChunk(mainCode, name);
   if (!chunk) {
     console.error(`No lazy chunk of ${name} in ${main}: nothing merged.`);
     process.exit(1);
@@ -76,7 +60,7 @@ function screen(name) {
  */
 function otherEntries() {
   const signedIn = new Set(
-    [...mainCode.matchAll(new RegExp(`${ROUTE}(\\w+)\\)`, 'g'))]
+    [...mainCode.matchAll(new RegExp(`${ROUTE_IMPORT}(\\w+)\\)`, 'g'))]
       .filter((m) => !SIGNED_OUT.includes(m[3]))
       .map((m) => m[1]),
   );

@@ -1,34 +1,21 @@
 import { Directive, effect, ElementRef, inject, input } from '@angular/core';
 
+import { ioniconMarkup } from './icon-mask';
+
 const PREFIX = 'data:image/svg+xml;utf8,';
 
 /**
  * An ionicon (one of the `ionicons/icons` constants) as inline SVG markup in the current text
- * colour, 1em square. Its classes mean nothing outside `ion-icon`, so the fills and strokes they
- * stand for are written into the markup. Anything but such a constant gives no markup.
+ * colour, 1em square. Anything but such a constant gives no markup.
  */
 export function iconSvg(icon: string): string {
   if (!icon.startsWith(`${PREFIX}<svg `) || /<script|<foreignobject|\son\w+\s*=/i.test(icon)) {
     return '';
   }
-  return icon
-    .slice(PREFIX.length)
-    .replace(
-      "class='ionicon'",
-      "width='1em' height='1em' style='display:block' fill='currentColor' stroke='currentColor'",
-    )
-    .replace(/class='([^']*)'/g, (_, names: string) =>
-      names
-        .split(' ')
-        .map((name) =>
-          name === 'ionicon-fill-none'
-            ? "fill='none'"
-            : name === 'ionicon-stroke-width'
-              ? "stroke-width='32'"
-              : '',
-        )
-        .join(' '),
-    );
+  return ioniconMarkup(
+    icon,
+    "width='1em' height='1em' style='display:block' fill='currentColor' stroke='currentColor'",
+  );
 }
 
 /**
