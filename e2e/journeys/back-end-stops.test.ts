@@ -133,14 +133,14 @@ const cases: Case[] = [
     },
     async act() {
       const transfer = current('app-transfer');
-      await transfer.getByRole('button', { name: 'Submit' }).click();
+      await transfer.getByRole('button', { name: 'Submit' }).tap();
       await expectToast(page, NO_CONNECTION, 'danger');
       // Nothing the user entered is lost.
       await expect(field(transfer, 'Amount')).toHaveValue('800');
       await expect(transfer.getByRole('img', { name: 'Payment screenshot preview' })).toBeVisible();
     },
     async retry() {
-      await current('app-transfer').getByRole('button', { name: 'Submit' }).click();
+      await current('app-transfer').getByRole('button', { name: 'Submit' }).tap();
       await expect(page).toHaveURL(/\/confirmation\/Deposit\/800\/INR$/);
       await current('app-confirmation').getByRole('button', { name: 'Go Back to Home' }).click();
       await expect(page).toHaveURL(/\/tabs\/operation$/);
@@ -159,12 +159,12 @@ const cases: Case[] = [
     },
     async act() {
       const screen = current('app-withdraw');
-      await screen.getByRole('button', { name: 'Submit' }).click();
+      await screen.getByRole('button', { name: 'Submit' }).tap();
       await expectToast(page, NO_CONNECTION, 'danger');
       await expect(field(screen, 'UPI Address to Withdraw INR')).toHaveValue('demo@okaxis');
     },
     async retry() {
-      await current('app-withdraw').getByRole('button', { name: 'Submit' }).click();
+      await current('app-withdraw').getByRole('button', { name: 'Submit' }).tap();
       await expect(page).toHaveURL(/\/confirmation\/Withdrawal\/100\/INR$/);
       await current('app-confirmation').getByRole('button', { name: 'Go Back to Home' }).click();
       await expect(figure(current('app-operation'), 'INR Balance')).toHaveText('₹4,900.00');

@@ -65,7 +65,7 @@ test('2. a deposit with a real screenshot is accepted by the operator and credit
   await field(transfer, 'Comments').fill('paid from my savings');
   await transfer.getByLabel('Upload Payment Screenshot').setInputFiles(screenshotFile);
   await expect(transfer.getByRole('img', { name: 'Payment screenshot preview' })).toBeVisible();
-  await transfer.getByRole('button', { name: 'Submit' }).click();
+  await transfer.getByRole('button', { name: 'Submit' }).tap();
 
   await expect(asha).toHaveURL(/\/confirmation\/Deposit\/750\/INR$/);
   const confirmation = asha.locator('app-confirmation');
@@ -171,7 +171,7 @@ async function withdraw(page: Page, amount: string, upi: string, balance: string
   await expect(screen).toContainText(`Available balance : ${balance}`);
   await field(screen, 'Amount').fill(amount);
   await field(screen, 'UPI Address to Withdraw INR').fill(upi);
-  await screen.getByRole('button', { name: 'Submit' }).click();
+  await screen.getByRole('button', { name: 'Submit' }).tap();
   await expect(page).toHaveURL(new RegExp(`/confirmation/Withdrawal/${amount}/INR$`));
   await page.locator('app-confirmation').getByRole('button', { name: 'Go Back to Home' }).click();
   await expect(page).toHaveURL(/\/tabs\/operation$/);

@@ -46,7 +46,7 @@ export async function signUp(
   await expect(screen.getByText(`Please enter OTP sent to ${email}`)).toBeVisible();
   const code = await stack.mail.codeFor(email, mailsBefore);
   await field(screen, 'Otp').fill(code);
-  await screen.getByRole('button', { name: 'Complete Registration' }).click();
+  await screen.getByRole('button', { name: 'Complete Registration' }).tap();
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
 

@@ -120,7 +120,7 @@ test('sign-up mails a code, which confirms the address the back end named and si
   await otp.fill('004321');
 
   api.hold('POST users/verify-email');
-  await complete(page).click();
+  await complete(page).tap();
   const confirmation = await api.next('POST users/verify-email');
   expect(confirmation.body).toBe('{"email":"asha.k@example.com","otp":4321}');
   await expect(busyOverlay(page)).toContainText('Please wait...');
@@ -177,7 +177,7 @@ for (const [name, reply, text] of confirmationFailures) {
     await fillForm(page, 'asha@example.com', '9876543210', 'pw');
     await register(page).click();
     await field(page, 'Otp').fill('123456');
-    await complete(page).click();
+    await complete(page).tap();
     await expectToast(page, text, 'danger');
     await expect(page).toHaveURL(/\/registration$/);
     await expect(field(page, 'Otp')).toHaveValue('123456');

@@ -78,7 +78,7 @@ test('from the wallet tab through a deposit and back: Back returns to the form, 
       .getByLabel('Upload Payment Screenshot')
       .setInputFiles({ name: 'r.png', mimeType: 'image/png', buffer: png });
     await expect(form.getByRole('img', { name: 'Payment screenshot preview' })).toBeVisible();
-    await form.getByRole('button', { name: 'Submit' }).click();
+    await form.getByRole('button', { name: 'Submit' }).tap();
     await expect(page).toHaveURL(/\/confirmation\/Deposit\/750\/INR$/);
   };
   await sendDeposit();

@@ -74,7 +74,7 @@ test('a deposit is reported with the channel, the screenshot and every entry, th
   await fill(page, '750', 'UTR4471ABC', 'paid from my bank');
   await pick(page, 'receipt.final.PNG');
   await expectPngPreview(page);
-  await screen.getByRole('button', { name: 'Submit' }).click();
+  await screen.getByRole('button', { name: 'Submit' }).tap();
 
   const call = await api.called('POST tx/deposit');
   expect(call.body).toBe(
@@ -112,7 +112,7 @@ for (const [amount, withScreenshot, expected, sent] of [
       await pick(page, 'shot.png');
       await expect(preview(page)).toBeVisible();
     }
-    await screen.getByRole('button', { name: 'Submit' }).click();
+    await screen.getByRole('button', { name: 'Submit' }).tap();
     await expectToast(page, expected, 'danger');
     expect(api.callsTo('POST tx/deposit')).toHaveLength(sent ? 1 : 0);
     if (expected === minimumText) {
@@ -157,7 +157,7 @@ for (const [name, reply, toast] of [
     await fill(page, '700', 'T-1');
     await pick(page, 'screenshot');
     await expect(preview(page)).toBeVisible();
-    await screen.getByRole('button', { name: 'Submit' }).click();
+    await screen.getByRole('button', { name: 'Submit' }).tap();
     const call = await api.called('POST tx/deposit');
     expect(call.body).toBe(
       `{"txType":"DEPOSIT","assetType":"INR","amount":700,"txNum":"T-1","uploadFile":{"base64":"${pngDataUrl}","ext":"screenshot"},"comments":""}`,
@@ -209,7 +209,7 @@ test('a file that is not an image, or above 10 MB, is refused at once; 10 MB is 
   await pick(page, 'exact.jpeg', 'image/jpeg', big);
   await expect(preview(page)).not.toHaveAttribute('src', shown!);
   await fill(page, '700');
-  await currentPage(page).getByRole('button', { name: 'Submit' }).click();
+  await currentPage(page).getByRole('button', { name: 'Submit' }).tap();
   const call = await api.called('POST tx/deposit');
   const { uploadFile } = call.json as { uploadFile: { base64: string; ext: string } };
   expect(uploadFile.ext).toBe('jpeg');
@@ -239,7 +239,7 @@ test('a refused clipboard write shows no toast', async ({ page, api }) => {
   await screen.getByRole('button', { name: 'Copy UPI id' }).click();
   // A toast that comes later than the copy's answer shows the copy's would have come first.
   await fill(page, '10');
-  await screen.getByRole('button', { name: 'Submit' }).click();
+  await screen.getByRole('button', { name: 'Submit' }).tap();
   await expectToast(page, minimumText, 'danger');
   await expect(page.locator('ion-toast').filter({ hasText: 'Copied to clipboard' })).toHaveCount(0);
 });
@@ -257,7 +257,7 @@ for (const [name, reply, toast] of [
     await fill(page, '1200', 'UTR9', 'note');
     await pick(page, 'receipt.png');
     await expect(preview(page)).toBeVisible();
-    await screen.getByRole('button', { name: 'Submit' }).click();
+    await screen.getByRole('button', { name: 'Submit' }).tap();
     await expectToast(page, toast, 'danger');
     await expect(page).toHaveURL(/\/transfer$/);
     await expect(field(screen, 'Amount')).toHaveValue('1200');
@@ -265,7 +265,7 @@ for (const [name, reply, toast] of [
     await expect(field(screen, 'Comments')).toHaveValue('note');
     await expectPngPreview(page);
     // Sent again as it stands, the screenshot still goes with it.
-    await screen.getByRole('button', { name: 'Submit' }).click();
+    await screen.getByRole('button', { name: 'Submit' }).tap();
     const again = await api.called('POST tx/deposit', 2);
     expect(again.json).toMatchObject({ uploadFile: { base64: pngDataUrl, ext: 'png' } });
   });

@@ -46,7 +46,7 @@ test('a withdrawal of the whole balance is sent, confirmed, and the form works a
   expect(JSON.parse((await storage(page))['user'])).toEqual(fresh);
 
   await fill(page, '1000', 'asha@upi', 'rent');
-  await screen.getByRole('button', { name: 'Submit' }).click();
+  await screen.getByRole('button', { name: 'Submit' }).tap();
   const call = await api.called('POST tx/withdraw');
   expect(call.body).toBe(
     '{"txType":"WITHDRAW","assetType":"INR","txNum":"NA","amount":1000,"comments":"rent","receiverAddress":"asha@upi"}',
@@ -62,7 +62,7 @@ test('a withdrawal of the whole balance is sent, confirmed, and the form works a
   await expect(field(again, 'UPI Address to Withdraw INR')).toHaveValue('');
   await expect(again.getByText('Amount is required')).toBeHidden();
   await fill(page, '250.5', 'other@upi');
-  await again.getByRole('button', { name: 'Submit' }).click();
+  await again.getByRole('button', { name: 'Submit' }).tap();
   const second = await api.called('POST tx/withdraw', 2);
   expect(second.body).toBe(
     '{"txType":"WITHDRAW","assetType":"INR","txNum":"NA","amount":250.5,"comments":"","receiverAddress":"other@upi"}',
@@ -82,7 +82,7 @@ for (const [amount, sent] of [
     const screen = await openWithdraw(page, api);
     await expect(screen.getByText('Available balance : ₹1,000.00')).toBeVisible();
     await fill(page, amount);
-    await screen.getByRole('button', { name: 'Submit' }).click();
+    await screen.getByRole('button', { name: 'Submit' }).tap();
     if (sent) {
       await expectToast(page, 'Amount must be positive', 'danger');
       expect(api.callsTo('POST tx/withdraw')).toHaveLength(1);
@@ -102,7 +102,7 @@ test('Submit before the balance has arrived asks to wait and sends nothing', asy
   await page.goto('/withdraw');
   const held = await api.next('GET users/getUser/u1');
   await fill(page, '10');
-  await currentPage(page).getByRole('button', { name: 'Submit' }).click();
+  await currentPage(page).getByRole('button', { name: 'Submit' }).tap();
   await expectToast(page, notLoaded, 'danger');
   await held.respond(ok(fresh));
   await expect(currentPage(page).getByText('Available balance : ₹1,000.00')).toBeVisible();
@@ -132,7 +132,7 @@ for (const [name, reply, toast] of [
     await expect(screen.getByText(/Available balance/)).toHaveCount(0);
     expect(JSON.parse((await storage(page))['user'])).toEqual(makeUser({ inrBalance: 5 }));
     await fill(page, '1');
-    await screen.getByRole('button', { name: 'Submit' }).click();
+    await screen.getByRole('button', { name: 'Submit' }).tap();
     await expectToast(page, notLoaded, 'danger');
     expect(api.callsTo('POST tx/withdraw')).toHaveLength(0);
   });
@@ -151,7 +151,7 @@ for (const [name, reply, toast] of [
     const screen = await openWithdraw(page, api);
     await expect(screen.getByText('Available balance : ₹1,000.00')).toBeVisible();
     await fill(page, '300', 'asha@upi', 'note');
-    await screen.getByRole('button', { name: 'Submit' }).click();
+    await screen.getByRole('button', { name: 'Submit' }).tap();
     await expectToast(page, toast, 'danger');
     await expect(page).toHaveURL(/\/withdraw$/);
     await expect(field(screen, 'Amount')).toHaveValue('300');

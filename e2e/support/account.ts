@@ -9,6 +9,14 @@ export const NO_CONNECTION =
 /** The app's toast for a sign-in or sign-up answer that carries no usable session. */
 export const NO_SESSION = 'The server did not send a usable session. Please try again later.';
 
+/*
+ * A button pressed right after typing is tapped, not clicked, as a finger on the phone does.
+ * When a field low on the screen takes the focus, Ionic makes room for the on-screen keyboard,
+ * and takes it away again 120 ms after the field loses the focus, which can move the button. A
+ * mouse press moves the focus when it goes down, so a press held longer than that is let go over
+ * another spot and clicks nothing; a tap moves the focus only once the finger has lifted.
+ */
+
 /**
  * The text field with this exact label. While a field scrolls into view Ionic shows a disabled
  * copy of its input with the same label; the copy is left out.

@@ -66,8 +66,24 @@ export function currentPage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-tabs)').last();
 }
 
-export const test = base.extend<{ api: ApiStub }>({
+export const test = base.extend<{ api: ApiStub; pageErrors: void }>({
   api: async ({ page }, use) => {
     await use(await new ApiStub(page).install());
   },
+  // A failed test's report carries what the page itself reported: uncaught errors and console
+  // errors, which a trace from another machine may not be at hand to show.
+  pageErrors: [
+    async ({ page }, use, testInfo) => {
+      const seen: string[] = [];
+      page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') seen.push(`console: ${message.text()}`);
+      });
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus && seen.length > 0) {
+        await testInfo.attach('page errors', { body: seen.join('\n'), contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
 });
