@@ -223,10 +223,12 @@ describe.each(engines)('SIGKILL in the middle of a stream of requests, on %s', (
       ];
     };
 
-    // Eight clients keep sending until the service dies under them.
+    // Eight clients keep sending until the service has died under them, so requests are under
+    // way at the moment it dies, whatever the ones under way when the signal went out do.
     let answered = 0;
     let inFlight = 0;
     let inFlightAtKill = -1;
+    let killing = false;
     let dead = false;
     const killed = new Promise<void>((resolve) => {
       const worker = async () => {
@@ -242,10 +244,13 @@ describe.each(engines)('SIGKILL in the middle of a stream of requests, on %s', (
           } finally {
             inFlight--;
           }
-          if (answered >= 60 && !dead) {
-            dead = true;
+          if (answered >= 60 && !killing) {
+            killing = true;
             inFlightAtKill = inFlight;
-            void service.kill().then(resolve);
+            void service.kill().then(() => {
+              dead = true;
+              resolve();
+            });
           }
         }
       };
