@@ -1,3 +1,4 @@
+import { EnvironmentInjector, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 
 import { AuthGuardService } from './guards/auth-guard-service';
@@ -55,8 +56,14 @@ export const routes: Routes = [
     children: [
       {
         path: 'home',
-        loadComponent: () =>
-          import('./pages/home/home-page').then((m) => m.HomePage).then(nextTask),
+        // Its first loads go out as soon as its code is in, while the screen is being set up.
+        loadComponent: () => {
+          const injector = inject(EnvironmentInjector);
+          return import('./pages/home/home-page')
+            .then((m) => m.HomePage)
+            .then((page) => (page.sendLoadsAhead(injector), page))
+            .then(nextTask);
+        },
       },
       {
         path: 'services',

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  type EnvironmentInjector,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +14,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
+import type { Observable } from 'rxjs';
 import {
   archive,
   arrowDown,
@@ -23,7 +31,7 @@ import {
 import { AppService } from '../../app-service';
 import { APP_SETTINGS } from '../../app-settings';
 import { SessionStore } from '../../guards/session-store';
-import type { DashboardAnalytics, Post, User } from '../../records';
+import type { ApiEnvelope, DashboardAnalytics, Post, User } from '../../records';
 import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
 import { openExternal } from '../../shared/device';
 import { iconMask } from '../../shared/icon-mask';
@@ -32,6 +40,7 @@ import { inr, InrPipe, UsdPipe } from '../../shared/formats';
 import { reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
+import { cachedUserId, FIRST_PAGE_SIZE, HomeLoadsAhead } from './home-loads-ahead';
 import { PostPicturePipe } from './post-picture';
 
 /** The first screen's icons, drawn inline (SvgIconDirective). */
@@ -92,7 +101,13 @@ const isRecord = (value: unknown): value is object =>
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
+  /** Sends the first loads ahead of the screen (see HomeLoadsAhead); the route calls it. */
+  static sendLoadsAhead(injector: EnvironmentInjector): void {
+    injector.get(HomeLoadsAhead).send();
+  }
+
   private readonly api = inject(AppService);
+  private readonly loadsAhead = inject(HomeLoadsAhead);
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
   private readonly settings = inject(APP_SETTINGS);
@@ -102,7 +117,7 @@ export class HomePage {
   readonly notifications = signal<Post[]>([]);
   readonly isLoading = signal(false);
   page = 1;
-  readonly limit = 5;
+  readonly limit = FIRST_PAGE_SIZE;
 
   protected readonly figures = computed(() => {
     const figures = this.analytics();
@@ -146,21 +161,24 @@ export class HomePage {
   }
 
   loadData(): void {
-    this.getAnalytics();
-    this.getUserDetails();
-    this.restartFeed();
+    const ahead = this.loadsAhead.take();
+    this.getAnalytics(ahead?.analytics);
+    const id = cachedUserId(this.session.readUser());
+    this.getUserDetails(ahead && ahead.userId === id ? ahead.user : null);
+    this.restartFeed(ahead?.posts);
   }
 
-  getUserDetails(): void {
+  /** `sent` is the same load already on its way (sent ahead of the screen). */
+  getUserDetails(sent: Observable<ApiEnvelope<User>> | null = null): void {
     this.isLoading.set(true);
-    const id: unknown = this.session.readUser()?._id;
-    if (typeof id !== 'string' || id === '') {
+    const id = cachedUserId(this.session.readUser());
+    if (id === null) {
       // No cached record to ask about (storage changed outside the app).
       this.isLoading.set(false);
       this.reportFailure(NO_CACHED_USER_TEXT);
       return;
     }
-    this.api.getUserDetails(id).subscribe({
+    (sent ?? this.api.getUserDetails(id)).subscribe({
       next: (answer) => {
         this.isLoading.set(false);
         if (isSuccess(answer) && isRecord(answer.Data)) {
@@ -179,8 +197,8 @@ export class HomePage {
     });
   }
 
-  getAnalytics(): void {
-    this.api.getDashboardAnalytics().subscribe({
+  getAnalytics(sent?: Observable<ApiEnvelope<DashboardAnalytics>>): void {
+    (sent ?? this.api.getDashboardAnalytics()).subscribe({
       next: (answer) => {
         this.isLoading.set(false);
         if (isSuccess(answer)) this.analytics.set(answer.Data);
@@ -191,9 +209,9 @@ export class HomePage {
     });
   }
 
-  generateItems(): void {
+  generateItems(sent?: Observable<ApiEnvelope<Post[]>>): void {
     const feed = this.feed;
-    this.api.getPostsByPage(this.page, this.limit).subscribe({
+    (sent ?? this.api.getPostsByPage(this.page, this.limit)).subscribe({
       next: (answer) => {
         if (feed !== this.feed) return;
         this.isLoading.set(false);
@@ -249,11 +267,12 @@ export class HomePage {
     this.openLink(this.settings.supportChannelUrl);
   }
 
-  private restartFeed(): void {
+  /** `sent` is the first page, already on its way. */
+  private restartFeed(sent?: Observable<ApiEnvelope<Post[]>>): void {
     this.feed++;
     this.page = 1;
     this.notifications.set([]);
-    this.generateItems();
+    this.generateItems(sent);
   }
 
   /** With the back end down all three loads fail at once: one toast says so, not three. */
