@@ -48,3 +48,47 @@ describe('HomePage.handleRefresh', () => {
     expect(page.isLoading()).toBe(true);
   });
 });
+
+describe('HomePage feed', () => {
+  it('draws the first page a task after its answer, and not at all once the feed restarted', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem('user', JSON.stringify({ _id: 'u1', name: 'asha' }));
+    localStorage.setItem('tokenKey', 't');
+    TestBed.configureTestingModule({
+      imports: [HomePage],
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: APP_SETTINGS,
+          useValue: { SANDREL_URL: '/api/', supportChannelUrl: '', websiteUrl: '' },
+        },
+      ],
+    });
+    await TestBed.compileComponents();
+    const http = TestBed.inject(HttpTestingController);
+    const page = TestBed.createComponent(HomePage).componentInstance;
+    const posts = (...ids: string[]) => ({
+      StatusCode: 200,
+      Status: 'Success',
+      Message: 'Done',
+      Data: ids.map((_id) => ({ _id, userName: _id })),
+    });
+    const firstPage = () => http.expectOne((r) => r.urlWithParams.includes('getByPage?page=1'));
+
+    page.loadData();
+    firstPage().flush(posts('a', 'b'));
+    expect(page.notifications()).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(page.notifications().map((p) => p._id)).toEqual(['a', 'b']);
+
+    // A pull restarts the feed while an answered first page still waits to be drawn.
+    page.loadData();
+    firstPage().flush(posts('old'));
+    page.loadData();
+    firstPage().flush(posts('new'));
+    vi.advanceTimersByTime(0);
+    expect(page.notifications().map((p) => p._id)).toEqual(['new']);
+  });
+});

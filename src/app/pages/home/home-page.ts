@@ -211,6 +211,7 @@ export class HomePage {
 
   generateItems(sent?: Observable<ApiEnvelope<Post[]>>): void {
     const feed = this.feed;
+    const firstPage = this.page === 1;
     (sent ?? this.api.getPostsByPage(this.page, this.limit)).subscribe({
       next: (answer) => {
         if (feed !== this.feed) return;
@@ -222,7 +223,14 @@ export class HomePage {
         // An entry that is not a record cannot be drawn and is left out.
         const posts = Array.isArray(answer.Data) ? answer.Data.filter(isRecord) : [];
         if (posts.length === 0 && this.page > 1) this.page--;
-        if (posts.length > 0) this.notifications.update((list) => [...list, ...posts]);
+        if (posts.length === 0) return;
+        const draw = () => {
+          if (feed === this.feed) this.notifications.update((list) => [...list, ...posts]);
+        };
+        // The first page is drawn a task after the rest of the dashboard, whose answers often
+        // come with it: on a slow phone that is two shorter tasks instead of one long one.
+        if (firstPage) setTimeout(draw);
+        else draw();
       },
       error: (failure: unknown) => {
         if (feed === this.feed) this.reportFailure(failureText(failure, 'ErrorDetails'));
