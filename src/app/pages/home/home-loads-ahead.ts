@@ -21,7 +21,7 @@ export interface LoadsAhead {
   token: string | null;
   /** The cached user record's id they asked about; no user load without one. */
   userId: string | null;
-  user: Observable<ApiEnvelope<User>> | null;
+  user: Observable<ApiEnvelope<User>> | undefined;
   analytics: Observable<ApiEnvelope<DashboardAnalytics>>;
   posts: Observable<ApiEnvelope<Post[]>>;
 }
@@ -59,7 +59,7 @@ export class HomeLoadsAhead {
     this.ahead = {
       token: this.session.readToken(),
       userId,
-      user: userId === null ? null : sendNow(this.api.getUserDetails(userId)),
+      user: userId === null ? undefined : sendNow(this.api.getUserDetails(userId)),
       analytics: sendNow(this.api.getDashboardAnalytics()),
       posts: sendNow(this.api.getPostsByPage(1, FIRST_PAGE_SIZE)),
     };

@@ -12,27 +12,34 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The home screen of a signed-in user "u1", with fake timers and the back end stubbed. */
+async function signedInHome() {
+  vi.useFakeTimers();
+  localStorage.setItem('user', JSON.stringify({ _id: 'u1', name: 'asha' }));
+  localStorage.setItem('tokenKey', 't');
+  TestBed.configureTestingModule({
+    imports: [HomePage],
+    providers: [
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: APP_SETTINGS,
+        useValue: { SANDREL_URL: '/api/', supportChannelUrl: '', websiteUrl: '' },
+      },
+    ],
+  });
+  // The template defers part of itself, which needs its metadata resolved first.
+  await TestBed.compileComponents();
+  return {
+    http: TestBed.inject(HttpTestingController),
+    page: TestBed.createComponent(HomePage).componentInstance,
+  };
+}
+
 describe('HomePage.handleRefresh', () => {
   it('after 200 ms asks for the user and page 1 only, and closes the gesture without waiting', async () => {
-    vi.useFakeTimers();
-    localStorage.setItem('user', JSON.stringify({ _id: 'u1', name: 'asha' }));
-    localStorage.setItem('tokenKey', 't');
-    TestBed.configureTestingModule({
-      imports: [HomePage],
-      providers: [
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        {
-          provide: APP_SETTINGS,
-          useValue: { SANDREL_URL: '/api/', supportChannelUrl: '', websiteUrl: '' },
-        },
-      ],
-    });
-    // The template defers part of itself, which needs its metadata resolved first.
-    await TestBed.compileComponents();
-    const http = TestBed.inject(HttpTestingController);
-    const page = TestBed.createComponent(HomePage).componentInstance;
+    const { http, page } = await signedInHome();
     page.page = 4;
     const complete = vi.fn(async () => undefined);
 
@@ -51,24 +58,7 @@ describe('HomePage.handleRefresh', () => {
 
 describe('HomePage feed', () => {
   it('draws the first page a task after its answer, and not at all once the feed restarted', async () => {
-    vi.useFakeTimers();
-    localStorage.setItem('user', JSON.stringify({ _id: 'u1', name: 'asha' }));
-    localStorage.setItem('tokenKey', 't');
-    TestBed.configureTestingModule({
-      imports: [HomePage],
-      providers: [
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        {
-          provide: APP_SETTINGS,
-          useValue: { SANDREL_URL: '/api/', supportChannelUrl: '', websiteUrl: '' },
-        },
-      ],
-    });
-    await TestBed.compileComponents();
-    const http = TestBed.inject(HttpTestingController);
-    const page = TestBed.createComponent(HomePage).componentInstance;
+    const { http, page } = await signedInHome();
     const posts = (...ids: string[]) => ({
       StatusCode: 200,
       Status: 'Success',

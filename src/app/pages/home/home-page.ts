@@ -164,12 +164,12 @@ export class HomePage {
     const ahead = this.loadsAhead.take();
     this.getAnalytics(ahead?.analytics);
     const id = cachedUserId(this.session.readUser());
-    this.getUserDetails(ahead && ahead.userId === id ? ahead.user : null);
+    this.getUserDetails(ahead?.userId === id ? ahead.user : undefined);
     this.restartFeed(ahead?.posts);
   }
 
   /** `sent` is the same load already on its way (sent ahead of the screen). */
-  getUserDetails(sent: Observable<ApiEnvelope<User>> | null = null): void {
+  getUserDetails(sent?: Observable<ApiEnvelope<User>>): void {
     this.isLoading.set(true);
     const id = cachedUserId(this.session.readUser());
     if (id === null) {
