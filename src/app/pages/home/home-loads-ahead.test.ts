@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { APP_SETTINGS } from '../../app-settings';
 import { HomePage } from './home-page';
@@ -43,9 +43,14 @@ const asked = (http: HttpTestingController) =>
     .sort();
 
 beforeEach(() => {
+  vi.useFakeTimers();
   localStorage.clear();
   localStorage.setItem('user', JSON.stringify({ _id: 'u1', name: 'asha' }));
   localStorage.setItem('tokenKey', 't');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('HomeLoadsAhead', () => {
@@ -62,6 +67,9 @@ describe('HomeLoadsAhead', () => {
 
     const page = TestBed.createComponent(HomePage).componentInstance;
     page.loadData();
+    // Taken a task after the screen is set up, so that the two are drawn in separate tasks.
+    expect(page.user()).toBeNull();
+    vi.advanceTimersByTime(0);
     expect(asked(http)).toEqual([]);
     expect(page.user()).toEqual({ _id: 'u1', inrBalance: 5 });
     expect(page.isLoading()).toBe(false);
@@ -76,10 +84,23 @@ describe('HomeLoadsAhead', () => {
     ahead.send();
     const page = TestBed.createComponent(HomePage).componentInstance;
     page.loadData();
+    vi.advanceTimersByTime(0);
     expect(page.isLoading()).toBe(true);
     http.expectOne('/api/users/getUser/u1').flush(ok({ _id: 'u1', inrBalance: 7 }));
     expect(page.user()).toEqual({ _id: 'u1', inrBalance: 7 });
     expect(page.isLoading()).toBe(false);
+  });
+
+  it('figures answered before the screen end the placeholder while the user details are on their way', async () => {
+    const { http, ahead } = await setUp();
+    ahead.send();
+    http.expectOne('/api/tx/dashboard').flush(ok({ totalUsers: 3 }));
+    const page = TestBed.createComponent(HomePage).componentInstance;
+    page.loadData();
+    vi.advanceTimersByTime(0);
+    expect(page.analytics()).toEqual({ totalUsers: 3 });
+    expect(page.isLoading()).toBe(false);
+    expect(asked(http)).toEqual(FIRST_LOADS.filter((url) => !url.endsWith('dashboard')));
   });
 
   it.each([
@@ -102,6 +123,7 @@ describe('HomeLoadsAhead', () => {
     http.match(() => true);
     localStorage.setItem('user', JSON.stringify({ _id: 'u2' }));
     TestBed.createComponent(HomePage).componentInstance.loadData();
+    vi.advanceTimersByTime(0);
     expect(asked(http)).toEqual(['/api/users/getUser/u2']);
   });
 

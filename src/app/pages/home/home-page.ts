@@ -40,7 +40,7 @@ import { inr, InrPipe, UsdPipe } from '../../shared/formats';
 import { reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
-import { cachedUserId, FIRST_PAGE_SIZE, HomeLoadsAhead } from './home-loads-ahead';
+import { cachedUserId, FIRST_PAGE_SIZE, HomeLoadsAhead, type LoadsAhead } from './home-loads-ahead';
 import { PostPicturePipe } from './post-picture';
 
 /** The first screen's icons, drawn inline (SvgIconDirective). */
@@ -162,9 +162,19 @@ export class HomePage {
 
   loadData(): void {
     const ahead = this.loadsAhead.take();
-    this.getAnalytics(ahead?.analytics);
+    // What was sent ahead is usually answered by now and would draw the whole dashboard in the
+    // task that sets up the tab shell and this screen; taken a task later, a slow phone has two
+    // shorter tasks instead.
+    if (ahead) setTimeout(() => this.load(ahead));
+    else this.load(null);
+  }
+
+  private load(ahead: LoadsAhead | null): void {
+    // The user details first: they raise the placeholder, which any answer then ends, also one
+    // that is in already.
     const id = cachedUserId(this.session.readUser());
     this.getUserDetails(ahead?.userId === id ? ahead.user : undefined);
+    this.getAnalytics(ahead?.analytics);
     this.restartFeed(ahead?.posts);
   }
 
