@@ -9,6 +9,11 @@
 // whether a session token is stored, preloads the chunks of the welcome screen and its first
 // illustration, or those of the tab shell and the home tab (their shared chunks once main.js has
 // run). Running this again replaces what an earlier run added.
+//
+// The files the start runs (main.js, what it imports and the two first screens' chunks) also get
+// V8's compile hint, a first-line comment saying that every function in the file runs at load:
+// Chromium then compiles them while the file streams in, on a background thread, instead of one by
+// one on the main thread the first time each is called. Their source maps are moved a line down.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -18,6 +23,8 @@ import { closure, screenChunk as screenChunkOf } from './chunk-graph.mjs';
 // What this script adds to index.html sits between these two markers.
 const BEGIN = '<!--start-preloads-->';
 const END = '<!--/start-preloads-->';
+// V8's compile hint: every function in the file runs at load.
+const RUN_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
 
 const root = path.resolve(process.argv[2] ?? 'dist/app/browser');
 const compressible = new Set([
@@ -124,4 +131,26 @@ function addStartPreloads(dir) {
   console.log(
     `index.html: ${missing.length} more initial chunk(s) preloaded; welcome ${welcome.length}, home ${home.length} start chunk(s).`,
   );
+  const hinted = markRunAtLoad(dir, new Set([main, ...initial, ...welcome, ...home]));
+  console.log(`Compile hint added to ${hinted} start file(s).`);
+}
+
+/** Puts the compile hint on top of each file that has none yet; says how many got it. */
+function markRunAtLoad(dir, names) {
+  let marked = 0;
+  for (const name of names) {
+    const file = path.join(dir, name);
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(RUN_AT_LOAD)) continue;
+    fs.writeFileSync(file, RUN_AT_LOAD + code);
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+      // One more generated line, with nothing mapped on it.
+      map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(mapFile, JSON.stringify(map));
+    }
+    marked++;
+  }
+  return marked;
 }
