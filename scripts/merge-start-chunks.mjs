@@ -7,10 +7,11 @@
 // connection each round costs a round trip while main.js, the largest file, waits for its share
 // of the line. Here the chunks are bundled again (with rolldown, as the build's own chunk
 // optimizer does), grouping the start's chunks by the signed-out screens that load them too:
-// one file for what only signed-in screens use, one for each set of signed-out screens. The
-// welcome screen's chunks and every other chunk are left as the default splitting makes them. index.html and stats.json
-// (when the build wrote one) are updated to the new names. Source maps are carried over when the
-// build wrote them.
+// one file for what the welcome screen needs as well, one for what only signed-in screens use,
+// one for each other set of signed-out screens. The welcome screen's own chunks and every other
+// chunk are left as the default splitting makes them. index.html and stats.json (when the build
+// wrote one) are updated to the new names. Source maps are carried over when the build wrote
+// them.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -75,17 +76,25 @@ const bytes = (files) => files.reduce((sum, f) => sum + fs.statSync(path.join(di
 
 const welcome = new Set(screen('WelcomePage'));
 const start = new Set(START.flatMap(screen));
-// Each chunk of the start goes to the group of the other entries that also load it, so that none
-// of those loads more than before; the welcome screen's own chunks stay as they are.
+// The chunks both first screens need make one file: whichever of the two opens loads them all, so
+// any other screen finds them loaded. Each other chunk of the start goes to the group of the other
+// entries that also load it, so that none of those loads more than before; the welcome screen's
+// own chunks stay as they are.
+const bothStarts = [...start].filter((f) => welcome.has(f));
 const others = otherEntries();
 const group = new Map();
 for (const f of start) {
-  if (welcome.has(f)) continue;
+  if (welcome.has(f)) {
+    group.set(f, 'start');
+    continue;
+  }
   const users = others.flatMap((files, i) => (files.includes(f) ? [i] : []));
   group.set(f, users.length ? `shared-${users.join('-')}` : 'signed-in');
 }
-const signedOutBytes = SIGNED_OUT.map((name) => [name, bytes(screen(name))]);
-const othersBytes = bytes([...new Set(others.flat())]);
+/** What a screen loads beyond main.js, counting what either first screen has loaded already. */
+const withStart = (files, startFiles) => [...new Set([...files, ...startFiles])];
+const signedOutBytes = SIGNED_OUT.map((name) => [name, bytes(withStart(screen(name), bothStarts))]);
+const othersBytes = bytes(withStart(others.flat(), bothStarts));
 
 const maps = fs.readdirSync(dir).some((f) => f.endsWith('.js.map'));
 const used = new Set();
@@ -147,13 +156,15 @@ fs.writeFileSync(
     .replace(`src="${main}"`, `src="${newMain}"`),
 );
 updateStats(path.join(dir, '..', 'stats.json'));
-// No signed-out screen, nor anything else main.js fetches, may load more than before (with a
-// little slack: the code is re-emitted).
+// No signed-out screen, nor anything else main.js fetches, may load more than before, counting
+// what either first screen has loaded (with a little slack: the code is re-emitted).
 mainCode = read(newMain);
 initial = closure(newMain);
+const welcomeAfter = new Set(screen('WelcomePage'));
+const startAfter = [...new Set(START.flatMap(screen))].filter((f) => welcomeAfter.has(f));
 const grew = (before, after) => after > before * 1.01 + 64;
 for (const [name, before] of signedOutBytes) {
-  const after = bytes(screen(name));
+  const after = bytes(withStart(screen(name), startAfter));
   if (grew(before, after)) {
     console.error(
       `${name} now loads ${after} bytes of chunks instead of ${before}: the groups are wrong.`,
@@ -161,7 +172,7 @@ for (const [name, before] of signedOutBytes) {
     process.exit(1);
   }
 }
-const othersAfter = bytes([...new Set(otherEntries().flat())]);
+const othersAfter = bytes(withStart(otherEntries().flat(), startAfter));
 if (grew(othersBytes, othersAfter)) {
   console.error(
     `What main.js fetches besides the signed-in screens grew from ${othersBytes} to ${othersAfter} bytes: the groups are wrong.`,
