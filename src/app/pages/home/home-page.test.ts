@@ -31,10 +31,8 @@ async function signedInHome() {
   });
   // The template defers part of itself, which needs its metadata resolved first.
   await TestBed.compileComponents();
-  return {
-    http: TestBed.inject(HttpTestingController),
-    page: TestBed.createComponent(HomePage).componentInstance,
-  };
+  const fixture = TestBed.createComponent(HomePage);
+  return { http: TestBed.inject(HttpTestingController), page: fixture.componentInstance, fixture };
 }
 
 describe('HomePage.handleRefresh', () => {
@@ -56,29 +54,61 @@ describe('HomePage.handleRefresh', () => {
   });
 });
 
+const ok = (Data: unknown) => ({ StatusCode: 200, Status: 'Success', Message: 'Done', Data });
+const posts = (...ids: string[]) => ok(ids.map((_id) => ({ _id, userName: _id })));
+
 describe('HomePage feed', () => {
+  const firstPage = (http: HttpTestingController) =>
+    http.expectOne((r) => r.urlWithParams.includes('getByPage?page=1'));
+
   it('draws the first page a task after its answer, and not at all once the feed restarted', async () => {
     const { http, page } = await signedInHome();
-    const posts = (...ids: string[]) => ({
-      StatusCode: 200,
-      Status: 'Success',
-      Message: 'Done',
-      Data: ids.map((_id) => ({ _id, userName: _id })),
-    });
-    const firstPage = () => http.expectOne((r) => r.urlWithParams.includes('getByPage?page=1'));
 
     page.loadData();
-    firstPage().flush(posts('a', 'b'));
+    firstPage(http).flush(posts('a', 'b'));
     expect(page.notifications()).toEqual([]);
     vi.advanceTimersByTime(0);
     expect(page.notifications().map((p) => p._id)).toEqual(['a', 'b']);
 
     // A pull restarts the feed while an answered first page still waits to be drawn.
     page.loadData();
-    firstPage().flush(posts('old'));
+    firstPage(http).flush(posts('old'));
     page.loadData();
-    firstPage().flush(posts('new'));
+    firstPage(http).flush(posts('new'));
     vi.advanceTimersByTime(0);
     expect(page.notifications().map((p) => p._id)).toEqual(['new']);
   });
+
+  it.each([
+    ['has one', 'SUBSCRIPTION', false],
+    ['has none', 'NEWS', true],
+  ])(
+    'asks for the later pictures once the first has come; at once when the first post %s',
+    async (_, firstType, shownAtOnce) => {
+      const { http, page, fixture } = await signedInHome();
+      const picture = (i: number) => {
+        const articles = (fixture.nativeElement as HTMLElement).querySelectorAll('article');
+        return articles[i]?.querySelector('.picture img');
+      };
+      page.loadData();
+      http.expectOne('/api/users/getUser/u1').flush(ok({ _id: 'u1' }));
+      firstPage(http).flush(
+        ok([
+          { _id: 'a', type: firstType },
+          { _id: 'b', type: 'WITHDRAW' },
+        ]),
+      );
+      vi.advanceTimersByTime(0);
+      fixture.detectChanges();
+      expect(picture(1)?.getAttribute('src') ?? null).toBe(
+        shownAtOnce ? 'assets/img/withdraw.png' : null,
+      );
+      if (shownAtOnce) return;
+
+      expect(picture(0)?.getAttribute('src')).toBe('assets/img/referral.png');
+      picture(0)?.dispatchEvent(new Event('load'));
+      fixture.detectChanges();
+      expect(picture(1)?.getAttribute('src')).toBe('assets/img/withdraw.png');
+    },
+  );
 });

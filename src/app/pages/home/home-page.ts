@@ -41,7 +41,7 @@ import { reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 import { cachedUserId, FIRST_PAGE_SIZE, HomeLoadsAhead, type LoadsAhead } from './home-loads-ahead';
-import { PostPicturePipe } from './post-picture';
+import { postPicture, PostPicturePipe } from './post-picture';
 
 /** The first screen's icons, drawn inline (SvgIconDirective). */
 const ICONS = {
@@ -116,6 +116,8 @@ export class HomePage {
   readonly analytics = signal<DashboardAnalytics | null>(null);
   readonly notifications = signal<Post[]>([]);
   readonly isLoading = signal(false);
+  /** Whether the posts after the first show their pictures (see showPictures). */
+  readonly picturesShown = signal(false);
   page = 1;
   readonly limit = FIRST_PAGE_SIZE;
 
@@ -235,7 +237,9 @@ export class HomePage {
         if (posts.length === 0 && this.page > 1) this.page--;
         if (posts.length === 0) return;
         const draw = () => {
-          if (feed === this.feed) this.notifications.update((list) => [...list, ...posts]);
+          if (feed !== this.feed) return;
+          this.notifications.update((list) => [...list, ...posts]);
+          if (!postPicture(this.notifications()[0]?.type)) this.showPictures();
         };
         // The first page is drawn a task after the rest of the dashboard, whose answers often
         // come with it: on a slow phone that is two shorter tasks instead of one long one.
@@ -267,6 +271,14 @@ export class HomePage {
       this.generateItems();
     }
     setTimeout(() => void event.target.complete(), 500);
+  }
+
+  /**
+   * The first post's picture has come (or failed): the others may now be asked for. Until then
+   * it has the line to itself; they are off screen.
+   */
+  showPictures(): void {
+    this.picturesShown.set(true);
   }
 
   goToTransfer(): void {

@@ -14,9 +14,13 @@ const BY_TYPE: Record<string, PostPicture> = {
 };
 
 /** The picture of a feed post, or null for a type the app does not know (shown bare). */
+export function postPicture(type: unknown): PostPicture | null {
+  return typeof type === 'string' && Object.hasOwn(BY_TYPE, type) ? BY_TYPE[type] : null;
+}
+
 @Pipe({ name: 'postPicture' })
 export class PostPicturePipe implements PipeTransform {
   transform(type: unknown): PostPicture | null {
-    return typeof type === 'string' && Object.hasOwn(BY_TYPE, type) ? BY_TYPE[type] : null;
+    return postPicture(type);
   }
 }
