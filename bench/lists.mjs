@@ -191,7 +191,14 @@ async function wallet(count) {
     await page.goto(`${origin}/tabs/home`);
     await page.locator('app-home article.post').first().waitFor();
     await page.getByRole('tab', { name: 'Wallet' }).click();
-    const respond = await txsAsked;
+    // A lost tap would leave the wallet unasked and the benchmark waiting for good.
+    const respond = await Promise.race([
+      txsAsked,
+      new Promise((_, fail) => {
+        const wait = () => fail(new Error('The wallet did not ask for its transactions.'));
+        setTimeout(wait, 60_000).unref();
+      }),
+    ]);
     await page.waitForTimeout(500); // the tab switch settles
     const t0 = await now(page);
     const first = renderedAt(page, 'app-operation app-tx-card', 1);
