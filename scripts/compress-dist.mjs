@@ -54,7 +54,9 @@ if (!fs.existsSync(root)) {
   console.error(`Nothing to compress: ${root} does not exist (run ng build first).`);
   process.exit(1);
 }
-addStartPreloads(root);
+const startFiles = addStartPreloads(root);
+if (startFiles)
+  console.log(`Compile hint added to ${markRunAtLoad(root, startFiles)} start file(s).`);
 let count = 0;
 for (const file of files(root)) {
   if (!compressible.has(path.extname(file))) continue;
@@ -74,6 +76,7 @@ for (const file of files(root)) {
 }
 console.log(`Compressed ${count} file(s) in ${path.relative(process.cwd(), root) || root}.`);
 
+/** Writes the start's preloads into index.html; returns the files the start runs. */
 function addStartPreloads(dir) {
   const indexFile = path.join(dir, 'index.html');
   if (!fs.existsSync(indexFile)) return;
@@ -131,8 +134,7 @@ function addStartPreloads(dir) {
   console.log(
     `index.html: ${missing.length} more initial chunk(s) preloaded; welcome ${welcome.length}, home ${home.length} start chunk(s).`,
   );
-  const hinted = markRunAtLoad(dir, new Set([main, ...initial, ...welcome, ...home]));
-  console.log(`Compile hint added to ${hinted} start file(s).`);
+  return new Set([main, ...initial, ...welcome, ...home]);
 }
 
 /** Puts the compile hint on top of each file that has none yet; says how many got it. */

@@ -80,7 +80,12 @@ const start = new Set(START.flatMap(screen));
 // any other screen finds them loaded. Each other chunk of the start goes to the group of the other
 // entries that also load it, so that none of those loads more than before; the welcome screen's
 // own chunks stay as they are.
-const bothStarts = [...start].filter((f) => welcome.has(f));
+/** The chunks both first screens load beyond the initial ones. */
+function bothStartChunks() {
+  const welcomeChunks = new Set(screen('WelcomePage'));
+  return [...new Set(START.flatMap(screen))].filter((f) => welcomeChunks.has(f));
+}
+const bothStarts = bothStartChunks();
 const others = otherEntries();
 const group = new Map();
 for (const f of start) {
@@ -160,8 +165,7 @@ updateStats(path.join(dir, '..', 'stats.json'));
 // what either first screen has loaded (with a little slack: the code is re-emitted).
 mainCode = read(newMain);
 initial = closure(newMain);
-const welcomeAfter = new Set(screen('WelcomePage'));
-const startAfter = [...new Set(START.flatMap(screen))].filter((f) => welcomeAfter.has(f));
+const startAfter = bothStartChunks();
 const grew = (before, after) => after > before * 1.01 + 64;
 for (const [name, before] of signedOutBytes) {
   const after = bytes(withStart(screen(name), startAfter));
