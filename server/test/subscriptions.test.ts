@@ -109,11 +109,7 @@ describe.each(engines)('subscriptions and referral rewards on %s', (engine) => {
 
   test.each([
     ['five digits', 12345, 'The referral code must be six digits.'],
-    [
-      'a leading zero lost to the number field',
-      12345,
-      'The referral code must be six digits.',
-    ],
+    ['a leading zero lost to the number field', 12345, 'The referral code must be six digits.'],
     ['seven digits', '1234567', 'The referral code must be six digits.'],
     ['letters', 'ABCDEF', 'The referral code must be six digits.'],
     ['a fraction', 123456.5, 'The referral code must be six digits.'],
