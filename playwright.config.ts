@@ -41,7 +41,19 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'screens', testIgnore: 'journeys/**' },
+    { name: 'screens', testIgnore: ['journeys/**', 'visual/**'] },
+    // Every screen compared with its reference picture (e2e/visual/README.md), on a phone-sized
+    // viewport at one device pixel per CSS pixel.
+    {
+      name: 'visual',
+      testDir: 'e2e/visual',
+      testMatch: '**/*.test.ts',
+      use: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 },
+      snapshotPathTemplate: '{testDir}/reference/{arg}{ext}',
+      expect: {
+        toHaveScreenshot: { maxDiffPixelRatio: 0.003, animations: 'disabled', caret: 'hide' },
+      },
+    },
     // Whole journeys against the real back end: each file starts its own service and SMTP sink,
     // and its tests run in order on shared state, one file at a time.
     {

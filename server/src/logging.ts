@@ -17,10 +17,14 @@ export function loggerOptions(
   };
 }
 
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
 /**
  * One line per request, written when the answer has gone, instead of Fastify's two (one on
  * arrival, one on completion): writing log lines was half the cost of a small answer. The
  * arrival line is still there at debug level, for following a request that never completes.
+ * The app's own files (scripts, pictures, index.html) are logged at debug level too: one page
+ * load fetches dozens of them, and their lines would bury the API's and the mailed codes.
  */
 export class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
@@ -39,10 +43,12 @@ export class RequestLog extends LogController {
         { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
         'request errored',
       );
-    else
+    else if (isApi(request.url) || reply.statusCode >= 500)
       reply.log.info(
         { req: request, res: reply, responseTime: reply.elapsedTime },
         'request completed',
       );
+    else
+      reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'file sent');
   }
 }

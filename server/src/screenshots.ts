@@ -84,7 +84,7 @@ export function readScreenshot(dataUrl: string): CheckedImage {
   const match = DATA_URL.exec(dataUrl);
   if (!match)
     throw badRequest(
-      'uploadFile.base64 must be a data URL of a picture (data:image/...;base64,...).',
+      'The payment screenshot must be a picture file (PNG, JPEG, WebP, GIF or HEIC).',
     );
   const mediaType = match[1]!.toLowerCase();
   const kind = declared[mediaType];

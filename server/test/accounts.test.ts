@@ -257,7 +257,7 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
       email,
     });
     expect(short.status).toBe(400);
-    expect(short.body.Message).toBe('newPassword must be at least 6 characters long.');
+    expect(short.body.Message).toBe('The new password must be at least 6 characters long.');
 
     const reset = await call(t.app, 'POST', '/api/users/reset-password-with-otp', {
       otp: `${code}`,

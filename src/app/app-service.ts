@@ -130,9 +130,13 @@ export class AppService {
   presentToast(msg: string, type: ToastColor): void {
     void loadToastController()
       .then(({ ToastController }) =>
-        this.injector
-          .get(ToastController)
-          .create({ message: msg, duration: 2000, position: 'bottom', color: type }),
+        this.injector.get(ToastController).create({
+          message: msg,
+          duration: 2000,
+          position: 'bottom',
+          color: type,
+          positionAnchor: visibleTabBar(),
+        }),
       )
       .then((toast) => toast.present());
   }
@@ -158,4 +162,15 @@ export class AppService {
       },
     });
   }
+}
+
+/**
+ * The tab bar, while the screen shown has one: a toast sits above it rather than over it. The
+ * shell stays in the page, hidden, beneath screens opened in its place.
+ */
+function visibleTabBar(): HTMLElement | undefined {
+  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar')) {
+    if (bar.offsetParent !== null) return bar;
+  }
+  return undefined;
 }

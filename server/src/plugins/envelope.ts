@@ -37,11 +37,46 @@ const typeWords: Record<string, string> = {
   number: 'a number',
   integer: 'a whole number',
   string: 'text',
-  object: 'an object',
+  object: 'a group of values',
   array: 'a list',
-  boolean: 'true or false',
-  null: 'null',
+  boolean: 'yes or no',
+  null: 'empty',
 };
+
+/**
+ * What each request field is called on the app's screens. A refusal is read by a customer, who
+ * never sees a wire name such as `receiverAddress`: a field missing here is called "a value".
+ */
+export const fieldWords: Record<string, string> = {
+  email: 'the e-mail address',
+  password: 'the password',
+  newPassword: 'the new password',
+  currentPassword: 'the current password',
+  phoneNumber: 'the phone number',
+  name: 'the name',
+  otp: 'the code',
+  txType: 'the kind of transaction',
+  assetType: 'the asset',
+  amount: 'the amount',
+  txNum: 'the transaction number',
+  comments: 'the comments',
+  receiverAddress: 'the UPI address',
+  uploadFile: 'the payment screenshot',
+  'uploadFile.base64': 'the payment screenshot',
+  'uploadFile.ext': 'the screenshot’s file type',
+  planId: 'the plan',
+  currencyChoice: 'the currency to pay in',
+  referralCode: 'the referral code',
+  page: 'the page number',
+  limit: 'the page size',
+  id: 'the address',
+};
+
+/** A field's customer name, with a capital letter to start a sentence. */
+export function fieldName(path: string): string {
+  const words = fieldWords[path] ?? 'a value';
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
 
 /** Turns the first schema violation into a sentence a person can act on. */
 export function validationSentence(errors: AjvError[], context: string | undefined): string {
@@ -50,41 +85,42 @@ export function validationSentence(errors: AjvError[], context: string | undefin
   const base = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const where = context === 'body' ? 'The request body' : `The request ${context ?? ''}`.trim();
   const field = base || (context === 'body' ? '' : (context ?? ''));
-  const name = (child?: unknown) => [field, child].filter(Boolean).join('.');
+  const subject = (child?: unknown) => fieldName([field, child].filter(Boolean).join('.'));
+  const it = subject();
   switch (e.keyword) {
     case 'required':
-      return `${name(e.params['missingProperty'])} is required.`;
+      return `${subject(e.params['missingProperty'])} is required.`;
     case 'type': {
       const types = String(e.params['type'])
         .split(',')
         .map((t) => typeWords[t] ?? t);
       if (!field) return `${where} must be a JSON object.`;
-      return `${field} must be ${types.join(' or ')}.`;
+      return `${it} must be ${types.join(' or ')}.`;
     }
     case 'maxLength':
-      return `${field} must be at most ${e.params['limit']} characters long.`;
+      return `${it} must be at most ${e.params['limit']} characters long.`;
     case 'minLength':
       return Number(e.params['limit']) === 1
-        ? `${field} must not be empty.`
-        : `${field} must be at least ${e.params['limit']} characters long.`;
+        ? `${it} must not be empty.`
+        : `${it} must be at least ${e.params['limit']} characters long.`;
     case 'minimum':
-      return `${field} must be at least ${e.params['limit']}.`;
+      return `${it} must be at least ${e.params['limit']}.`;
     case 'maximum':
-      return `${field} must be at most ${e.params['limit']}.`;
+      return `${it} must be at most ${e.params['limit']}.`;
     case 'exclusiveMinimum':
-      return `${field} must be more than ${e.params['limit']}.`;
+      return `${it} must be more than ${e.params['limit']}.`;
     case 'enum':
-      return `${field} must be one of: ${(e.params['allowedValues'] as unknown[]).join(', ')}.`;
+      return `${it} must be one of: ${(e.params['allowedValues'] as unknown[]).join(', ')}.`;
     case 'const':
-      return `${field} must be ${JSON.stringify(e.params['allowedValue'])}.`;
+      return `${it} must be ${JSON.stringify(e.params['allowedValue'])}.`;
     case 'pattern':
     case 'format':
-      return `${field} is not in the expected form.`;
+      return `${it} is not in the expected form.`;
     case 'anyOf':
     case 'oneOf':
-      return `${field} has a value of the wrong kind.`;
+      return `${it} has a value of the wrong kind.`;
     default:
-      return `${field || where} is not valid.`;
+      return field ? `${it} is not valid.` : `${where} is not valid.`;
   }
 }
 

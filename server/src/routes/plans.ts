@@ -26,8 +26,7 @@ export function readReferralCode(value: string | number | null | undefined): str
   const text =
     typeof value === 'number' ? (Number.isInteger(value) ? String(value) : 'x') : value.trim();
   if (text === '') return null;
-  if (!/^[1-9][0-9]{5}$/.test(text))
-    throw badRequest('referralCode must be a six-digit referral code.');
+  if (!/^[1-9][0-9]{5}$/.test(text)) throw badRequest('The referral code must be six digits.');
   return text;
 }
 
@@ -67,7 +66,7 @@ export default async function plansRoutes(app: FastifyInstance) {
   }>('/subscribe', { schema: s.subscribeSchema }, async (req) => {
     const user = req.sessionUser;
     if (req.body.currencyChoice !== 'INR')
-      throw badRequest('Plans can be paid only from the INR balance (currencyChoice "INR").');
+      throw badRequest('Plans can be paid only from the INR balance.');
     const plan = await findPlan(app.db, req.body.planId);
     if (!plan?.offered) throw notFound('This plan is not on offer.');
     const code = readReferralCode(req.body.referralCode);

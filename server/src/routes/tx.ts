@@ -46,19 +46,19 @@ export const txNumKey = (txNum: string) => txNum.trim().toLowerCase();
 
 export function readAmount(amount: number): number {
   const paise = toPaise(amount);
-  if (paise === null)
-    throw badRequest('amount must be a number of rupees with at most two decimals.');
-  if (paise <= 0) throw badRequest('amount must be more than 0.');
+  if (paise === null) throw badRequest('The amount must be in rupees with at most two decimals.');
+  if (paise <= 0) throw badRequest('The amount must be more than 0.');
   if (paise > MAX_AMOUNT_RUPEES * 100)
-    throw badRequest(`amount must be at most ${formatRupees(MAX_AMOUNT_RUPEES * 100)}.`);
+    throw badRequest(`The amount must be at most ${formatRupees(MAX_AMOUNT_RUPEES * 100)}.`);
   return paise;
 }
 
 function checkKind(body: { txType?: string; assetType: string }, txType: TxType) {
   if (body.txType !== undefined && body.txType !== txType)
-    throw badRequest(`txType must be "${txType}" here.`);
-  if (body.assetType !== 'INR')
-    throw badRequest('Only INR (assetType "INR") can be moved at present.');
+    throw badRequest(
+      `This request can only be a ${txType === 'DEPOSIT' ? 'deposit' : 'withdrawal'}.`,
+    );
+  if (body.assetType !== 'INR') throw badRequest('Only INR can be moved at present.');
 }
 
 interface DepositBody {
@@ -156,7 +156,7 @@ export default async function txRoutes(app: FastifyInstance) {
       async (req, reply) => {
         const type = req.params.txType as TxType;
         if (!(s.TX_TYPES as readonly string[]).includes(type))
-          throw badRequest(`txType must be one of: ${s.TX_TYPES.join(', ')}.`);
+          throw badRequest(`The kind of transaction must be one of: ${s.TX_TYPES.join(', ')}.`);
         return sendTransactionList(req, reply, type);
       },
     );
@@ -171,11 +171,9 @@ export default async function txRoutes(app: FastifyInstance) {
         if (paise < MIN_DEPOSIT_PAISE)
           throw badRequest(`The minimum deposit is ${formatRupees(MIN_DEPOSIT_PAISE)}.`);
         const txNum = body.txNum.trim();
-        if (!txNum) throw badRequest('txNum must hold the payment’s transaction number.');
+        if (!txNum) throw badRequest('Please enter the payment’s transaction number.');
         if (!/^[A-Za-z0-9]{1,10}$/.test(body.uploadFile.ext))
-          throw badRequest(
-            'uploadFile.ext must be a file extension such as png (letters and digits only).',
-          );
+          throw badRequest('The screenshot’s file name must end in a picture type such as .png.');
         const taken = () =>
           conflict('This transaction number has already been claimed for a deposit.');
         if (await depositNumberTaken(app.db, txNumKey(txNum))) throw taken();
@@ -218,7 +216,7 @@ export default async function txRoutes(app: FastifyInstance) {
         const paise = readAmount(body.amount);
         const address = body.receiverAddress.trim();
         if (!UPI_ADDRESS.test(address))
-          throw badRequest('receiverAddress must be a UPI address such as name@bank.');
+          throw badRequest('The UPI address must look like name@bank.');
         const userId = req.sessionUser.id;
         await inTransaction(app.db, async (trx) => {
           if (!(await debitBalance(trx, userId, paise)))

@@ -35,7 +35,8 @@ export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
 function checkEmail(email: string): string {
   const normalized = normalizeEmail(email);
-  if (!EMAIL_PATTERN.test(normalized)) throw badRequest('email must be a valid e-mail address.');
+  if (!EMAIL_PATTERN.test(normalized))
+    throw badRequest('The e-mail address is not valid: it should look like name@example.com.');
   return normalized;
 }
 
@@ -82,7 +83,7 @@ export default async function usersRoutes(app: FastifyInstance) {
     otp: number | string,
   ): Promise<void> {
     const code = readCode(otp);
-    if (code === null) throw badRequest('otp must be the six-digit code from the e-mail.');
+    if (code === null) throw badRequest('The code must be the six digits from the e-mail.');
     const stored = await spendCodeTry(app.db, email, purpose, nowIso());
     if (!stored || !sameHash(stored.code_hash, hashCode(code, stored.salt)))
       throw badRequest(WRONG_CODE);
@@ -127,7 +128,7 @@ export default async function usersRoutes(app: FastifyInstance) {
     async (req) => {
       const email = checkEmail(req.body.email);
       if (!/^[0-9]{10}$/.test(req.body.phoneNumber))
-        throw badRequest('phoneNumber must be exactly ten digits.');
+        throw badRequest('The phone number must be exactly ten digits.');
       const existing = await findUserByEmail(app.db, email);
       if (existing?.confirmed_at)
         throw conflict('An account with this e-mail address already exists. Please sign in.');
@@ -163,7 +164,7 @@ export default async function usersRoutes(app: FastifyInstance) {
       const email = normalizeEmail(req.body.email);
       const user = await findUserByEmail(app.db, email);
       if (readCode(req.body.otp) === null)
-        throw badRequest('otp must be the six-digit code from the e-mail.');
+        throw badRequest('The code must be the six digits from the e-mail.');
       if (!user || user.confirmed_at) throw badRequest(WRONG_CODE);
       await checkCode(email, 'signup', req.body.otp);
       await confirmUser(app.db, user.id, nowIso());
@@ -217,7 +218,7 @@ export default async function usersRoutes(app: FastifyInstance) {
     async (req) => {
       const email = normalizeEmail(req.body.email);
       if (readCode(req.body.otp) === null)
-        throw badRequest('otp must be the six-digit code from the e-mail.');
+        throw badRequest('The code must be the six digits from the e-mail.');
       const user = await findUserByEmail(app.db, email);
       if (!user?.confirmed_at) throw badRequest(WRONG_CODE);
       await checkCode(email, 'reset', req.body.otp);
