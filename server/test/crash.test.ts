@@ -1,14 +1,14 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Kysely, sql } from 'kysely';
+import { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { postgresDialect, sqliteDialect } from '../src/db/connect.js';
 import type { Database } from '../src/db/database.js';
 import { readSettings } from '../src/settings.js';
+import { ServiceProcess, createDatabase } from './cluster.mjs';
 import { checkLedger, depositBody, withdrawBody } from './fixtures.js';
 import { JSON_HEADERS, mailedCode, tempDir } from './harness.js';
 
@@ -21,74 +21,6 @@ import { JSON_HEADERS, mailedCode, tempDir } from './harness.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const engines = ['sqlite', ...(process.env['TEST_PG_URL'] ? ['postgres'] : [])] as const;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** A fresh PostgreSQL database on the test server, dropped when done. */
-async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `crash_${randomBytes(6).toString('hex')}`;
-  const admin = new Kysely<Database>({ dialect: postgresDialect(process.env['TEST_PG_URL']!, 1) });
-  await sql`create database ${sql.raw(name)}`.execute(admin);
-  const url = new URL(process.env['TEST_PG_URL']!);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await sql`drop database if exists ${sql.raw(name)} with (force)`.execute(admin);
-      await admin.destroy();
-    },
-  };
-}
-
-class Service {
-  private child?: ChildProcess;
-  private log = '';
-  constructor(
-    readonly env: Record<string, string>,
-    readonly base: string,
-  ) {}
-
-  async start(): Promise<void> {
-    this.log = '';
-    const child = spawn(process.execPath, [path.join(root, 'server/dist/server.js')], {
-      cwd: root,
-      env: { ...process.env, ...this.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    child.stdout!.on('data', (d) => (this.log += d));
-    child.stderr!.on('data', (d) => (this.log += d));
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null)
-        throw new Error(`The service exited with ${child.exitCode}:\n${this.log}`);
-      const res = await fetch(`${this.base}/api/master`, { headers: JSON_HEADERS }).catch(
-        () => null,
-      );
-      if (res) return;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error(`The service did not start:\n${this.log}`);
-  }
-
-  kill(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-    return new Promise((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGKILL');
-    });
-  }
-}
 
 interface Person {
   email: string;
@@ -105,17 +37,18 @@ type Sent =
 describe.each(engines)('SIGKILL in the middle of a stream of requests, on %s', (engine) => {
   let dir: string;
   let env: Record<string, string>;
-  let service: Service;
+  let service: ServiceProcess;
   let dropDb: (() => Promise<void>) | undefined;
 
   beforeAll(async () => {
     dir = await tempDir('le-crash-');
-    const port = await freePort();
     let databaseUrl = '';
-    if (engine === 'postgres') ({ url: databaseUrl, drop: dropDb } = await freshPgDatabase());
+    if (engine === 'postgres')
+      ({ url: databaseUrl, drop: dropDb } = await createDatabase(
+        process.env['TEST_PG_URL']!,
+        'crash',
+      ));
     env = {
-      HOST: '127.0.0.1',
-      PORT: String(port),
       DATA_DIR: dir,
       OUTBOX_DIR: path.join(dir, 'outbox'),
       APP_DIR: path.join(dir, 'no-app'),
@@ -123,22 +56,22 @@ describe.each(engines)('SIGKILL in the middle of a stream of requests, on %s', (
       SMTP_URL: '',
       SEED_DEMO: 'false',
       SCRYPT_N: '1024',
+      LOG_LEVEL: 'warn',
       LOGIN_RATE_MAX: '1000',
       CODE_SEND_MAX: '50',
       CODE_REQUEST_RATE_MAX: '1000',
-      LOG_LEVEL: 'warn',
     };
-    service = new Service(env, `http://127.0.0.1:${port}`);
+    service = new ServiceProcess(env);
     await service.start();
   });
   afterAll(async () => {
-    await service?.kill();
+    await service?.stop('SIGKILL');
     await dropDb?.();
     if (dir) await fs.rm(dir, { recursive: true, force: true });
   });
 
   const send = async (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => {
-    const res = await fetch(`${service.base}/api/${url}`, {
+    const res = await fetch(`${service.url}/api/${url}`, {
       method,
       headers: { ...JSON_HEADERS, ...(token ? { TokenId: token } : {}) },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
@@ -247,7 +180,7 @@ describe.each(engines)('SIGKILL in the middle of a stream of requests, on %s', (
           if (answered >= 60 && !killing) {
             killing = true;
             inFlightAtKill = inFlight;
-            void service.kill().then(() => {
+            void service.stop('SIGKILL').then(() => {
               dead = true;
               resolve();
             });
@@ -290,7 +223,7 @@ describe.each(engines)('SIGKILL in the middle of a stream of requests, on %s', (
 
     // The screenshot of every kept deposit is still served.
     for (const address of files) {
-      const res = await fetch(`${service.base}${new URL(address, service.base).pathname}`);
+      const res = await fetch(`${service.url}${new URL(address, service.url).pathname}`);
       expect(res.status, address).toBe(200);
       await res.arrayBuffer();
     }
