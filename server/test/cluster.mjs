@@ -41,6 +41,8 @@ export class ServiceProcess {
     this.quiet = options.quiet ?? false;
     this.child = undefined;
     this.log = '';
+    /** The paths of the requests this instance logged as answered, in order. */
+    this.served = [];
   }
 
   get url() {
@@ -56,17 +58,28 @@ export class ServiceProcess {
     if (this.running) throw new Error('The service is already running.');
     if (!this.port) this.port = await freePort();
     this.log = '';
+    this.served = [];
     const child = spawn(process.execPath, [this.entry], {
       cwd: root,
       env: { ...process.env, ...this.env, HOST: '127.0.0.1', PORT: String(this.port) },
       stdio: ['ignore', this.quiet ? 'ignore' : 'pipe', 'pipe'],
     });
     this.child = child;
+    let partial = '';
     const keep = (chunk) => {
       this.log += chunk;
       if (this.log.length > KEPT_OUTPUT) this.log = this.log.slice(-KEPT_OUTPUT / 2);
     };
-    child.stdout?.on('data', keep);
+    child.stdout?.on('data', (chunk) => {
+      keep(chunk);
+      const lines = (partial + chunk).split('\n');
+      partial = lines.pop();
+      for (const line of lines) {
+        if (!line.includes('"request completed"')) continue;
+        const url = JSON.parse(line).req?.url;
+        if (url) this.served.push(url);
+      }
+    });
     child.stderr.on('data', keep);
     this.exited = new Promise((resolve) =>
       child.once('exit', (code, signal) => resolve({ code, signal })),
@@ -95,16 +108,7 @@ export class ServiceProcess {
 
   /** How many requests this instance logged as answered whose path starts with `prefix`. */
   answered(prefix) {
-    let n = 0;
-    for (const line of this.log.split('\n')) {
-      if (!line.includes('"request completed"')) continue;
-      try {
-        if (JSON.parse(line).req?.url?.startsWith(prefix)) n++;
-      } catch {
-        // a line cut by the output's size limit
-      }
-    }
-    return n;
+    return this.served.filter((url) => url.startsWith(prefix)).length;
   }
 }
 

@@ -155,33 +155,34 @@ describe('SIGTERM: no new connections, the requests under way finish, then the p
     return false;
   };
 
-  test('a half-sent sign-in and half-sent headers are answered; an idle connection is closed; exit 0', async () => {
+  test('a half-sent sign-in is answered, an idle connection still carries one request, then exit 0', async () => {
     const service = await new ServiceProcess(env(30)).start();
     const body = JSON.stringify({ email: 'demo@example.com', password: 'demo-pass-2026' });
     const signIn = await connection(service.port);
     signIn.socket.write(
       `POST /api/users/loginUser HTTP/1.1\r\nHost: x\r\nContent-Type: Application/json\r\nServer: 1\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
     );
-    const probe = await connection(service.port);
-    probe.socket.write('GET /api/health/ready HTTP/1.1\r\nHost: x\r\n');
-    const idle = await connection(service.port);
-    idle.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
-    await expect.poll(() => idle.received()).toContain('200 OK');
+    const [reused, idle] = [await connection(service.port), await connection(service.port)];
+    for (const c of [reused, idle]) {
+      c.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+      await expect.poll(() => c.received()).toContain('200 OK');
+    }
+    const answeredBefore = reused.received().length;
 
     process.kill(service.child!.pid!, 'SIGTERM');
     expect(await refusesConnections(service.port), 'the listener is closed').toBe(true);
-    await idle.closed;
-
-    probe.socket.write('\r\n');
+    // As a proxy does with a connection it keeps: one more request down it, just after the signal.
+    reused.socket.write('GET /api/health/ready HTTP/1.1\r\nHost: x\r\n\r\n');
     signIn.socket.write(body.slice(10));
-    await Promise.all([probe.closed, signIn.closed]);
-    expect(probe.received()).toMatch(/^HTTP\/1\.1 503 /);
-    expect(probe.received()).toMatch(/\r\nconnection: close\r\n/i);
-    expect(probe.received()).toContain('"Message":"The service is shutting down."');
+    await Promise.all([reused.closed, signIn.closed, idle.closed]);
+
+    const last = reused.received().slice(answeredBefore);
+    expect(last).toMatch(/^HTTP\/1\.1 503 /);
+    expect(last).toMatch(/\r\nconnection: close\r\n/i);
+    expect(last).toContain('"Message":"The service is shutting down."');
     expect(signIn.received()).toMatch(/^HTTP\/1\.1 200 /);
     expect(signIn.received()).toMatch(/\r\nconnection: close\r\n/i);
     expect(signIn.received()).toContain('"Message":"Signed in successfully."');
-
     expect(await service.exited).toEqual({ code: 0, signal: null });
   });
 
