@@ -4,9 +4,11 @@ import type { Db } from './db/database.js';
 import { RequestLog } from './logging.js';
 import authPlugin from './plugins/auth.js';
 import dbPlugin from './plugins/db.js';
+import drainPlugin from './plugins/drain.js';
 import envelopePlugin from './plugins/envelope.js';
 import mailPlugin, { type Mailer } from './plugins/mail.js';
 import webPlugin from './plugins/web.js';
+import healthRoutes from './routes/health.js';
 import masterRoutes from './routes/master.js';
 import plansRoutes from './routes/plans.js';
 import postsRoutes from './routes/posts.js';
@@ -42,6 +44,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Request bodies are checked as sent: "700" is not a number and 5 is not a text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // While closing, a request that arrives on a connection already open is still served (see drain).
+    return503OnClosing: false,
   });
 
   // The API speaks JSON only; a text body is refused as such rather than misread.
@@ -51,6 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('publicAddress', (pathname: string) => `${settings.publicUrl}${pathname}`);
 
   await app.register(envelopePlugin);
+  await app.register(drainPlugin);
   await app.register(dbPlugin, { db: options.db });
   await app.register(mailPlugin, { mailer: options.mailer });
   await app.register(authPlugin, { sessionIdleDays: settings.sessionIdleDays });
@@ -70,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(txRoutes, { prefix: '/tx' });
       await api.register(postsRoutes, { prefix: '/posts' });
       await api.register(masterRoutes, { prefix: '/master' });
+      await api.register(healthRoutes, { prefix: '/health' });
     },
     { prefix: '/api' },
   );

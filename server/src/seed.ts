@@ -16,7 +16,13 @@ export async function readPlanFile(file: string) {
 export async function seedPlans(db: Db, file: string, now: string): Promise<number> {
   if ((await countPlans(db)) > 0) return 0;
   const plans = await readPlanFile(file);
-  await db.transaction().execute((trx) => importPlans(trx, plans, now));
+  try {
+    await db.transaction().execute((trx) => importPlans(trx, plans, now));
+  } catch (err) {
+    // Instances started together all find the catalogue empty; the first import stands whole.
+    if ((await countPlans(db)) > 0) return 0;
+    throw err;
+  }
   return plans.length;
 }
 
@@ -63,7 +69,7 @@ export async function seedDemo(
   await seedPlans(db, settings.plansSeedFile, now);
   if (await findUserByEmail(db, settings.demoEmail)) return { created: false };
   const id = newId();
-  await insertUser(
+  const inserted = await insertUser(
     db,
     newUserRow({
       id,
@@ -76,6 +82,8 @@ export async function seedDemo(
       created_at: now,
     }),
   );
+  // Another instance starting at the same moment made the account, and gives it its demo data.
+  if (!inserted) return { created: false };
   await creditUser(db, id, 500_000, 'Demo credit', now);
   await db.transaction().execute(async (trx) => {
     for (const post of demoPosts) await addPost(trx, post, now);

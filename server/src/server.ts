@@ -41,12 +41,17 @@ const app = await buildApp({
   logger: loggerOptions(settings),
 });
 
+// A stop signal closes the listener, lets the requests under way finish within DRAIN_SECONDS,
+// then ends; requests still open after that are cut off and the exit code says so.
 let closing = false;
 async function close(signal: string) {
   if (closing) return;
   closing = true;
-  app.log.info(`${signal}: closing`);
-  const timer = setTimeout(() => process.exit(1), 10_000);
+  app.log.info(`${signal}: finishing the requests under way, taking no new ones`);
+  const timer = setTimeout(() => {
+    app.log.warn(`${signal}: requests still open after ${settings.drainSeconds} s; exiting`);
+    process.exit(1);
+  }, settings.drainSeconds * 1000);
   timer.unref();
   await app.close();
   mailer.close();

@@ -35,6 +35,8 @@ export interface Settings {
   demoPassword: string;
   plansSeedFile: string;
   logLevel: string;
+  /** How long a closing service may take to finish the requests under way before it exits anyway. */
+  drainSeconds: number;
 }
 
 export const DEMO_PASSWORD_DEFAULT = 'demo-pass-2026';
@@ -102,5 +104,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env['PLANS_SEED_FILE'] || path.join(serverRoot, 'seed', 'plans.json'),
     ),
     logLevel: env['LOG_LEVEL'] || 'info',
+    drainSeconds: whole(env, 'DRAIN_SECONDS', 10, 1),
   };
 }

@@ -1,16 +1,15 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Kysely, sql } from 'kysely';
+import { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { postgresDialect, sqliteDialect } from '../src/db/connect.js';
 import type { Database } from '../src/db/database.js';
-import { readSettings } from '../src/settings.js';
-import { checkLedger, depositBody, withdrawBody } from './fixtures.js';
-import { JSON_HEADERS, mailedCode, tempDir } from './harness.js';
+import { ServiceProcess, createDatabase } from './cluster.mjs';
+import { checkLedger } from './fixtures.js';
+import { tempDir } from './harness.js';
+import { MoneyStream, expectKept, sender, signUpOver, type Person } from './money-stream.js';
 
 /*
  * The real service, as a child process, is killed with SIGKILL while a stream of money moves is
@@ -22,100 +21,21 @@ import { JSON_HEADERS, mailedCode, tempDir } from './harness.js';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const engines = ['sqlite', ...(process.env['TEST_PG_URL'] ? ['postgres'] : [])] as const;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** A fresh PostgreSQL database on the test server, dropped when done. */
-async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `crash_${randomBytes(6).toString('hex')}`;
-  const admin = new Kysely<Database>({ dialect: postgresDialect(process.env['TEST_PG_URL']!, 1) });
-  await sql`create database ${sql.raw(name)}`.execute(admin);
-  const url = new URL(process.env['TEST_PG_URL']!);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await sql`drop database if exists ${sql.raw(name)} with (force)`.execute(admin);
-      await admin.destroy();
-    },
-  };
-}
-
-class Service {
-  private child?: ChildProcess;
-  private log = '';
-  constructor(
-    readonly env: Record<string, string>,
-    readonly base: string,
-  ) {}
-
-  async start(): Promise<void> {
-    this.log = '';
-    const child = spawn(process.execPath, [path.join(root, 'server/dist/server.js')], {
-      cwd: root,
-      env: { ...process.env, ...this.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    child.stdout!.on('data', (d) => (this.log += d));
-    child.stderr!.on('data', (d) => (this.log += d));
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null)
-        throw new Error(`The service exited with ${child.exitCode}:\n${this.log}`);
-      const res = await fetch(`${this.base}/api/master`, { headers: JSON_HEADERS }).catch(
-        () => null,
-      );
-      if (res) return;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error(`The service did not start:\n${this.log}`);
-  }
-
-  kill(): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-    return new Promise((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGKILL');
-    });
-  }
-}
-
-interface Person {
-  email: string;
-  token: string;
-  id: string;
-  referralCode: string;
-}
-
-type Sent =
-  | { kind: 'deposit'; who: Person; txNum: string; status?: number }
-  | { kind: 'withdraw'; who: Person; marker: string; status?: number }
-  | { kind: 'subscribe'; who: Person; planId: string; status?: number };
-
 describe.each(engines)('SIGKILL in the middle of a stream of requests, on %s', (engine) => {
   let dir: string;
   let env: Record<string, string>;
-  let service: Service;
+  let service: ServiceProcess;
   let dropDb: (() => Promise<void>) | undefined;
 
   beforeAll(async () => {
     dir = await tempDir('le-crash-');
-    const port = await freePort();
     let databaseUrl = '';
-    if (engine === 'postgres') ({ url: databaseUrl, drop: dropDb } = await freshPgDatabase());
+    if (engine === 'postgres')
+      ({ url: databaseUrl, drop: dropDb } = await createDatabase(
+        process.env['TEST_PG_URL']!,
+        'crash',
+      ));
     env = {
-      HOST: '127.0.0.1',
-      PORT: String(port),
       DATA_DIR: dir,
       OUTBOX_DIR: path.join(dir, 'outbox'),
       APP_DIR: path.join(dir, 'no-app'),
@@ -123,28 +43,21 @@ describe.each(engines)('SIGKILL in the middle of a stream of requests, on %s', (
       SMTP_URL: '',
       SEED_DEMO: 'false',
       SCRYPT_N: '1024',
+      LOG_LEVEL: 'warn',
       LOGIN_RATE_MAX: '1000',
       CODE_SEND_MAX: '50',
       CODE_REQUEST_RATE_MAX: '1000',
-      LOG_LEVEL: 'warn',
     };
-    service = new Service(env, `http://127.0.0.1:${port}`);
+    service = new ServiceProcess(env);
     await service.start();
   });
   afterAll(async () => {
-    await service?.kill();
+    await service?.stop('SIGKILL');
     await dropDb?.();
     if (dir) await fs.rm(dir, { recursive: true, force: true });
   });
 
-  const send = async (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => {
-    const res = await fetch(`${service.base}/api/${url}`, {
-      method,
-      headers: { ...JSON_HEADERS, ...(token ? { TokenId: token } : {}) },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, any> };
-  };
+  const send = sender(() => service.url);
 
   const admin = (...args: string[]) =>
     new Promise<string>((resolve, reject) =>
@@ -157,140 +70,33 @@ describe.each(engines)('SIGKILL in the middle of a stream of requests, on %s', (
       ),
     );
 
-  async function signUp(n: number): Promise<Person> {
-    const email = `crash${n}.${Date.now()}@example.com`;
-    const reg = await send('POST', 'users/newUser', {
-      email,
-      password: 'secret-pass',
-      phoneNumber: '9876543210',
-      name: `crash${n}`,
-    });
-    expect(reg.status, JSON.stringify(reg.body)).toBe(200);
-    const code = await mailedCode(readSettings(env), email);
-    const ver = await send('POST', 'users/verify-email', { email, otp: Number(code) });
-    expect(ver.status, JSON.stringify(ver.body)).toBe(200);
-    const { user, token } = ver.body['Data'];
-    return { email, token, id: user._id, referralCode: user.referralCode };
-  }
-
   test('every answered request is kept, nothing refused is, and every balance matches its ledger', async () => {
     const people: Person[] = [];
-    for (let i = 0; i < 6; i++) people.push(await signUp(i));
+    for (let i = 0; i < 6; i++)
+      people.push(await signUpOver(send, env['OUTBOX_DIR']!, `crash${i}`));
     for (const [i, p] of people.entries()) await admin('credit', p.email, String(3000 + i * 1500));
-    const plans = (await send('GET', 'plans/getPlans', undefined, people[0]!.token)).body[
-      'Data'
-    ] as { _id: string }[];
-
-    let seq = 0;
-    const sent: Sent[] = [];
-    const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)]!;
-    const nextRequest = (): [Sent, () => Promise<{ status: number }>] => {
-      const who = pick(people);
-      const n = seq++;
-      const roll = Math.random();
-      if (roll < 0.4) {
-        // Now and then below the minimum, which must be refused and leave no row and no file.
-        const txNum = `CRASH${n}D${randomBytes(3).toString('hex')}`;
-        const amount = Math.random() < 0.15 ? 500 : 700 + (n % 50) * 10;
-        return [
-          { kind: 'deposit', who, txNum },
-          () => send('POST', 'tx/deposit', depositBody({ txNum, amount }), who.token),
-        ];
-      }
-      if (roll < 0.75) {
-        const marker = `crash-w-${n}`;
-        return [
-          { kind: 'withdraw', who, marker },
-          () =>
-            send(
-              'POST',
-              'tx/withdraw',
-              withdrawBody(100 + (n % 30) * 50, { comments: marker }),
-              who.token,
-            ),
-        ];
-      }
-      const planId = pick(plans)._id;
-      const other = pick(people.filter((p) => p !== who));
-      const body = {
-        planId,
-        currencyChoice: 'INR',
-        referralCode: Math.random() < 0.7 ? other.referralCode : '',
-      };
-      return [
-        { kind: 'subscribe', who, planId },
-        () => send('POST', 'plans/subscribe', body, who.token),
-      ];
-    };
 
     // Eight clients keep sending until the service has died under them, so requests are under
     // way at the moment it dies, whatever the ones under way when the signal went out do.
-    let answered = 0;
-    let inFlight = 0;
-    let inFlightAtKill = -1;
-    let killing = false;
-    let dead = false;
-    const killed = new Promise<void>((resolve) => {
-      const worker = async () => {
-        while (!dead) {
-          const [entry, run] = nextRequest();
-          sent.push(entry);
-          inFlight++;
-          try {
-            entry.status = (await run()).status;
-            answered++;
-          } catch {
-            // The connection went down with the service: this request has no answer.
-          } finally {
-            inFlight--;
-          }
-          if (answered >= 60 && !killing) {
-            killing = true;
-            inFlightAtKill = inFlight;
-            void service.kill().then(() => {
-              dead = true;
-              resolve();
-            });
-          }
-        }
-      };
-      for (let i = 0; i < 8; i++) void worker();
-    });
-    await killed;
-    await new Promise((r) => setTimeout(r, 100));
+    const stream = await MoneyStream.start(send, people);
+    await stream.until(() => stream.answered >= 60);
+    const inFlightAtKill = stream.inFlight;
+    await service.stop('SIGKILL');
+    await stream.stop();
 
     expect(inFlightAtKill, 'requests under way when the service was killed').toBeGreaterThan(0);
+    const { sent } = stream;
     expect(sent.filter((s) => s.status === undefined).length).toBeGreaterThan(0);
     expect(new Set(sent.filter((s) => s.status !== undefined).map((s) => s.status))).toContain(200);
 
     await service.start();
 
     // Each user's own view after the restart holds every answered request, and no refused one.
-    const files: string[] = [];
-    for (const p of people) {
-      const list = await send('GET', 'tx/getUserTxs', undefined, p.token);
-      expect(list.status, 'the session survives the restart').toBe(200);
-      const txs = list.body['Data'].txs as Record<string, any>[];
-      for (const s of sent.filter((x) => x.who === p && x.status !== undefined)) {
-        const found =
-          s.kind === 'deposit'
-            ? txs.filter((t) => t['txType'] === 'DEPOSIT' && t['txNum'] === s.txNum)
-            : s.kind === 'withdraw'
-              ? txs.filter((t) => t['txType'] === 'WITHDRAW' && t['comments'] === s.marker)
-              : txs.filter(
-                  (t) => t['txType'] === 'SUBSCRIPTION' && t['planDetails']?._id === s.planId,
-                );
-        const what = `${s.kind} answered ${s.status} for ${p.email}`;
-        if (s.status === 200) expect(found, what).toHaveLength(1);
-        else if (s.kind === 'subscribe') expect(found.length, what).toBeLessThanOrEqual(1);
-        else expect(found, what).toHaveLength(0);
-      }
-      for (const t of txs) if (t['txSs']) files.push(t['txSs']);
-    }
+    const files = await expectKept(send, people, sent);
 
     // The screenshot of every kept deposit is still served.
     for (const address of files) {
-      const res = await fetch(`${service.base}${new URL(address, service.base).pathname}`);
+      const res = await fetch(`${service.url}${new URL(address, service.url).pathname}`);
       expect(res.status, address).toBe(200);
       await res.arrayBuffer();
     }

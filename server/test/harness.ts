@@ -141,7 +141,7 @@ export async function call(
 
 /** The newest code mailed to `email`, read back from the outbox as a mail client would. */
 export async function mailedCode(
-  settings: Settings,
+  settings: Pick<Settings, 'outboxDir'>,
   email: string,
   purpose: 'signup' | 'reset' = 'signup',
 ): Promise<string | undefined> {

@@ -7,6 +7,7 @@ import {
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
+  sql,
   type DialectAdapter,
   type Dialect,
   type Migration,
@@ -23,6 +24,9 @@ const migrations: Record<string, Migration> = {
   '2026-12-22T0001-initial': initial,
   '2026-12-22T0002-ledger-version': ledgerVersion,
 };
+
+/** The migrations this build needs, in order; the readiness check compares them with the database's. */
+export const migrationNames = Object.keys(migrations);
 
 // pg hands int8 and numeric (count, sum) back as text; every such value here is paise or a count.
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -145,4 +149,19 @@ export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+}
+
+/** Throws unless the database answers. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
+}
+
+/** The migrations of this build that the database has not run: all of them when it has none. */
+export async function missingMigrations(db: Db): Promise<string[]> {
+  // Kysely's bookkeeping table, found through the connection's search path like every other table.
+  const done = await sql<{ name: string }>`select name from kysely_migration`
+    .execute(db)
+    .then(({ rows }) => new Set(rows.map((r) => r.name)))
+    .catch(() => new Set<string>());
+  return migrationNames.filter((name) => !done.has(name));
 }

@@ -1,0 +1,42 @@
+import fp from 'fastify-plugin';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** True once the service has begun closing: it finishes what is under way and takes nothing new. */
+    isDraining: () => boolean;
+  }
+}
+
+/** How long a keep-alive connection that is idle when closing begins may still bring one request. */
+const IDLE_GRACE_MS = 1_000;
+
+/**
+ * Closing stops the listener at once and lets the requests under way finish. Each answer sent
+ * from then on says `Connection: close`, so a proxy sends its next request to another instance,
+ * and the process can exit as soon as the last answer is out.
+ *
+ * Node's close() also ends idle keep-alive connections at once, but a proxy may be writing a
+ * request into one of them at that very moment: sent, that request is lost, because a proxy
+ * never sends a POST a second time. So an idle connection is ended only after a short grace,
+ * in which a request that arrives on it is served, with `Connection: close`.
+ */
+export default fp(
+  async (app) => {
+    let draining = false;
+    app.decorate('isDraining', () => draining);
+    app.addHook('preClose', (done) => {
+      draining = true;
+      const server = app.server;
+      if (server.listening) {
+        const closeIdle = server.closeIdleConnections.bind(server);
+        server.closeIdleConnections = () => void setTimeout(closeIdle, IDLE_GRACE_MS).unref();
+      }
+      done();
+    });
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (draining) reply.header('Connection', 'close');
+      done(null, payload);
+    });
+  },
+  { name: 'drain' },
+);
