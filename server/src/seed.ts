@@ -76,7 +76,7 @@ export async function seedDemo(
       created_at: now,
     }),
   );
-  await creditUser(db, id, 500_000, 'Demo credit', now);
+  await creditUser(db, id, 500_000, 'Demo credit', now, { operatorId: null, name: 'demo data' });
   await db.transaction().execute(async (trx) => {
     for (const post of demoPosts) await addPost(trx, post, now);
   });
