@@ -10,6 +10,7 @@ import mailPlugin, { type Mailer } from './plugins/mail.js';
 import webPlugin from './plugins/web.js';
 import healthRoutes from './routes/health.js';
 import masterRoutes from './routes/master.js';
+import operatorRoutes from './routes/operator/index.js';
 import plansRoutes from './routes/plans.js';
 import postsRoutes from './routes/posts.js';
 import txRoutes from './routes/tx.js';
@@ -66,7 +67,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       message: `Too many attempts. Please wait ${context.after} and try again.`,
     }),
   });
-  await app.register(webPlugin, { appDir: settings.appDir, corsOrigins: settings.corsOrigins });
+  await app.register(webPlugin, {
+    appDir: settings.appDir,
+    corsOrigins: settings.corsOrigins,
+    operatorAppDir: settings.operatorAppDir,
+  });
 
   await app.register(
     async (api) => {
@@ -76,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(postsRoutes, { prefix: '/posts' });
       await api.register(masterRoutes, { prefix: '/master' });
       await api.register(healthRoutes, { prefix: '/health' });
+      await api.register(operatorRoutes, { prefix: '/operator' });
     },
     { prefix: '/api' },
   );

@@ -62,56 +62,61 @@ function wholeNumber(
   return v;
 }
 
+/** Checks one plan as an operator wrote it; `where` names it in the messages ("plans[2]"). */
+export function parsePlan(p: unknown, where: string): PlanPaise {
+  if (!isObject(p)) throw new PlanFileError(`${where} must be an object.`);
+  const courses = p['courseList'] ?? [];
+  if (!Array.isArray(courses)) throw new PlanFileError(`${where}.courseList must be a list.`);
+  const plan: PlanPaise = {
+    ...(typeof p['_id'] === 'string' && p['_id'] ? { _id: p['_id'] } : {}),
+    planName: text(p, 'planName', where, 100),
+    description: text(p, 'description', where),
+    price: rupees(p, 'price', where, 1),
+    duration: wholeNumber(p, 'duration', where, 1, 3650),
+    joiningBonus: rupees(p, 'joiningBonus', where, 0),
+    referralBonus: rupees(p, 'referralBonus', where, 0),
+    totalVideoDuration: wholeNumber(p, 'totalVideoDuration', where, 0, 1_000_000),
+    image: httpsUrl(p, 'image', where),
+    offered: p['offered'] === undefined ? true : p['offered'] === true,
+    courseList: courses.map((c, j) => {
+      const cw = `${where}.courseList[${j}]`;
+      if (!isObject(c)) throw new PlanFileError(`${cw} must be an object.`);
+      const contents = c['contents'] ?? [];
+      if (!Array.isArray(contents)) throw new PlanFileError(`${cw}.contents must be a list.`);
+      return {
+        title: text(c, 'title', cw, 200),
+        contents: contents.map((l, k) => {
+          const lw = `${cw}.contents[${k}]`;
+          if (!isObject(l)) throw new PlanFileError(`${lw} must be an object.`);
+          return {
+            title: text(l, 'title', lw, 200),
+            duration: text(l, 'duration', lw, 20),
+            videoUrl: httpsUrl(l, 'videoUrl', lw),
+          };
+        }),
+      };
+    }),
+  };
+  if (plan.joiningBonus + plan.referralBonus >= plan.price) {
+    throw new PlanFileError(
+      `${where}: the joining and referral bonuses together must be less than the price.`,
+    );
+  }
+  return plan;
+}
+
 /** Checks a whole plans file before anything is written, so an import never half-applies. */
 export function parsePlanFile(json: unknown): PlanPaise[] {
   if (!Array.isArray(json)) throw new PlanFileError('A plans file holds a JSON list of plans.');
   const names = new Set<string>();
-  const plans = json.map((p, i): PlanPaise => {
+  return json.map((p, i): PlanPaise => {
     const where = `plans[${i}]`;
-    if (!isObject(p)) throw new PlanFileError(`${where} must be an object.`);
-    const courses = p['courseList'] ?? [];
-    if (!Array.isArray(courses)) throw new PlanFileError(`${where}.courseList must be a list.`);
-    const plan: PlanPaise = {
-      ...(typeof p['_id'] === 'string' && p['_id'] ? { _id: p['_id'] } : {}),
-      planName: text(p, 'planName', where, 100),
-      description: text(p, 'description', where),
-      price: rupees(p, 'price', where, 1),
-      duration: wholeNumber(p, 'duration', where, 1, 3650),
-      joiningBonus: rupees(p, 'joiningBonus', where, 0),
-      referralBonus: rupees(p, 'referralBonus', where, 0),
-      totalVideoDuration: wholeNumber(p, 'totalVideoDuration', where, 0, 1_000_000),
-      image: httpsUrl(p, 'image', where),
-      offered: p['offered'] === undefined ? true : p['offered'] === true,
-      courseList: courses.map((c, j) => {
-        const cw = `${where}.courseList[${j}]`;
-        if (!isObject(c)) throw new PlanFileError(`${cw} must be an object.`);
-        const contents = c['contents'] ?? [];
-        if (!Array.isArray(contents)) throw new PlanFileError(`${cw}.contents must be a list.`);
-        return {
-          title: text(c, 'title', cw, 200),
-          contents: contents.map((l, k) => {
-            const lw = `${cw}.contents[${k}]`;
-            if (!isObject(l)) throw new PlanFileError(`${lw} must be an object.`);
-            return {
-              title: text(l, 'title', lw, 200),
-              duration: text(l, 'duration', lw, 20),
-              videoUrl: httpsUrl(l, 'videoUrl', lw),
-            };
-          }),
-        };
-      }),
-    };
-    if (plan.joiningBonus + plan.referralBonus >= plan.price) {
-      throw new PlanFileError(
-        `${where}: the joining and referral bonuses together must be less than the price.`,
-      );
-    }
+    const plan = parsePlan(p, where);
     if (names.has(plan.planName))
       throw new PlanFileError(`${where}.planName "${plan.planName}" appears twice.`);
     names.add(plan.planName);
     return plan;
   });
-  return plans;
 }
 
 export const isPlanFileError = (e: unknown): e is Error => e instanceof PlanFileError;

@@ -84,7 +84,7 @@ export async function seedDemo(
   );
   // Another instance starting at the same moment made the account, and gives it its demo data.
   if (!inserted) return { created: false };
-  await creditUser(db, id, 500_000, 'Demo credit', now);
+  await creditUser(db, id, 500_000, 'Demo credit', now, { operatorId: null, name: 'demo data' });
   await db.transaction().execute(async (trx) => {
     for (const post of demoPosts) await addPost(trx, post, now);
   });

@@ -15,6 +15,12 @@ export interface Settings {
   uploadsDir: string;
   outboxDir: string;
   appDir: string;
+  /** The built operator console, served under /operator/. */
+  operatorAppDir: string;
+  /** The key that seals the operators' TOTP secrets in the database; made on first use. */
+  operatorKeyFile: string;
+  operatorIdleMinutes: number;
+  operatorSessionHours: number;
   /** Absolute origin used in addresses the app opens outside its own page (QR picture, screenshots). */
   publicUrl: string;
   corsOrigins: string[];
@@ -83,6 +89,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsDir: path.resolve(env['UPLOADS_DIR'] || path.join(dataDir, 'uploads')),
     outboxDir: path.resolve(env['OUTBOX_DIR'] || 'outbox'),
     appDir: path.resolve(env['APP_DIR'] || 'dist/app/browser'),
+    operatorAppDir: path.resolve(env['OPERATOR_APP_DIR'] || 'dist/operator/browser'),
+    operatorKeyFile: path.resolve(env['OPERATOR_KEY_FILE'] || path.join(dataDir, 'operator.key')),
+    operatorIdleMinutes: whole(env, 'OPERATOR_IDLE_MINUTES', 30, 1),
+    operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
     publicUrl,
     corsOrigins: list(env['CORS_ORIGINS']),
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -77,6 +77,8 @@ export interface TestApp {
   settings: Settings;
   /** Moves the service's clock forward. */
   advance: (ms: number) => void;
+  /** The service's clock. */
+  now: () => Date;
   close: () => Promise<void>;
 }
 
@@ -104,13 +106,15 @@ export async function startTestApp(
     log: () => {},
   });
   await seedPlans(db, settings.plansSeedFile, new Date().toISOString());
-  const app = await buildApp({ settings, db, mailer, clock: () => new Date(Date.now() + offset) });
+  const clock = () => new Date(Date.now() + offset);
+  const app = await buildApp({ settings, db, mailer, clock });
   await app.ready();
   return {
     app,
     db,
     settings,
     advance: (ms) => (offset += ms),
+    now: clock,
     close: async () => {
       await app.close();
       await close();

@@ -63,7 +63,7 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
       .body.Data[0];
     expect(feed).toMatchObject({ type: 'DEPOSIT', content: 'Deposited ₹1,500.50' });
     expect(feed.userName).not.toBe(user.name);
-    await expect(acceptRequest(t.db, tx._id, now())).rejects.toThrow(/not PENDING/);
+    await expect(acceptRequest(t.db, tx._id, now())).rejects.toThrow(/already accepted/);
     expect((await balances(t, user._id)).inr_balance).toBe(150_050);
   });
 

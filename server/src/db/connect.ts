@@ -18,11 +18,15 @@ import type { ChangeMark, MarkingAdapter } from './change-mark.js';
 import type { Database, Db } from './database.js';
 import * as initial from './migrations/2026-12-22T0001-initial.js';
 import * as ledgerVersion from './migrations/2026-12-22T0002-ledger-version.js';
+import * as operators from './migrations/2026-12-25T1700-operators.js';
+import * as paymentKey from './migrations/2026-12-25T1701-payment-key.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
   '2026-12-22T0001-initial': initial,
   '2026-12-22T0002-ledger-version': ledgerVersion,
+  '2026-12-25T1700-operators': operators,
+  '2026-12-25T1701-payment-key': paymentKey,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */

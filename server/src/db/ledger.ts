@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { paymentNumberKey } from '../payment-number.js';
 import type { Conn, Database, Db, TransactionsTable, TxStatus, TxType } from './database.js';
 
 /*
@@ -82,9 +83,10 @@ export type NewTransaction = Pick<
 
 /** Inserts a transaction row; false when a unique rule (a deposit's payment number) refused it. */
 export async function insertTransaction(trx: Conn, tx: NewTransaction): Promise<boolean> {
+  const key = tx.tx_type === 'DEPOSIT' ? { payment_key: paymentNumberKey(tx.tx_num) } : {};
   const result = await trx
     .insertInto('transactions')
-    .values({ asset_type: 'INR', comments: '', ...tx })
+    .values({ asset_type: 'INR', comments: '', ...key, ...tx })
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
@@ -97,10 +99,11 @@ export async function settleTransaction(
   status: Exclude<TxStatus, 'PENDING'>,
   now: string,
   reviewComment: string | null,
+  reviewedBy: string | null = null,
 ): Promise<boolean> {
   const result = await trx
     .updateTable('transactions')
-    .set({ status, reviewed_at: now, review_comment: reviewComment })
+    .set({ status, reviewed_at: now, review_comment: reviewComment, reviewed_by: reviewedBy })
     .where('id', '=', id)
     .where('status', '=', 'PENDING')
     .executeTakeFirst();

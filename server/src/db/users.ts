@@ -43,6 +43,8 @@ export function newUserRow(
     usdt_withdrawl_amount: 0,
     no_of_users_referred: 0,
     ledger_version: 0,
+    suspended_at: null,
+    suspended_reason: null,
   };
 }
 

@@ -4,7 +4,7 @@ import { BatchedReads } from '../db/batched-reads.js';
 import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import type { UsersTable } from '../db/database.js';
 import { findSessionUsers, touchSession } from '../db/sessions.js';
-import { unauthorized } from '../refusal.js';
+import { forbidden, unauthorized } from '../refusal.js';
 import { hashToken } from '../secrets.js';
 
 declare module 'fastify' {
@@ -18,6 +18,9 @@ declare module 'fastify' {
 }
 
 const DAY = 86_400_000;
+
+export const SUSPENDED =
+  'Your account is suspended, so this cannot be done now. Please contact support.';
 // Writing last_used_at on every request would turn each read into a write; a minute is precise enough for an idle limit of days.
 const TOUCH_EVERY_MS = 60_000;
 interface Session {
@@ -61,6 +64,7 @@ export default fp(
       const session = await sessions.get(tokenHash, () => lookups.get(tokenHash));
       if (!session || session.lastUsedAt <= idleSince)
         throw unauthorized('Your session has ended or is not valid. Please sign in again.');
+      if (session.user.suspended_at) throw forbidden(SUSPENDED);
       if (now - session.lastUsedMs > TOUCH_EVERY_MS)
         await touchSession(app.db, tokenHash, new Date(now).toISOString());
       request.sessionUser = session.user;

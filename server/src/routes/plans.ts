@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { dayText } from '../day-text.js';
 import type { PlansTable, UsersTable } from '../db/database.js';
 import {
   activeSubscription,
@@ -29,16 +30,6 @@ export function readReferralCode(value: string | number | null | undefined): str
   if (!/^[1-9][0-9]{5}$/.test(text)) throw badRequest('The referral code must be six digits.');
   return text;
 }
-
-const day = (iso: string) =>
-  new Date(iso)
-    .toLocaleDateString('en-GB', {
-      day: '2-digit',
-      month: 'short',
-      year: 'numeric',
-      timeZone: 'UTC',
-    })
-    .replace(/ /g, '-');
 
 export default async function plansRoutes(app: FastifyInstance) {
   const nowIso = () => app.clock().toISOString();
@@ -90,7 +81,7 @@ async function subscribe(
     if (!(await debitBalance(trx, user.id, plan.price)))
       throw badRequest('Your INR balance is too low for this plan.');
     const held = await activeSubscription(trx, user.id, plan.id, now);
-    if (held) throw conflict(`You already hold this plan until ${day(held.expires_at!)}.`);
+    if (held) throw conflict(`You already hold this plan until ${dayText(held.expires_at!)}.`);
     const planDetails = JSON.stringify(toPlan(plan));
     await insertTransaction(trx, {
       id: newId(),

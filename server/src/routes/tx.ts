@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TxType } from '../db/database.js';
 import {
@@ -18,8 +16,7 @@ import { userRecord } from '../schemas/records.js';
 import * as s from '../schemas/tx.js';
 import {
   DEPOSIT_BODY_LIMIT,
-  STORED_NAME,
-  contentTypeOf,
+  findScreenshot,
   readScreenshot,
   removeScreenshot,
   storeScreenshot,
@@ -91,12 +88,10 @@ export default async function txRoutes(app: FastifyInstance) {
     '/files/:name',
     { schema: s.fileSchema },
     async (req, reply) => {
-      if (!STORED_NAME.test(req.params.name)) throw notFound('There is no such file.');
-      const file = path.join(settings.uploadsDir, req.params.name);
-      const stat = await fs.promises.stat(file).catch(() => null);
-      if (!stat?.isFile()) throw notFound('There is no such file.');
+      const picture = await findScreenshot(settings.uploadsDir, req.params.name);
+      if (!picture) throw notFound('There is no such file.');
       return reply
-        .type(contentTypeOf(req.params.name))
+        .type(picture.contentType)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'private, max-age=86400')
         .header(
@@ -104,8 +99,8 @@ export default async function txRoutes(app: FastifyInstance) {
           "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
         )
         .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .header('Content-Length', stat.size)
-        .send(fs.createReadStream(file));
+        .header('Content-Length', picture.size)
+        .send(picture.open());
     },
   );
 

@@ -10,6 +10,7 @@ import {
   setPasswordHash,
   updateUnconfirmedUser,
 } from '../db/users.js';
+import { SUSPENDED } from '../plugins/auth.js';
 import { success } from '../plugins/envelope.js';
 import type { CodePurpose } from '../plugins/mail.js';
 import { toUser } from '../records.js';
@@ -189,6 +190,7 @@ export default async function usersRoutes(app: FastifyInstance) {
         throw forbidden(
           'Please confirm your e-mail address first: sign up again with it to get a new code.',
         );
+      if (user.suspended_at) throw forbidden(SUSPENDED);
       return success('Signed in successfully.', await startSession(user));
     },
   );
