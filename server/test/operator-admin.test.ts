@@ -65,9 +65,9 @@ describe.each(engines)('the admin’s console on %s', (engine) => {
       [{ amount: 100, reason: ' ' }, 'A reason is required: the customer sees it in the wallet.'],
       [
         { amount: 10.005, reason: 'x' },
-        'amount must be a number of rupees with at most two decimals.',
+        'The amount must be in rupees with at most two decimals.',
       ],
-      [{ amount: 0, reason: 'x' }, 'amount must be more than 0.'],
+      [{ amount: 0, reason: 'x' }, 'The amount must be more than 0.'],
     ] as const)
       expect((await op('POST', url('credit'), body)).body['Message']).toBe(message);
     expect(
