@@ -55,7 +55,7 @@ describe('the operator commands, through npm run admin’s entry point', () => {
       log: () => {},
     });
     app = await buildApp({ settings, db, mailer });
-    t = { app, db, settings, advance: () => {}, close: async () => {} };
+    t = { app, db, dbEnv: env, settings, advance: () => {}, close: async () => {} };
   });
   afterAll(async () => {
     await app.close();
