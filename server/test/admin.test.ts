@@ -56,7 +56,15 @@ describe('the operator commands, through npm run admin’s entry point', () => {
       log: () => {},
     });
     app = await buildApp({ settings, db, mailer });
-    t = { app, db, settings, advance: () => {}, now: () => new Date(), close: async () => {} };
+    t = {
+      app,
+      db,
+      dbEnv: env,
+      settings,
+      advance: () => {},
+      now: () => new Date(),
+      close: async () => {},
+    };
   });
   afterAll(async () => {
     await app.close();

@@ -29,13 +29,32 @@ export async function tempDir(prefix = 'le-test-'): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), prefix));
 }
 
-export async function openTestDb(engine: Engine): Promise<{ db: Db; close: () => Promise<void> }> {
+/**
+ * `env` names the same database for another process (the operator's commands); PGlite lives in
+ * this process only.
+ */
+export interface TestDb {
+  db: Db;
+  env: Record<string, string> | null;
+  close: () => Promise<void>;
+}
+
+/*
+ * Kysely's migrator looks for its tables across every schema of the server, and PostgreSQL then
+ * looks each schema up by name: one that another test file drops in that moment fails the
+ * migration with "schema ... does not exist". Migrations hold this advisory lock shared and
+ * drops hold it alone, so no schema goes while a migration reads the catalogue.
+ */
+const SCHEMA_LOCK = 741_016;
+
+export async function openTestDb(engine: Engine): Promise<TestDb> {
   if (engine === 'sqlite') {
     const dir = await tempDir();
-    const db = new Kysely<Database>({ dialect: sqliteDialect(path.join(dir, 'test.db')) });
+    const db = new Kysely<Database>({ dialect: sqliteDialect(path.join(dir, 'app.db')) });
     await migrateToLatest(db);
     return {
       db,
+      env: { DATA_DIR: dir, DATABASE_URL: '' },
       close: async () => {
         await db.destroy();
         await fs.rm(dir, { recursive: true, force: true });
@@ -48,6 +67,7 @@ export async function openTestDb(engine: Engine): Promise<{ db: Db; close: () =>
     await migrateToLatest(db);
     return {
       db,
+      env: null,
       close: async () => {
         await db.destroy();
       },
@@ -60,12 +80,20 @@ export async function openTestDb(engine: Engine): Promise<{ db: Db; close: () =>
   const url = new URL(process.env['TEST_PG_URL']!);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const db = new Kysely<Database>({ dialect: postgresDialect(url.toString(), 20) });
-  await migrateToLatest(db, schema);
+  await sql`select pg_advisory_lock_shared(${SCHEMA_LOCK})`.execute(admin);
+  try {
+    await migrateToLatest(db, schema);
+  } finally {
+    await sql`select pg_advisory_unlock_shared(${SCHEMA_LOCK})`.execute(admin);
+  }
   return {
     db,
+    env: { DATABASE_URL: url.toString() },
     close: async () => {
       await db.destroy();
+      await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(admin);
       await sql`drop schema ${sql.raw(schema)} cascade`.execute(admin);
+      await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(admin);
       await admin.destroy();
     },
   };
@@ -74,6 +102,8 @@ export async function openTestDb(engine: Engine): Promise<{ db: Db; close: () =>
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** The environment under which another process opens this database; null on PGlite. */
+  dbEnv: Record<string, string> | null;
   settings: Settings;
   /** Moves the service's clock forward. */
   advance: (ms: number) => void;
@@ -93,11 +123,15 @@ export async function startTestApp(
     APP_DIR: path.join(dir, 'no-app'),
     SCRYPT_N: '1024',
     LOGIN_RATE_MAX: '1000',
+    LOGIN_CLIENT_RATE_MAX: '1000',
     CODE_SEND_MAX: '50',
     CODE_REQUEST_RATE_MAX: '1000',
+    PENDING_DEPOSITS_MAX: '1000',
+    PENDING_WITHDRAWALS_MAX: '1000',
+    MIN_WITHDRAWAL_RUPEES: '0.01',
     ...env,
   });
-  const { db, close } = await openTestDb(engine);
+  const { db, env: dbEnv, close } = await openTestDb(engine);
   let offset = 0;
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
@@ -112,6 +146,7 @@ export async function startTestApp(
   return {
     app,
     db,
+    dbEnv,
     settings,
     advance: (ms) => (offset += ms),
     now: clock,
