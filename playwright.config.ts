@@ -41,7 +41,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'screens', testIgnore: ['journeys/**', 'visual/**'] },
+    { name: 'screens', testIgnore: ['journeys/**', 'visual/**', 'operator/**'] },
     // Every screen compared with its reference picture (e2e/visual/README.md), on a phone-sized
     // viewport at one device pixel per CSS pixel.
     {
@@ -64,6 +64,19 @@ export default defineConfig({
       workers: 1,
       timeout: 60_000,
     },
+    // The operator console against the real back end, at a desk and on a phone: each project
+    // runs the files in order on a stack of its own.
+    ...(['desktop', 'phone'] as const).map((size) => ({
+      name: `operator-${size}`,
+      testDir: 'e2e/operator',
+      testMatch: '**/*.test.ts',
+      fullyParallel: false,
+      timeout: 90_000,
+      use:
+        size === 'desktop'
+          ? { ...devices['Desktop Chrome'], viewport: { width: 1366, height: 850 } }
+          : {},
+    })),
   ],
   webServer: {
     command: `node e2e/support/static-server.mjs ${dist}`,
