@@ -3,16 +3,15 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
-  Migrator,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
   sql,
   type DialectAdapter,
   type Dialect,
-  type Migration,
   type SqliteDialectConfig,
 } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
 import pg from 'pg';
 import type { ChangeMark, MarkingAdapter } from './change-mark.js';
 import type { Database, Db } from './database.js';
