@@ -159,10 +159,13 @@ export async function openState(page: Page, api: ApiStub, state: ScreenState): P
   await page.goto(state.path);
   await expect(currentPage(page).getByText(state.ready).first()).toBeVisible();
   await state.act?.(page, api);
-  // Pictures in, fonts in.
+  // Pictures in, fonts in, fades over (a screen half faded in has too little contrast).
   await page.waitForFunction(
     () =>
       document.fonts.status === 'loaded' &&
-      [...document.images].every((img) => img.complete || img.loading === 'lazy'),
+      [...document.images].every((img) => img.complete || img.loading === 'lazy') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
