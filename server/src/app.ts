@@ -12,6 +12,7 @@ import plansRoutes from './routes/plans.js';
 import postsRoutes from './routes/posts.js';
 import txRoutes from './routes/tx.js';
 import usersRoutes from './routes/users.js';
+import videosRoutes from './routes/videos.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -70,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(txRoutes, { prefix: '/tx' });
       await api.register(postsRoutes, { prefix: '/posts' });
       await api.register(masterRoutes, { prefix: '/master' });
+      await api.register(videosRoutes, { prefix: '/videos' });
     },
     { prefix: '/api' },
   );

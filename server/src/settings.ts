@@ -34,6 +34,8 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   plansSeedFile: string;
+  /** The lesson videos and their list (videos.json), served as embeddable pages. */
+  videosDir: string;
   logLevel: string;
 }
 
@@ -101,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     plansSeedFile: path.resolve(
       env['PLANS_SEED_FILE'] || path.join(serverRoot, 'seed', 'plans.json'),
     ),
+    videosDir: path.resolve(env['VIDEOS_DIR'] || path.join(serverRoot, 'seed', 'videos')),
     logLevel: env['LOG_LEVEL'] || 'info',
   };
 }
