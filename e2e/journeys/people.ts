@@ -25,7 +25,9 @@ export async function phone(browser: Browser, stack: Stack): Promise<Page> {
 export async function expectPlaying(frame: Locator): Promise<void> {
   const video = frame.contentFrame().locator('video');
   await expect(video).toHaveCount(1);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(0);
 }
 
 export async function openTab(page: Page, tab: Tab): Promise<Locator> {
