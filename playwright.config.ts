@@ -56,7 +56,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'screens', testIgnore: ['journeys/**', 'visual/**'] },
-    // Every screen compared with its reference picture (e2e/visual/README.md), on a phone-sized
+    // Every screen compared with its reference picture (README.md, "Tests"), on a phone-sized
     // viewport at one device pixel per CSS pixel.
     {
       name: 'visual',
