@@ -15,7 +15,21 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-const port = Number(process.env['E2E_PORT'] ?? 4300);
+/**
+ * The static server's port: E2E_PORT, or a free one picked once here. The workers load this file
+ * again and inherit the environment, so they all see the port the main process picked.
+ */
+function e2ePort(): number {
+  if (!process.env['E2E_PORT']) {
+    process.env['E2E_PORT'] = execFileSync(process.execPath, [
+      '-e',
+      "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });",
+    ]).toString();
+  }
+  return Number(process.env['E2E_PORT']);
+}
+
+const port = e2ePort();
 // Engineers working side by side build into their own folders and serve them on their own ports.
 const dist = process.env['E2E_DIST'] ?? 'dist/app/browser';
 
@@ -42,7 +56,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'screens', testIgnore: ['journeys/**', 'visual/**', 'operator/**'] },
-    // Every screen compared with its reference picture (e2e/visual/README.md), on a phone-sized
+    // Every screen compared with its reference picture (README.md, "Tests"), on a phone-sized
     // viewport at one device pixel per CSS pixel.
     {
       name: 'visual',
@@ -82,6 +96,8 @@ export default defineConfig({
     command: `node e2e/support/static-server.mjs ${dist}`,
     env: { PORT: String(port) },
     url: `http://127.0.0.1:${port}/__blank`,
-    reuseExistingServer: !process.env['CI'],
+    // Never a server this run did not start: whatever else listens on the port (an engineer's
+    // own build, another project) would be tested in its place. A busy E2E_PORT fails the run.
+    reuseExistingServer: false,
   },
 });

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, refused, test } from '../support/fixtures';
-import { stubAccount } from '../support/stubbed-account';
+import { field } from '../support/account';
+import { expect, ok, refused, seedStorage, test } from '../support/fixtures';
+import { accountUser, stubAccount } from '../support/stubbed-account';
 
 // A toast never hides the tab bar: on a tab screen it sits above it; on a screen without one it
 // keeps to the bottom of the screen.
@@ -43,6 +44,26 @@ for (const [path, load] of [
     await expect(page).toHaveURL(/\/tabs\/profile$/);
   });
 }
+
+test('the greeting of a sign-in sits above the tab bar of the screen it leads to', async ({
+  page,
+  api,
+}) => {
+  await stubAccount(page, api);
+  api.on(
+    'POST users/loginUser',
+    ok({ user: accountUser, token: 'token-1' }, 'Signed in successfully.'),
+  );
+  await seedStorage(page, {});
+  await page.goto('/login');
+  await field(page, 'Email').fill('asha@example.com');
+  await field(page, 'Password').fill('secret-pass');
+  await page.getByRole('button', { name: 'Login', exact: true }).tap();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  const box = await toastBox(page, 'Signed in successfully.');
+  const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+});
 
 test('on a screen without the tab bar a toast keeps to the bottom', async ({ page, api }) => {
   await stubAccount(page, api);

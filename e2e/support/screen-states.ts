@@ -62,6 +62,18 @@ export const screenStates: ScreenState[] = [
       ]),
   },
   { name: 'forget-password', signedIn: false, path: '/forget-password', ready: 'Email' },
+  {
+    name: 'verification-filled',
+    signedIn: false,
+    path: `/verification/${encodeURIComponent('asha@example.com')}`,
+    ready: 'Please enter OTP sent to asha@example.com',
+    act: (page) =>
+      fill(page, [
+        ['Enter OTP', '482913'],
+        ['New Password', 'new-secret'],
+        ['Confirm New Password', 'new-secret'],
+      ]),
+  },
   { name: 'home', signedIn: true, path: '/tabs/home', ready: 'Why Trust Us ?' },
   {
     name: 'wallet-failed-toast',

@@ -15,6 +15,7 @@ import plansRoutes from './routes/plans.js';
 import postsRoutes from './routes/posts.js';
 import txRoutes from './routes/tx.js';
 import usersRoutes from './routes/users.js';
+import videosRoutes from './routes/videos.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(masterRoutes, { prefix: '/master' });
       await api.register(healthRoutes, { prefix: '/health' });
       await api.register(operatorRoutes, { prefix: '/operator' });
+      await api.register(videosRoutes, { prefix: '/videos' });
     },
     { prefix: '/api' },
   );

@@ -24,17 +24,21 @@ function text(o: Record<string, unknown>, key: string, where: string, max = 5000
   return v.trim();
 }
 
-function httpsUrl(o: Record<string, unknown>, key: string, where: string): string {
+/** A video page of this service (routes/videos.ts), named as its path. */
+const OWN_VIDEO_PAGE = /^\/api\/videos\/[a-z0-9-]{1,60}$/;
+
+function videoAddress(o: Record<string, unknown>, key: string, where: string): string {
   const v = text(o, key, where, 2000);
+  const refusal = `${where}.${key} must be an https:// address or a video page of this service (/api/videos/NAME).`;
+  if (OWN_VIDEO_PAGE.test(v)) return v;
   let url: URL;
   try {
     url = new URL(v);
   } catch {
-    throw new PlanFileError(`${where}.${key} must be an https:// address.`);
+    throw new PlanFileError(refusal);
   }
   // The app embeds these addresses in a frame; anything but https would be blocked or unsafe.
-  if (url.protocol !== 'https:')
-    throw new PlanFileError(`${where}.${key} must be an https:// address.`);
+  if (url.protocol !== 'https:') throw new PlanFileError(refusal);
   return url.toString();
 }
 
@@ -76,7 +80,7 @@ export function parsePlan(p: unknown, where: string): PlanPaise {
     joiningBonus: rupees(p, 'joiningBonus', where, 0),
     referralBonus: rupees(p, 'referralBonus', where, 0),
     totalVideoDuration: wholeNumber(p, 'totalVideoDuration', where, 0, 1_000_000),
-    image: httpsUrl(p, 'image', where),
+    image: videoAddress(p, 'image', where),
     offered: p['offered'] === undefined ? true : p['offered'] === true,
     courseList: courses.map((c, j) => {
       const cw = `${where}.courseList[${j}]`;
@@ -91,7 +95,7 @@ export function parsePlan(p: unknown, where: string): PlanPaise {
           return {
             title: text(l, 'title', lw, 200),
             duration: text(l, 'duration', lw, 20),
-            videoUrl: httpsUrl(l, 'videoUrl', lw),
+            videoUrl: videoAddress(l, 'videoUrl', lw),
           };
         }),
       };

@@ -40,6 +40,8 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   plansSeedFile: string;
+  /** The lesson videos and their list (videos.json), served as embeddable pages. */
+  videosDir: string;
   logLevel: string;
   /** How long a closing service may take to finish the requests under way before it exits anyway. */
   drainSeconds: number;
@@ -113,6 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     plansSeedFile: path.resolve(
       env['PLANS_SEED_FILE'] || path.join(serverRoot, 'seed', 'plans.json'),
     ),
+    videosDir: path.resolve(env['VIDEOS_DIR'] || path.join(serverRoot, 'seed', 'videos')),
     logLevel: env['LOG_LEVEL'] || 'info',
     drainSeconds: whole(env, 'DRAIN_SECONDS', 10, 1),
   };

@@ -253,7 +253,7 @@ describe('the operator commands, through npm run admin’s entry point', () => {
     const refused = await admin('import-plans', bad);
     expect([refused.code, refused.err.trim()]).toEqual([
       1,
-      'plans[1].image must be an https:// address.',
+      'plans[1].image must be an https:// address or a video page of this service (/api/videos/NAME).',
     ]);
     expect(await db.selectFrom('plans').selectAll().orderBy('id').execute()).toEqual(before);
     const notJson = path.join(dir, 'not.json');

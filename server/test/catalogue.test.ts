@@ -34,7 +34,7 @@ describe.each(engines)('plans, posts, figures and payment channels on %s', (engi
       joiningBonus: 100,
       referralBonus: 150,
       totalVideoDuration: 95,
-      image: expect.stringMatching(/^https:/),
+      image: '/api/videos/starter-preview',
     });
     expect(starter.courseList[0]).toEqual({
       title: 'budgeting basics',
@@ -64,7 +64,7 @@ describe.each(engines)('plans, posts, figures and payment channels on %s', (engi
     ).toBe(200);
     const after = await call(t.app, 'GET', `/api/plans/getPlan/${plan._id}`, undefined, token);
     expect(after.status).toBe(200);
-    expect(after.body.Data.courseList[0].contents[0].videoUrl).toMatch(/^https:\/\//);
+    expect(after.body.Data.courseList[0].contents[0].videoUrl).toBe('/api/videos/budget-1');
   });
 
   test('posts page newest first, and a new post does not reorder older pages', async () => {

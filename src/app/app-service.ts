@@ -1,6 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
-import { Observable, tap } from 'rxjs';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
+import { filter, firstValueFrom, Observable, tap } from 'rxjs';
 
 import { APP_SETTINGS } from './app-settings';
 import { SessionStore } from './guards/session-store';
@@ -129,6 +136,10 @@ export class AppService {
    */
   presentToast(msg: string, type: ToastColor): void {
     void loadToastController()
+      .then(async (toasts) => {
+        await this.navigationSettled();
+        return toasts;
+      })
       .then(({ ToastController }) =>
         this.injector.get(ToastController).create({
           message: msg,
@@ -139,6 +150,26 @@ export class AppService {
         }),
       )
       .then((toast) => toast.present());
+  }
+
+  /**
+   * A toast raised as a navigation starts (the greeting of a sign-in) belongs to the screen the
+   * navigation leads to, which may have a tab bar to keep clear of: it waits for that screen.
+   */
+  private async navigationSettled(): Promise<void> {
+    const router = this.injector.get(Router);
+    if (!router.currentNavigation()) return;
+    await firstValueFrom(
+      router.events.pipe(
+        filter(
+          (e) =>
+            e instanceof NavigationEnd ||
+            e instanceof NavigationCancel ||
+            e instanceof NavigationError ||
+            e instanceof NavigationSkipped,
+        ),
+      ),
+    );
   }
 
   private get<T>(path: string, params?: HttpParams): Observable<ApiEnvelope<T>> {

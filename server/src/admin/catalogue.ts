@@ -15,7 +15,11 @@ import { OperatorError } from './review.js';
 
 /** Plans and feed posts as an admin changes them, each change with its audit entry. */
 
-export const planView = (row: PlansTable) => ({ ...toPlan(row), offered: row.offered === 1 });
+// Addresses as stored (a page of this service stays a path), as the operator wrote them.
+export const planView = (row: PlansTable) => ({
+  ...toPlan(row, (path) => path),
+  offered: row.offered === 1,
+});
 
 async function auditPlanChange(
   trx: Conn,

@@ -88,7 +88,8 @@ export default fp(
           imgSrc: ["'self'", 'data:', 'blob:'],
           fontSrc: ["'self'", 'data:'],
           connectSrc: ["'self'"],
-          frameSrc: ['https:'],
+          // The lesson videos are pages of this service (routes/videos.ts), or on https hosts.
+          frameSrc: ["'self'", 'https:'],
           mediaSrc: ["'self'", 'https:'],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],

@@ -37,7 +37,10 @@ export default async function plansRoutes(app: FastifyInstance) {
 
   app.get('/getPlans', { schema: s.getPlansSchema }, async () => {
     const plans = await listOfferedPlans(app.db);
-    return success('Plans on offer.', plans.map(toPlan));
+    return success(
+      'Plans on offer.',
+      plans.map((plan) => toPlan(plan, app.publicAddress)),
+    );
   });
 
   // The lessons are what a subscription pays for, so their addresses go to subscribers only.
@@ -49,7 +52,7 @@ export default async function plansRoutes(app: FastifyInstance) {
         'This plan’s lessons are open to its subscribers. Subscribe, or renew an expired subscription, to watch them.',
       );
     }
-    return success('Plan details.', toPlan(plan));
+    return success('Plan details.', toPlan(plan, app.publicAddress));
   });
 
   app.post<{
@@ -82,7 +85,7 @@ async function subscribe(
       throw badRequest('Your INR balance is too low for this plan.');
     const held = await activeSubscription(trx, user.id, plan.id, now);
     if (held) throw conflict(`You already hold this plan until ${dayText(held.expires_at!)}.`);
-    const planDetails = JSON.stringify(toPlan(plan));
+    const planDetails = JSON.stringify(toPlan(plan, app.publicAddress));
     await insertTransaction(trx, {
       id: newId(),
       user_id: user.id,

@@ -23,7 +23,7 @@ import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcom
 import { CurriculumComponent } from '../../shared/curriculum-component';
 import { PreviewPipe } from '../../shared/formats';
 import { readLoadedPlan } from '../../shared/plan-param';
-import { isEmbeddableAddress } from '../../shared/safe-url';
+import { embeddableAddress } from '../../shared/safe-url';
 import { VIDEO_UNAVAILABLE_TEXT, VideoFrameComponent } from '../../shared/video-frame-component';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 
@@ -123,7 +123,8 @@ export class PlayCoursesPage {
    */
   playVideo(url: string | undefined): boolean {
     if (!this.planDetails()) return false;
-    if (!isEmbeddableAddress(url)) {
+    const address = embeddableAddress(url, document.baseURI);
+    if (!address) {
       this.appService.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
       return false;
     }
@@ -135,7 +136,7 @@ export class PlayCoursesPage {
     const notice = this.loadingController.create();
     void notice.then((loading) => loading.present());
     setTimeout(() => void notice.then((loading) => loading.dismiss()), BUSY_NOTICE_MS);
-    this.currentVideoUrl.set(url);
+    this.currentVideoUrl.set(address);
     this.isPlaying.set(true);
     void this.content()?.scrollToTop(400);
     return true;
