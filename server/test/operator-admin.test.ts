@@ -63,10 +63,7 @@ describe.each(engines)('the admin’s console on %s', (engine) => {
     const url = (what: string) => `/api/operator/customers/${asha.user._id}/${what}`;
     for (const [body, message] of [
       [{ amount: 100, reason: ' ' }, 'A reason is required: the customer sees it in the wallet.'],
-      [
-        { amount: 10.005, reason: 'x' },
-        'The amount must be in rupees with at most two decimals.',
-      ],
+      [{ amount: 10.005, reason: 'x' }, 'The amount must be in rupees with at most two decimals.'],
       [{ amount: 0, reason: 'x' }, 'The amount must be more than 0.'],
     ] as const)
       expect((await op('POST', url('credit'), body)).body['Message']).toBe(message);
@@ -171,7 +168,10 @@ describe.each(engines)('the admin’s console on %s', (engine) => {
       ],
     };
     for (const [body, message] of [
-      [{ ...plan, image: 'javascript:alert(1)' }, 'plan.image must be an https:// address.'],
+      [
+        { ...plan, image: 'javascript:alert(1)' },
+        'plan.image must be an https:// address or a video page of this service (/api/videos/NAME).',
+      ],
       [
         { ...plan, joiningBonus: 450 },
         'plan: the joining and referral bonuses together must be less than the price.',
@@ -183,7 +183,7 @@ describe.each(engines)('the admin’s console on %s', (engine) => {
             { title: 'x', contents: [{ title: 'y', duration: '1', videoUrl: 'http://a.b' }] },
           ],
         },
-        'plan.courseList[0].contents[0].videoUrl must be an https:// address.',
+        'plan.courseList[0].contents[0].videoUrl must be an https:// address or a video page of this service (/api/videos/NAME).',
       ],
       [{ ...plan, planName: 'Starter Plan' }, 'Another plan is called Starter Plan already.'],
     ] as const)
