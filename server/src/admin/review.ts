@@ -3,6 +3,7 @@ import {
   addWithdrawnTotal,
   creditBalance,
   findTransaction,
+  forgetRejectedScreenshots,
   inTransaction,
   insertTransaction,
   settleTransaction,
@@ -11,7 +12,9 @@ import { addPost } from '../db/posts.js';
 import { findUserById } from '../db/users.js';
 import { postTexts, publicName } from '../feed.js';
 import { formatRupees } from '../money.js';
+import { removeScreenshot } from '../screenshots.js';
 import { newId } from '../secrets.js';
+import { printable } from '../text-checks.js';
 
 export class OperatorError extends Error {}
 
@@ -28,7 +31,7 @@ export async function acceptRequest(
   return inTransaction(db, async (trx) => {
     const tx = await findTransaction(trx, txId);
     if (!tx || (tx.tx_type !== 'DEPOSIT' && tx.tx_type !== 'WITHDRAW'))
-      throw new OperatorError(`No deposit or withdrawal has the id ${txId}.`);
+      throw new OperatorError(`No deposit or withdrawal has the id ${printable(txId)}.`);
     if (!(await settleTransaction(trx, tx.id, 'SUCCESS', now, note)))
       throw new OperatorError(`${tx.tx_type} ${tx.id} is ${tx.status}, not PENDING.`);
     const user = await findUserById(trx, tx.user_id);
@@ -44,7 +47,7 @@ export async function acceptRequest(
       },
       now,
     );
-    return `Accepted ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)} for ${user.email}.`;
+    return `Accepted ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)} for ${printable(user.email)}.`;
   });
 }
 
@@ -58,7 +61,7 @@ export async function rejectRequest(
   return inTransaction(db, async (trx) => {
     const tx = await findTransaction(trx, txId);
     if (!tx || (tx.tx_type !== 'DEPOSIT' && tx.tx_type !== 'WITHDRAW'))
-      throw new OperatorError(`No deposit or withdrawal has the id ${txId}.`);
+      throw new OperatorError(`No deposit or withdrawal has the id ${printable(txId)}.`);
     if (!(await settleTransaction(trx, tx.id, 'REJECTED', now, `Rejected: ${reason.trim()}`))) {
       throw new OperatorError(`${tx.tx_type} ${tx.id} is ${tx.status}, not PENDING.`);
     }
@@ -90,4 +93,20 @@ export async function creditUser(
     });
     await creditBalance(trx, userId, paise);
   });
+}
+
+/**
+ * Removes the screenshots of deposits rejected before `rejectedBefore`: the rows first, so no
+ * list points at a file that is gone, then the files. Answers how many went.
+ */
+export async function pruneScreenshots(
+  db: Db,
+  uploadsDir: string,
+  rejectedBefore: string,
+): Promise<number> {
+  const names = await db
+    .transaction()
+    .execute((trx) => forgetRejectedScreenshots(trx, rejectedBefore));
+  for (const name of names) await removeScreenshot(uploadsDir, name);
+  return names.length;
 }

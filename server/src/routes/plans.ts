@@ -43,7 +43,7 @@ const day = (iso: string) =>
 
 export default async function plansRoutes(app: FastifyInstance) {
   const nowIso = () => app.clock().toISOString();
-  app.addHook('preHandler', app.requireSession);
+  app.addHook('onRequest', app.requireSession);
 
   app.get('/getPlans', { schema: s.getPlansSchema }, async () => {
     const plans = await listOfferedPlans(app.db);
