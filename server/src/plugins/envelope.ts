@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 import { Refusal } from '../refusal.js';
@@ -101,7 +101,27 @@ const knownFaults: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
 };
 
+/**
+ * A refused request's body may still be on its way (a refusal before or while it is read). It is
+ * read and dropped, so the client that keeps sending sees the refusal rather than a reset, and
+ * the connection serves its next request; the timeouts bound how long that may take. The rest is
+ * taken a little per turn of the event loop, one read per connection, so that many bodies
+ * arriving at once never hold the loop, as reading each one to its end at once would.
+ */
+function dropRestOfBody(request: IncomingMessage) {
+  if (request.complete || request.readableEnded || request.listenerCount('readable')) return;
+  request.on('readable', () =>
+    setImmediate(() => {
+      while (request.read() !== null);
+    }),
+  );
+  // Reading now (what has come so far is dropped) marks the body as read here, before the answer
+  // goes: Node would otherwise take it over and read the rest at once, as fast as it comes.
+  while (request.read() !== null);
+}
+
 export function sendRefusal(reply: FastifyReply, statusCode: number, message: string) {
+  dropRestOfBody(reply.request.raw);
   return reply
     .code(statusCode)
     .type('application/json; charset=utf-8')
@@ -124,8 +144,7 @@ function handleError(
   }
   const known = error.code ? knownFaults[error.code] : undefined;
   // Fastify closes the connection after a refused body; a body still on its way would then be
-  // cut by a reset that can reach the client before the refusal does. Kept open, the rest of the
-  // body is read and dropped, and the timeouts bound how long that may take.
+  // cut by a reset that can reach the client before the refusal does (see dropRestOfBody).
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.removeHeader('connection');
   if (known) return sendRefusal(reply, known[0], known[1]);
   if (error instanceof SyntaxError && error.message.includes('JSON'))
