@@ -40,6 +40,8 @@ export function checkNewPassword(value: unknown, label = 'The password') {
  * a NUL with an error).
  */
 async function checkTexts(request: FastifyRequest) {
+  // The app's own pages and files are only read, never stored.
+  if (!request.url.startsWith('/api/')) return;
   for (const value of Object.values((request.params ?? {}) as Record<string, unknown>))
     check(value, 'The address');
   for (const value of Object.values((request.query ?? {}) as Record<string, unknown>))
