@@ -24,6 +24,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { Kysely } from 'kysely';
 import { ensureServerBuild } from '../server/build-if-stale.mjs';
 
@@ -166,50 +167,18 @@ async function idleRss(pid) {
   return samples.sort((a, b) => a - b)[5];
 }
 
-/** getUser over one kept-alive connection, one after the other, until stopped. */
-function probeGetUser(port, user) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const times = [];
-  let failed = 0;
-  let running = true;
-  const one = () =>
-    new Promise((done) => {
-      const start = performance.now();
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          localAddress: '127.0.0.5',
-          path: `/api/users/getUser/${user.id}`,
-          agent,
-          headers: { 'Content-Type': 'Application/json', Server: '1', TokenId: user.token },
-          timeout: 30_000,
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => {
-            if (res.statusCode === 200) times.push(performance.now() - start);
-            else failed++;
-            done();
-          });
-        },
-      );
-      req.on('error', () => (failed++, done()));
-      req.on('timeout', () => req.destroy());
-      req.end();
-    });
-  const loop = (async () => {
-    while (running) (await one(), await sleep(5));
-  })();
+/** A signed-in getUser loop on a thread of its own (bench/flood-probe.mjs), until stopped. */
+async function probeGetUser(port, user) {
+  const worker = new Worker(new URL('./flood-probe.mjs', import.meta.url), {
+    workerData: { port, user },
+  });
+  await new Promise((started) => worker.once('message', started));
   return {
-    async stop() {
-      running = false;
-      await loop;
-      agent.destroy();
-      const sorted = [...times].sort((a, b) => a - b);
-      const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-      return { n: sorted.length, p50: at(0.5), p99: at(0.99), max: sorted.at(-1) ?? NaN, failed };
-    },
+    stop: () =>
+      new Promise((done) => {
+        worker.once('message', (figures) => (done(figures), void worker.terminate()));
+        worker.postMessage('stop');
+      }),
   };
 }
 
@@ -294,7 +263,8 @@ async function floodPhase(name, { sendBytes, hold, path: target = '/api/tx/depos
   await withService(async (service, user) => {
     const idle = await idleRss(service.pid);
     const memory = watchMemory(service.pid);
-    const probe = probeGetUser(service.port, user);
+    const probe = await probeGetUser(service.port, user);
+    service.tell('loop-reset');
     await sleep(200);
     const started = performance.now();
     const requests = Array.from({ length: BODIES }, () =>
@@ -323,12 +293,14 @@ async function floodPhase(name, { sendBytes, hold, path: target = '/api/tx/depos
     await sleep(300);
     const lat = await probe.stop();
     memory.stop();
+    const { loop } = await service.ask('loop-read');
     const rise = memory.peak() - idle;
     report(
       name,
       `memory +${mb(rise)}${stopped ? ` (stopped at ${mb(MAX_RSS)})` : ''} over ${mb(idle)} idle; ` +
         `getUser beside it p50 ${fmt(lat.p50, 1)} ms, p99 ${fmt(lat.p99, 1)} ms, max ${fmt(lat.max, 1)} ms ` +
-        `(${lat.n} answers, ${lat.failed} failed); ${outcomes}; ${fmt(took, 1)} s`,
+        `(${lat.n} answers, ${lat.failed} failed); event loop held up to ${fmt(loop.max)} ms; ` +
+        `${outcomes}; ${fmt(took, 1)} s`,
     );
   });
 }
@@ -340,7 +312,7 @@ async function nestedPhase() {
       ['signed in', user.token],
     ]) {
       service.tell('loop-reset');
-      const probe = probeGetUser(service.port, user);
+      const probe = await probeGetUser(service.port, user);
       await sleep(100);
       const outcomes = [];
       for (let i = 0; i < 5; i++)

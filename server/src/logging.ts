@@ -6,6 +6,13 @@ import {
 } from 'fastify';
 import type { Settings } from './settings.js';
 
+/**
+ * A screenshot's address is all that guards it (the system browser that opens it sends no
+ * token), so the log shows where it points only as far as the folder.
+ */
+export const withoutSecrets = (url: string) =>
+  url.replace(/^(\/api\/tx\/files\/)[^?#]*/, '$1[hidden]');
+
 /** The service's log: pino at the configured level, with tokens and cookies kept out of it. */
 export function loggerOptions(
   settings: Pick<Settings, 'logLevel'>,
@@ -14,6 +21,16 @@ export function loggerOptions(
     level: settings.logLevel,
     // Tokens travel in a header of their own; keep them and passwords out of the log.
     redact: ['req.headers.tokenid', 'req.headers.authorization', 'req.headers.cookie'],
+    serializers: {
+      // Fastify's own fields, with the address cleared of secrets.
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: withoutSecrets(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import { MAX_AMOUNT_RUPEES, toPaise } from './money.js';
 import type { PlanRecord } from './records.js';
+import { hasHiddenCharacters } from './text-checks.js';
 
 /** One plan as an operator writes it in a plans file: the wire record, amounts in rupees. */
 export type PlanInput = Omit<PlanRecord, '_id'> & { _id?: string; offered: boolean };
@@ -21,6 +22,9 @@ function text(o: Record<string, unknown>, key: string, where: string, max = 5000
     throw new PlanFileError(`${where}.${key} must be a non-empty text.`);
   if (v.length > max)
     throw new PlanFileError(`${where}.${key} must be at most ${max} characters long.`);
+  // Shown to every user, as the texts users send are: the same rule holds.
+  if (hasHiddenCharacters(v))
+    throw new PlanFileError(`${where}.${key} holds an invisible or control character.`);
   return v.trim();
 }
 

@@ -26,6 +26,7 @@ if (settings.seedDemo) {
 await pruneSessions(
   database.db,
   new Date(Date.now() - settings.sessionIdleDays * 86_400_000).toISOString(),
+  new Date(Date.now() - settings.sessionMaxDays * 86_400_000).toISOString(),
 );
 await pruneOperatorSessions(
   database.db,

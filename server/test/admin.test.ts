@@ -84,6 +84,7 @@ describe('the operator commands, through npm run admin’s entry point', () => {
       'credit <email> <amount>',
       'add-operator <email> --role reviewer|admin',
       'reset-operator <email>',
+      'prune [--days N]',
     ])
       expect(help.out).toContain(cmd);
     expect((await admin('reject', '--help')).out).toContain('--reason');
@@ -256,6 +257,11 @@ describe('the operator commands, through npm run admin’s entry point', () => {
       'plans[1].image must be an https:// address or a video page of this service (/api/videos/NAME).',
     ]);
     expect(await db.selectFrom('plans').selectAll().orderBy('id').execute()).toEqual(before);
+    const hidden = path.join(dir, 'hidden.json');
+    await fs.writeFile(hidden, JSON.stringify([{ ...plans[0], planName: 'Starter\u202e Plan' }]));
+    expect((await admin('import-plans', hidden)).err.trim()).toBe(
+      'plans[0].planName holds an invisible or control character.',
+    );
     const notJson = path.join(dir, 'not.json');
     await fs.writeFile(notJson, '{');
     expect((await admin('import-plans', notJson)).code).toBe(1);

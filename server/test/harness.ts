@@ -7,8 +7,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { Kysely, sql } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import { simpleParser } from 'mailparser';
-import { buildApp } from '../src/app.js';
-import { migrateToLatest, postgresDialect, sqliteDialect } from '../src/db/connect.js';
+import { buildApp, type AppOptions } from '../src/app.js';
+import { migrateTo, migrateToLatest, postgresDialect, sqliteDialect } from '../src/db/connect.js';
 import type { Database, Db } from '../src/db/database.js';
 import { createMailer } from '../src/plugins/mail.js';
 import { seedPlans } from '../src/seed.js';
@@ -31,11 +31,12 @@ export async function tempDir(prefix = 'le-test-'): Promise<string> {
 
 /**
  * `env` names the same database for another process (the operator's commands); PGlite lives in
- * this process only.
+ * this process only. `upgrade` migrates it to the latest version.
  */
 export interface TestDb {
   db: Db;
   env: Record<string, string> | null;
+  upgrade: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -47,14 +48,16 @@ export interface TestDb {
  */
 const SCHEMA_LOCK = 741_016;
 
-export async function openTestDb(engine: Engine): Promise<TestDb> {
+/** A fresh database, migrated to the latest version or to the migration named `upTo`. */
+export async function openTestDb(engine: Engine, upTo?: string): Promise<TestDb> {
   if (engine === 'sqlite') {
     const dir = await tempDir();
     const db = new Kysely<Database>({ dialect: sqliteDialect(path.join(dir, 'app.db')) });
-    await migrateToLatest(db);
+    await (upTo ? migrateTo(db, upTo) : migrateToLatest(db));
     return {
       db,
       env: { DATA_DIR: dir, DATABASE_URL: '' },
+      upgrade: () => migrateToLatest(db),
       close: async () => {
         await db.destroy();
         await fs.rm(dir, { recursive: true, force: true });
@@ -64,14 +67,8 @@ export async function openTestDb(engine: Engine): Promise<TestDb> {
   if (engine === 'pglite') {
     const pglite = new PGlite({ parsers: { 1700: (v: string) => Number(v) } });
     const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
-    await migrateToLatest(db);
-    return {
-      db,
-      env: null,
-      close: async () => {
-        await db.destroy();
-      },
-    };
+    await (upTo ? migrateTo(db, upTo) : migrateToLatest(db));
+    return { db, env: null, upgrade: () => migrateToLatest(db), close: () => db.destroy() };
   }
   // Each test database is a schema of its own on the shared server, dropped afterwards.
   const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -80,20 +77,26 @@ export async function openTestDb(engine: Engine): Promise<TestDb> {
   const url = new URL(process.env['TEST_PG_URL']!);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const db = new Kysely<Database>({ dialect: postgresDialect(url.toString(), 20) });
-  await sql`select pg_advisory_lock_shared(${SCHEMA_LOCK})`.execute(admin);
-  try {
-    await migrateToLatest(db, schema);
-  } finally {
-    await sql`select pg_advisory_unlock_shared(${SCHEMA_LOCK})`.execute(admin);
-  }
+  const locked = async (shared: boolean, work: () => Promise<void>) => {
+    const kind = shared ? sql.raw('_shared') : sql.raw('');
+    await sql`select pg_advisory_lock${kind}(${SCHEMA_LOCK})`.execute(admin);
+    try {
+      await work();
+    } finally {
+      await sql`select pg_advisory_unlock${kind}(${SCHEMA_LOCK})`.execute(admin);
+    }
+  };
+  const upgrade = () => locked(true, () => migrateToLatest(db, schema));
+  await (upTo ? locked(true, () => migrateTo(db, upTo, schema)) : upgrade());
   return {
     db,
     env: { DATABASE_URL: url.toString() },
+    upgrade,
     close: async () => {
       await db.destroy();
-      await sql`select pg_advisory_lock(${SCHEMA_LOCK})`.execute(admin);
-      await sql`drop schema ${sql.raw(schema)} cascade`.execute(admin);
-      await sql`select pg_advisory_unlock(${SCHEMA_LOCK})`.execute(admin);
+      await locked(false, async () => {
+        await sql`drop schema ${sql.raw(schema)} cascade`.execute(admin);
+      });
       await admin.destroy();
     },
   };
@@ -115,6 +118,7 @@ export interface TestApp {
 export async function startTestApp(
   engine: Engine,
   env: Record<string, string> = {},
+  options: Pick<AppOptions, 'logger'> = {},
 ): Promise<TestApp> {
   const dir = await tempDir();
   const settings = readSettings({
@@ -141,7 +145,7 @@ export async function startTestApp(
   });
   await seedPlans(db, settings.plansSeedFile, new Date().toISOString());
   const clock = () => new Date(Date.now() + offset);
-  const app = await buildApp({ settings, db, mailer, clock });
+  const app = await buildApp({ settings, db, mailer, clock, ...options });
   await app.ready();
   return {
     app,

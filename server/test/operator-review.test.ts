@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { insertTransaction } from '../src/db/ledger.js';
 import { checkLedger, dataUrl, depositBody, fund, pictures, withdrawBody } from './fixtures.js';
 import { call, engines, raceEngines, signUp, startTestApp, type TestApp } from './harness.js';
 import {
@@ -33,47 +34,28 @@ describe.each(engines)('the review queues on %s', (engine) => {
     const bina = await signUp(t);
     const deposit = (who: typeof asha, txNum: string, extra = {}) =>
       call(t.app, 'POST', '/api/tx/deposit', depositBody({ txNum, ...extra }), who.token);
+    const jpeg = { uploadFile: { base64: dataUrl('image/jpeg', pictures.jpeg), ext: 'jpg' } };
     expect(
-      (await deposit(asha, 'UTR 4471-abc', { comments: '<img src=x onerror=alert(1)>\u202E' }))
-        .status,
+      (await deposit(asha, 'UTR 4471-abc', { comments: '<img src=x onerror=alert(1)>' })).status,
     ).toBe(200);
-    expect(
-      (
-        await deposit(bina, 'ｕｔｒ４４７１ＡＢＣ', {
-          uploadFile: { base64: dataUrl('image/jpeg', pictures.jpeg), ext: 'jpg' },
-        })
-      ).status,
-    ).toBe(200);
+    // The same payment, written otherwise, cannot be claimed while the first claim waits.
+    expect((await deposit(bina, 'ｕｔｒ４４７１ＡＢＣ', jpeg)).status).toBe(409);
     expect((await deposit(bina, 'UTR-9000')).status).toBe(200);
 
-    const queue = await consoleCall(t, reviewer, 'GET', '/api/operator/deposits');
-    const mine = queue.body['Data'].filter((d: any) =>
-      [asha.email, bina.email].includes(d.customer.email),
-    );
-    expect(mine.map((d: any) => [d.customer.email, d.txNum, d.amount])).toEqual([
+    const queue = async () =>
+      (await consoleCall(t, reviewer, 'GET', '/api/operator/deposits')).body['Data'].filter(
+        (d: any) => [asha.email, bina.email].includes(d.customer.email),
+      );
+    const [first, other] = await queue();
+    expect([first, other].map((d: any) => [d.customer.email, d.txNum, d.amount])).toEqual([
       [asha.email, 'UTR 4471-abc', 1500],
-      [bina.email, 'ｕｔｒ４４７１ＡＢＣ', 1500],
       [bina.email, 'UTR-9000', 1500],
     ]);
-    const [first, second, third] = mine;
     // Customers' text comes back exactly as sent; the console shows it as text.
-    expect(first.comments).toBe('<img src=x onerror=alert(1)>\u202E');
-    expect(first.duplicates).toEqual([
-      expect.objectContaining({ _id: second._id, customerEmail: bina.email, status: 'PENDING' }),
-    ]);
-    expect(second.duplicates.map((d: any) => d._id)).toEqual([first._id]);
-    expect(third.duplicates).toEqual([]);
+    expect(first.comments).toBe('<img src=x onerror=alert(1)>');
+    expect([first.duplicates, other.duplicates]).toEqual([[], []]);
 
-    const picture = await t.app.inject({
-      method: 'GET',
-      url: second.screenshot,
-      headers: { cookie: reviewer.cookie },
-    });
-    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/jpeg']);
-    expect(picture.rawPayload.equals(pictures.jpeg)).toBe(true);
-    expect((await t.app.inject({ method: 'GET', url: second.screenshot })).statusCode).toBe(401);
-
-    // A rejected claim still warns about the same payment later.
+    // Rejected, the payment may be claimed again, and the new claim warns of the rejected one.
     const rejected = await consoleCall(
       t,
       reviewer,
@@ -86,10 +68,34 @@ describe.each(engines)('the review queues on %s', (engine) => {
       reviewedBy: reviewer.email,
       reviewComment: 'Rejected: No such payment',
     });
-    expect(
-      (await consoleCall(t, reviewer, 'GET', `/api/operator/requests/${second._id}`)).body['Data']
-        .duplicates,
-    ).toEqual([expect.objectContaining({ _id: first._id, status: 'REJECTED' })]);
+    expect((await deposit(bina, 'ｕｔｒ４４７１ＡＢＣ', jpeg)).status).toBe(200);
+    // A claim stored before the key's rule changed keeps its key with "#" and its id.
+    await insertTransaction(t.db, {
+      id: 'older-claim',
+      user_id: asha.user._id,
+      tx_type: 'DEPOSIT',
+      amount: 150_000,
+      status: 'PENDING',
+      tx_num: 'UTR4471ABC',
+      tx_num_key: 'utr4471abc#older-claim',
+      created_at: new Date().toISOString(),
+    });
+    const [, again, older] = await queue();
+    expect([again.txNum, older.txNum]).toEqual(['ｕｔｒ４４７１ＡＢＣ', 'UTR4471ABC']);
+    expect(again.duplicates.map((d: any) => [d._id, d.status])).toEqual([
+      [first._id, 'REJECTED'],
+      ['older-claim', 'PENDING'],
+    ]);
+    expect(older.duplicates.map((d: any) => d._id)).toEqual([first._id, again._id]);
+
+    const picture = await t.app.inject({
+      method: 'GET',
+      url: again.screenshot,
+      headers: { cookie: reviewer.cookie },
+    });
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    expect(picture.rawPayload.equals(pictures.jpeg)).toBe(true);
+    expect((await t.app.inject({ method: 'GET', url: again.screenshot })).statusCode).toBe(401);
   });
 
   test('accepting credits the wallet, rejecting shows the reason; each customer gets a mail', async () => {

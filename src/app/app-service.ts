@@ -1,4 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpErrorResponse,
+  HttpHeaders,
+  HttpParams,
+} from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
 import {
   NavigationCancel,
@@ -11,6 +17,7 @@ import { filter, firstValueFrom, Observable, tap } from 'rxjs';
 
 import { APP_SETTINGS } from './app-settings';
 import { SessionStore } from './guards/session-store';
+import { UNNOTICED } from './loading-interceptor';
 import type {
   ApiEnvelope,
   AuthResult,
@@ -82,6 +89,20 @@ export class AppService {
 
   resetPassword(data: ChangePasswordBody): Observable<ApiEnvelope<unknown>> {
     return this.post('users/reset-password', data, this.getTokenHeaders());
+  }
+
+  /**
+   * Ends the session on the back end too. Sent without the busy overlay; a back end without
+   * this operation simply refuses it, and nothing waits for the answer.
+   */
+  logout(): Observable<ApiEnvelope<unknown>> {
+    return this.http
+      .post<ApiEnvelope<unknown>>(
+        this.baseUrl + 'users/logout',
+        {},
+        { headers: this.getTokenHeaders(), context: new HttpContext().set(UNNOTICED, true) },
+      )
+      .pipe(this.logFailure('POST', 'users/logout'));
   }
 
   getUserDetails(id: string): Observable<ApiEnvelope<User>> {

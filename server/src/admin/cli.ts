@@ -13,9 +13,16 @@ import { isPlanFileError, parsePlanFile } from '../plan-file.js';
 import { createMailer, type Mailer } from '../plugins/mail.js';
 import { Refusal } from '../refusal.js';
 import { readSettings, type Settings } from '../settings.js';
+import { hasHiddenCharacters, printable } from '../text-checks.js';
 import { importPlanFile } from './catalogue.js';
 import { addOperator, operatorStatus, renewSetup, setupAddress } from './operators.js';
-import { OperatorError, acceptRequest, creditUser, rejectRequest } from './review.js';
+import {
+  OperatorError,
+  acceptRequest,
+  creditUser,
+  pruneScreenshots,
+  rejectRequest,
+} from './review.js';
 
 interface Command {
   usage: string;
@@ -36,6 +43,16 @@ interface Context {
 class UsageError extends Error {}
 
 const pad = (s: string, n: number) => (s.length >= n ? s : s + ' '.repeat(n - s.length));
+/** A stored text as printed: nothing a user typed can move the cursor or recolour the screen. */
+const shown = (s: string | null) => printable(s ?? '');
+
+/** The operator's own texts are stored and shown to users like theirs, under the same rule. */
+function operatorText(value: string | undefined, name: string): string | null {
+  const text = value?.trim();
+  if (text && hasHiddenCharacters(text))
+    throw new UsageError(`--${name} holds an invisible or control character.`);
+  return text || null;
+}
 
 const commands: Record<string, Command> = {
   pending: {
@@ -48,16 +65,16 @@ const commands: Record<string, Command> = {
       return rows
         .map((r) =>
           [
-            pad(r.id, 25),
+            pad(shown(r.id), 25),
             pad(r.tx_type, 9),
-            pad(r.created_at.slice(0, 16).replace('T', ' '), 17),
-            pad(r.email, 30),
+            pad(shown(r.created_at).slice(0, 16).replace('T', ' '), 17),
+            pad(shown(r.email), 30),
             pad(formatRupees(r.amount), 14),
-            `txNum ${r.tx_num}`,
+            `txNum ${shown(r.tx_num)}`,
             r.tx_type === 'WITHDRAW'
-              ? `pay to ${r.receiver_address}`
-              : `screenshot ${r.file_name ? path.join(settings.uploadsDir, r.file_name) : '-'}`,
-            r.comments ? `"${r.comments}"` : '',
+              ? `pay to ${shown(r.receiver_address)}`
+              : `screenshot ${r.file_name ? path.join(settings.uploadsDir, shown(r.file_name)) : '-'}`,
+            r.comments ? `"${shown(r.comments)}"` : '',
           ]
             .join('  ')
             .trimEnd(),
@@ -74,7 +91,7 @@ const commands: Record<string, Command> = {
     },
     positionals: ['id'],
     async run({ db, now, mailer, err }, [id], opts) {
-      const decision = await acceptRequest(db, id!, now, opts['note']?.trim() || null);
+      const decision = await acceptRequest(db, id!, now, operatorText(opts['note'], 'note'));
       await notifyDecision(mailer, decision, (e) =>
         err(`The customer could not be mailed: ${String(e)}`),
       );
@@ -90,7 +107,12 @@ const commands: Record<string, Command> = {
     positionals: ['id'],
     async run({ db, now, mailer, err }, [id], opts) {
       if (!opts['reason']) throw new UsageError('reject needs --reason "why".');
-      const decision = await rejectRequest(db, id!, opts['reason'], now);
+      const decision = await rejectRequest(
+        db,
+        id!,
+        operatorText(opts['reason'], 'reason') ?? '',
+        now,
+      );
       await notifyDecision(mailer, decision, (e) =>
         err(`The customer could not be mailed: ${String(e)}`),
       );
@@ -107,11 +129,11 @@ const commands: Record<string, Command> = {
       return users
         .map((u) =>
           [
-            pad(u.id, 25),
-            pad(u.email, 32),
+            pad(shown(u.id), 25),
+            pad(shown(u.email), 32),
             u.confirmed_at ? 'confirmed  ' : 'unconfirmed',
             `balance ${pad(formatRupees(u.inr_balance), 14)}`,
-            `referral code ${u.referral_code}`,
+            `referral code ${shown(u.referral_code)}`,
           ].join('  '),
         )
         .join('\n');
@@ -151,9 +173,28 @@ const commands: Record<string, Command> = {
           `amount must be rupees above 0 and at most ${MAX_AMOUNT_RUPEES}, with at most two decimals (e.g. 1500 or 99.50).`,
         );
       const user = await findUserByEmail(db, email!.trim().toLowerCase());
-      if (!user) throw new OperatorError(`No user has the e-mail address ${email}.`);
-      await creditUser(db, user.id, paise, opts['note']?.trim() || 'Credit by the operator', now);
-      return `Credited ${formatRupees(paise)} to ${user.email}; the balance is now ${formatRupees(user.inr_balance + paise)}.`;
+      if (!user) throw new OperatorError(`No user has the e-mail address ${shown(email!)}.`);
+      const note = operatorText(opts['note'], 'note') ?? 'Credit by the operator';
+      await creditUser(db, user.id, paise, note, now);
+      return `Credited ${formatRupees(paise)} to ${shown(user.email)}; the balance is now ${formatRupees(user.inr_balance + paise)}.`;
+    },
+  },
+  prune: {
+    usage: 'prune [--days N]',
+    summary:
+      'remove the screenshots of deposits rejected more than N days ago (PRUNE_REJECTED_DAYS, 30)',
+    options: {
+      days: { type: 'string', help: 'how many days after its rejection a screenshot is kept' },
+    },
+    positionals: [],
+    async run({ db, settings, now }, _args, opts) {
+      const raw = opts['days'];
+      if (raw !== undefined && !/^[0-9]{1,5}$/.test(raw))
+        throw new UsageError('--days must be a whole number of days.');
+      const days = raw === undefined ? settings.pruneRejectedDays : Number(raw);
+      const before = new Date(Date.parse(now) - days * 86_400_000).toISOString();
+      const removed = await pruneScreenshots(db, settings.uploadsDir, before);
+      return `Removed ${removed} screenshot(s) of deposits rejected more than ${days} day(s) ago.`;
     },
   },
   'add-operator': {
@@ -239,7 +280,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
   }
   const cmd = commands[name];
   if (!cmd) {
-    io.err(`Unknown command "${name}".\n\n${helpText()}`);
+    io.err(`Unknown command "${printable(name)}".\n\n${helpText()}`);
     return 2;
   }
   let values: Record<string, string | boolean | undefined>;

@@ -5,6 +5,7 @@ import {
   creditBalance,
   debitBalance,
   findTransaction,
+  forgetRejectedScreenshots,
   inTransaction,
   insertTransaction,
   settleTransaction,
@@ -15,7 +16,9 @@ import { postTexts, publicName } from '../feed.js';
 import { dayText } from '../day-text.js';
 import { formatRupees } from '../money.js';
 import { Refusal } from '../refusal.js';
+import { removeScreenshot } from '../screenshots.js';
 import { newId } from '../secrets.js';
+import { printable } from '../text-checks.js';
 
 /** A decision or change the operator asked for that cannot be made, with the reason. */
 export class OperatorError extends Refusal {
@@ -52,7 +55,7 @@ function alreadyDecided(tx: TransactionsTable): OperatorError {
 async function pendingRequest(trx: Conn, txId: string): Promise<TransactionsTable> {
   const tx = await findTransaction(trx, txId);
   if (!tx || (tx.tx_type !== 'DEPOSIT' && tx.tx_type !== 'WITHDRAW'))
-    throw new OperatorError(`No deposit or withdrawal has the id ${txId}.`, 404);
+    throw new OperatorError(`No deposit or withdrawal has the id ${printable(txId)}.`, 404);
   if (tx.status !== 'PENDING') throw alreadyDecided(tx);
   return tx;
 }
@@ -123,7 +126,7 @@ export async function acceptRequest(
       now,
     );
     return {
-      message: `Accepted ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)} for ${user.email}.`,
+      message: `Accepted ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)} for ${printable(user.email)}.`,
       tx,
       user: after,
     };
@@ -255,4 +258,20 @@ export async function debitUser(
       now,
     );
   });
+}
+
+/**
+ * Removes the screenshots of deposits rejected before `rejectedBefore`: the rows first, so no
+ * list points at a file that is gone, then the files. Answers how many went.
+ */
+export async function pruneScreenshots(
+  db: Db,
+  uploadsDir: string,
+  rejectedBefore: string,
+): Promise<number> {
+  const names = await db
+    .transaction()
+    .execute((trx) => forgetRejectedScreenshots(trx, rejectedBefore));
+  for (const name of names) await removeScreenshot(uploadsDir, name);
+  return names.length;
 }

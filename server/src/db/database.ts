@@ -99,8 +99,6 @@ export interface TransactionsTable {
   reviewed_at: string | null;
   /** Who decided a deposit or withdrawal: an operator's address, or the command line. */
   reviewed_by: string | null;
-  /** A deposit's payment number as compared for duplicates (payment-number.ts). */
-  payment_key: string | null;
 }
 
 export interface ReferralsTable {

@@ -45,25 +45,40 @@ export async function findRequest(db: Conn, id: string): Promise<RequestRow | un
   return tx ? (await withCustomers(db, [tx]))[0] : undefined;
 }
 
+/**
+ * The key a deposit's payment number is compared by (payment-number.ts). Deposits that shared a
+ * key before the key's rule last changed keep it with "#" and their id, so that only one of them
+ * holds the unique key; they still claim the same payment.
+ */
+export const paymentKeyOf = (tx: Pick<TransactionsTable, 'tx_num_key'>): string =>
+  tx.tx_num_key?.split('#')[0] ?? '';
+
 /** Every deposit, in any state, whose payment number has one of these keys. */
 export async function depositsWithKeys(db: Conn, keys: string[]) {
   const wanted = [...new Set(keys.filter(Boolean))];
   if (!wanted.length) return [];
-  return db
+  const rows = await db
     .selectFrom('transactions')
     .innerJoin('users', 'users.id', 'transactions.user_id')
     .select([
       'transactions.id',
-      'transactions.payment_key',
+      'transactions.tx_num_key',
       'transactions.tx_num',
       'transactions.status',
       'transactions.created_at',
       'users.email',
     ])
     .where('transactions.tx_type', '=', 'DEPOSIT')
-    .where('transactions.payment_key', 'in', wanted)
+    // A key holds letters and digits only, so it cannot carry a LIKE wildcard.
+    .where((eb) =>
+      eb.or([
+        eb('transactions.tx_num_key', 'in', wanted),
+        ...wanted.map((key) => eb('transactions.tx_num_key', 'like', `${key}#%`)),
+      ]),
+    )
     .orderBy('transactions.created_at')
     .execute();
+  return rows.map((row) => ({ ...row, key: paymentKeyOf(row) }));
 }
 
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 import { Refusal } from '../refusal.js';
 
@@ -135,7 +137,27 @@ const knownFaults: Record<string, [number, string]> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
 };
 
+/**
+ * A refused request's body may still be on its way (a refusal before or while it is read). It is
+ * read and dropped, so the client that keeps sending sees the refusal rather than a reset, and
+ * the connection serves its next request; the timeouts bound how long that may take. The rest is
+ * taken a little per turn of the event loop, one read per connection, so that many bodies
+ * arriving at once never hold the loop, as reading each one to its end at once would.
+ */
+function dropRestOfBody(request: IncomingMessage) {
+  if (request.complete || request.readableEnded || request.listenerCount('readable')) return;
+  request.on('readable', () =>
+    setImmediate(() => {
+      while (request.read() !== null);
+    }),
+  );
+  // Reading now (what has come so far is dropped) marks the body as read here, before the answer
+  // goes: Node would otherwise take it over and read the rest at once, as fast as it comes.
+  while (request.read() !== null);
+}
+
 export function sendRefusal(reply: FastifyReply, statusCode: number, message: string) {
+  dropRestOfBody(reply.request.raw);
   return reply
     .code(statusCode)
     .type('application/json; charset=utf-8')
@@ -157,6 +179,9 @@ function handleError(
     );
   }
   const known = error.code ? knownFaults[error.code] : undefined;
+  // Fastify closes the connection after a refused body; a body still on its way would then be
+  // cut by a reset that can reach the client before the refusal does (see dropRestOfBody).
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.removeHeader('connection');
   if (known) return sendRefusal(reply, known[0], known[1]);
   if (error instanceof SyntaxError && error.message.includes('JSON'))
     return sendRefusal(reply, 400, 'The request body is not valid JSON.');
@@ -168,6 +193,41 @@ function handleError(
   // The log keeps the detail under the request id; the answer says nothing about the inside.
   request.log.error({ err: error }, 'unexpected fault');
   return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again later.');
+}
+
+/** Faults the framework finds before any route runs: an address it cannot decode. */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+    return sendRefusal(reply, 400, 'The address of this request is not valid.');
+  return sendRefusal(reply, 500, 'Something went wrong on our side. Please try again later.');
+}
+
+const clientFaults: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive. Please try again.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request’s headers are too large.'],
+};
+
+/**
+ * Faults of the connection itself (a request that is not HTTP, headers too large, a request
+ * that took too long): answered in the envelope too, straight on the socket, which then closes.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = clientFaults[err.code ?? ''] ?? [
+    400,
+    'The request could not be understood.',
+  ];
+  const body = JSON.stringify(refusalBody(status, message));
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy(err);
 }
 
 export default fp(

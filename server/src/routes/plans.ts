@@ -33,7 +33,7 @@ export function readReferralCode(value: string | number | null | undefined): str
 
 export default async function plansRoutes(app: FastifyInstance) {
   const nowIso = () => app.clock().toISOString();
-  app.addHook('preHandler', app.requireSession);
+  app.addHook('onRequest', app.requireSession);
 
   app.get('/getPlans', { schema: s.getPlansSchema }, async () => {
     const plans = await listOfferedPlans(app.db);

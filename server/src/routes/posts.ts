@@ -23,7 +23,7 @@ function wholeFrom(value: string | undefined, name: string, fallback: number, ma
 }
 
 export default async function postsRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.requireSession);
+  app.addHook('onRequest', app.requireSession);
   const reads = new BatchedReads<Post[]>(async (keys) => {
     const read = async (key: string) => {
       const [page, limit] = key.split(' ').map(Number) as [number, number];

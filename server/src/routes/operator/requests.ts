@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { type Decision, acceptRequest, rejectRequest } from '../../admin/review.js';
 import type { Actor } from '../../db/audit.js';
-import { depositsWithKeys, findRequest, type RequestRow, reviewQueue } from '../../db/requests.js';
+import {
+  depositsWithKeys,
+  findRequest,
+  paymentKeyOf,
+  type RequestRow,
+  reviewQueue,
+} from '../../db/requests.js';
 import { notifyDecision } from '../../decision-mail.js';
 import { toRequestRecord } from '../../operator-records.js';
 import { success } from '../../plugins/envelope.js';
@@ -23,16 +29,12 @@ export default async function operatorRequestRoutes(app: FastifyInstance) {
   async function withDuplicates(rows: RequestRow[]) {
     const found = await depositsWithKeys(
       app.db,
-      rows.filter((r) => r.tx_type === 'DEPOSIT').map((r) => r.payment_key ?? ''),
+      rows.filter((r) => r.tx_type === 'DEPOSIT').map(paymentKeyOf),
     );
-    return rows.map((row) =>
-      toRequestRecord(
-        row,
-        row.payment_key
-          ? found.filter((d) => d.payment_key === row.payment_key && d.id !== row.id)
-          : [],
-      ),
-    );
+    return rows.map((row) => {
+      const key = paymentKeyOf(row);
+      return toRequestRecord(row, key ? found.filter((d) => d.key === key && d.id !== row.id) : []);
+    });
   }
 
   app.get('/deposits', { schema: s.queueSchema }, async () =>

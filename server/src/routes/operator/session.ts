@@ -29,25 +29,24 @@ export default async function operatorSessionRoutes(app: FastifyInstance) {
     idleMinutes: settings.operatorIdleMinutes,
   });
 
+  // Attempts are limited as the customers' sign-ins are: per client on arrival, before the body
+  // is read, and per client and account (or set-up address) once it is.
   const attemptLimit = {
-    rateLimit: {
-      max: settings.loginRateMax,
-      timeWindow: settings.loginRateWindowMinutes * 60_000,
-      hook: 'preHandler' as const,
-      keyGenerator: (req: FastifyRequest) => {
-        const body = req.body as { email?: unknown; token?: unknown } | undefined;
-        const who =
-          typeof body?.email === 'string'
-            ? normalizeEmail(body.email)
-            : `setup ${String(body?.token ?? '').slice(0, 16)}`;
-        return `operator|${req.ip}|${who}`;
-      },
+    onRequest: async (req: FastifyRequest) =>
+      app.rateLimits.take('signInClient', `operator ${req.ip}`),
+    preHandler: async (req: FastifyRequest) => {
+      const body = req.body as { email?: unknown; token?: unknown } | undefined;
+      const who =
+        typeof body?.email === 'string'
+          ? normalizeEmail(body.email)
+          : `setup ${String(body?.token ?? '').slice(0, 16)}`;
+      await app.rateLimits.take('signIn', `operator ${req.ip}|${who}`);
     },
   };
 
   app.post<{ Body: { token: string } }>(
     '/setup/open',
-    { schema: s.setupOpenSchema, config: attemptLimit },
+    { schema: s.setupOpenSchema, ...attemptLimit },
     async (req) => {
       const { operator, secret } = await openSetup(app.db, sealingKey(), req.body.token, nowIso());
       const otpauthUrl = totpAddress(secret, operator.email);
@@ -63,7 +62,7 @@ export default async function operatorSessionRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { token: string; password: string; code: string } }>(
     '/setup/complete',
-    { schema: s.setupCompleteSchema, config: attemptLimit },
+    { schema: s.setupCompleteSchema, ...attemptLimit },
     async (req, reply: FastifyReply) => {
       const { password, code, token } = req.body;
       if ([...password].length < MIN_OPERATOR_PASSWORD)
@@ -83,7 +82,7 @@ export default async function operatorSessionRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { email: string; password: string; code: string } }>(
     '/login',
-    { schema: s.loginSchema, config: attemptLimit },
+    { schema: s.loginSchema, ...attemptLimit },
     async (req, reply) => {
       const operator = await findOperatorByEmail(app.db, normalizeEmail(req.body.email));
       // An unknown address costs the same hashing work as a wrong password, so timing tells nothing.
