@@ -347,20 +347,25 @@ test('7. a customer’s token and a request from another site open nothing', asy
 });
 
 test('8. hostile customer text is shown as inert text, with invisible characters made visible', async () => {
+  // The service refuses control and format characters; markup, unusual spaces and separators
+  // it keeps, and the console must show them for what they are.
   await apiDeposit(
     1000,
-    'UTR\u200B7777',
-    '<img src=x onerror="window.__pwned=1"> paid\u202Eexe.txt',
+    'UTR\u00A07777',
+    '<img src=x onerror="window.__pwned=1"> paid\u2028exe.txt',
   );
   await admin.goto('/operator/deposits');
   const request = detail(admin);
   await expect(request.getByRole('heading', { name: '₹1,000.00 claimed' })).toBeVisible();
   await expect(request).toContainText('<img src=x onerror="window.__pwned=1"> paid');
-  await expect(request.getByText('⟨U+202E RIGHT-TO-LEFT OVERRIDE⟩')).toBeVisible();
-  await expect(request.getByText('⟨U+200B ZERO WIDTH SPACE⟩')).toBeVisible();
+  await expect(request.getByText('⟨U+2028 LINE SEPARATOR⟩')).toBeVisible();
+  await expect(request.getByText('⟨U+00A0 NO-BREAK SPACE⟩')).toBeVisible();
   await expect(request.locator('img[src="x"]')).toHaveCount(0);
   expect(await admin.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
-  // The same payment number without its invisible character is another claim of one payment.
+  // Once rejected, the same payment may be claimed again, written otherwise: the new claim
+  // warns of the old one.
+  await rejectSelected(admin, 'deposit', 'No such payment');
+  await expect(outcome(admin)).toHaveText('Deposit rejected; the customer sees the reason.');
   await apiDeposit(700, 'utr 7777');
   await admin.reload();
   await expect(request.getByText(/this payment number matches 1 other deposit/)).toBeVisible();
