@@ -26,7 +26,7 @@ import { initialize, IonicConfig } from '@ionic/core/components';
 
 import { routes } from './app.routes';
 import { LoadingInterceptor } from './loading-interceptor';
-import { NO_CONNECTION_TEXT } from './shared/api-outcome';
+import { NO_CONNECTION_TEXT } from './shared/no-connection-text';
 
 /**
  * The API service and its toasts, which the first screens do not need at once, are fetched once

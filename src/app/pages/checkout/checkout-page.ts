@@ -26,7 +26,7 @@ import { chevronBack, wallet } from 'ionicons/icons';
 import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
 import type { Plan, SubscribeBody, User } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { InrPipe } from '../../shared/formats';
 import { isInvalid } from '../../shared/is-invalid';
 import { watchPlanParam } from '../../shared/plan-param';
@@ -77,7 +77,8 @@ type ReferralCode = number | string | null;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CheckoutPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
@@ -115,23 +116,16 @@ export class CheckoutPage {
   getUserDetails(): void {
     const id = this.session.readUser()?._id;
     if (typeof id !== 'string') {
-      this.appService.presentToast(USER_UNREADABLE_TEXT, 'danger');
+      this.api.presentToast(USER_UNREADABLE_TEXT, 'danger');
       return;
     }
     this.refreshing = true;
-    this.appService.getUserDetails(id).subscribe({
-      next: (answer) => {
-        this.refreshing = false;
-        if (isSuccess(answer)) {
-          this.user.set(answer.Data);
-          this.session.replaceUser(answer.Data);
-        } else {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-        }
-      },
-      error: (failure: unknown) => {
-        this.refreshing = false;
-        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+    this.handleAnswer(this.api.getUserDetails(id), {
+      failure: 'ErrorDetails',
+      settled: () => (this.refreshing = false),
+      success: ({ Data }) => {
+        this.user.set(Data);
+        this.session.replaceUser(Data);
       },
     });
   }
@@ -146,7 +140,7 @@ export class CheckoutPage {
     const plan = this.selectedPlan();
     if (this.confirming || !plan || !this.balanceKnown()) return;
     if (!this.canAfford(plan)) {
-      this.appService.presentToast('Insufficient INR Balance', 'danger');
+      this.api.presentToast('Insufficient INR Balance', 'danger');
       return;
     }
     this.confirming = true;
@@ -170,23 +164,18 @@ export class CheckoutPage {
     const plan = this.selectedPlan();
     if (!plan || !this.balanceKnown()) return;
     if (!this.canAfford(plan)) {
-      this.appService.presentToast('Insufficient Balance', 'danger');
+      this.api.presentToast('Insufficient Balance', 'danger');
       return;
     }
     const { referralCode, assetType } = this.form.getRawValue();
     const body: SubscribeBody = { planId: plan._id, currencyChoice: assetType, referralCode };
-    this.appService.subscribePlan(body).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        this.appService.presentToast(answer.Message, 'success');
+    this.handleAnswer(this.api.subscribePlan(body), {
+      failure: 'ErrorDetails',
+      confirm: true,
+      success: () => {
         this.form.reset({ referralCode: '', assetType: 'INR' });
         void this.router.navigateByUrl('/tabs/services');
       },
-      error: (failure: unknown) =>
-        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
     });
   }
 
@@ -203,12 +192,12 @@ export class CheckoutPage {
   private balanceKnown(): boolean {
     const user = this.user();
     if (!user) {
-      this.appService.presentToast(BALANCE_NOT_LOADED_TEXT, 'danger');
+      this.api.presentToast(BALANCE_NOT_LOADED_TEXT, 'danger');
       if (!this.refreshing) this.getUserDetails();
       return false;
     }
     if (typeof user.inrBalance !== 'number' || !Number.isFinite(user.inrBalance)) {
-      this.appService.presentToast(BALANCE_UNREADABLE_TEXT, 'danger');
+      this.api.presentToast(BALANCE_UNREADABLE_TEXT, 'danger');
       return false;
     }
     return true;

@@ -68,7 +68,7 @@ import { VIDEO_UNAVAILABLE_TEXT, VideoFrameComponent } from '../../shared/video-
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlanDetailsPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
   private readonly router = inject(Router);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
 
@@ -99,7 +99,7 @@ export class PlanDetailsPage {
 
   playVideo(): void {
     if (this.planDetails()?.embedUrl) this.isPlaying.set(true);
-    else this.appService.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
+    else this.api.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
   }
 
   goToCheckout(): void {

@@ -19,7 +19,7 @@ import { checkmarkCircleOutline, playCircle } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { CourseContent, Plan } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { CurriculumComponent } from '../../shared/curriculum-component';
 import { PreviewPipe } from '../../shared/formats';
 import { readLoadedPlan } from '../../shared/plan-param';
@@ -61,7 +61,8 @@ export const PLAN_UNREADABLE_TEXT = 'This plan could not be read. Please try aga
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlayCoursesPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly loadingController = inject(LoadingController);
   private readonly content = viewChild(IonContent);
 
@@ -86,20 +87,13 @@ export class PlayCoursesPage {
 
   getPlan(): void {
     this.isLoading.set(true);
-    this.appService.getPlanById(this.planId).subscribe({
-      next: (answer) => {
-        this.isLoading.set(false);
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        const plan = readLoadedPlan(answer.Data);
+    this.handleAnswer(this.api.getPlanById(this.planId), {
+      failure: 'ErrorDetails',
+      settled: () => this.isLoading.set(false),
+      success: ({ Data }, refuse) => {
+        const plan = readLoadedPlan(Data);
         if (plan) this.planDetails.set(plan);
-        else this.appService.presentToast(PLAN_UNREADABLE_TEXT, 'danger');
-      },
-      error: (failure: unknown) => {
-        this.isLoading.set(false);
-        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+        else refuse(PLAN_UNREADABLE_TEXT);
       },
     });
   }
@@ -125,7 +119,7 @@ export class PlayCoursesPage {
     if (!this.planDetails()) return false;
     const address = embeddableAddress(url, document.baseURI);
     if (!address) {
-      this.appService.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
+      this.api.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
       return false;
     }
     // The overlay hands focus back to the tapped lesson when it closes, which would scroll that

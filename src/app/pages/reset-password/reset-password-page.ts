@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, eye, eyeOff } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
 
 const PROFILE_TAB = '/tabs/profile';
@@ -41,7 +41,8 @@ const PROFILE_TAB = '/tabs/profile';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly navController = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
@@ -73,18 +74,13 @@ export class ResetPasswordPage {
   onSubmit(): void {
     if (this.resetForm.invalid) return;
     const { newPassword, currentPassword } = this.resetForm.getRawValue();
-    this.appService.resetPassword({ newPassword, currentPassword }).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        this.appService.presentToast(answer.Message, 'success');
+    this.handleAnswer(this.api.resetPassword({ newPassword, currentPassword }), {
+      failure: 'Message',
+      confirm: true,
+      success: () => {
         this.resetForm.reset();
         void this.navController.navigateBack(PROFILE_TAB);
       },
-      error: (failure: unknown) =>
-        this.appService.presentToast(failureText(failure, 'Message'), 'danger'),
     });
   }
 

@@ -20,7 +20,7 @@ import { add, chevronBack, copyOutline } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { DepositBody, MasterData, UploadFile } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { copyToClipboard } from '../../shared/device';
 import { FormStepsComponent } from '../../shared/form-steps-component';
 import { InrPipe } from '../../shared/formats';
@@ -70,6 +70,7 @@ export function fileExtension(name: string): string {
 })
 export class TransferPage {
   private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -115,17 +116,12 @@ export class TransferPage {
   }
 
   getMasterData(): void {
-    this.api.getMasterData().subscribe({
-      next: (answer) => {
-        if (isSuccess(answer)) {
-          this.masterData.set(answer.Data);
-          this.onAssetChange();
-        } else {
-          this.api.presentToast(envelopeMessage(answer), 'danger');
-        }
+    this.handleAnswer(this.api.getMasterData(), {
+      failure: 'ErrorDetails',
+      success: ({ Data }) => {
+        this.masterData.set(Data);
+        this.onAssetChange();
       },
-      error: (failure: unknown) =>
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
     });
   }
 
@@ -210,23 +206,16 @@ export class TransferPage {
       ...(paymentId === null ? {} : { receiverAddress: paymentId }),
     };
     this.sending = true;
-    this.api.deposit(body).subscribe({
-      next: (answer) => {
-        this.sending = false;
-        if (!isSuccess(answer)) {
-          this.api.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        this.api.presentToast(answer.Message, 'success');
+    this.handleAnswer(this.api.deposit(body), {
+      failure: 'ErrorDetails',
+      confirm: true,
+      settled: () => (this.sending = false),
+      success: () => {
         this.depositForm.controls.amount.reset();
         this.depositForm.controls.txNum.reset();
         this.depositForm.controls.comments.reset();
         this.dropScreenshot();
         void this.router.navigate(['confirmation', 'Deposit', String(amount), assetType]);
-      },
-      error: (failure: unknown) => {
-        this.sending = false;
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
       },
     });
   }

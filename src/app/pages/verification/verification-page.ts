@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
 
 /**
@@ -24,7 +24,8 @@ import { minCharacters, passwordsMatch, touchedError } from '../../shared/passwo
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VerificationPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
 
   readonly mail = inject(ActivatedRoute).snapshot.paramMap.get('email') ?? '';
@@ -53,18 +54,13 @@ export class VerificationPage {
   onSubmit(): void {
     if (this.resetForm.invalid) return;
     const { otp, newPassword } = this.resetForm.getRawValue();
-    this.appService.resetPasswordWithOtp({ otp, newPassword, email: this.mail }).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        this.appService.presentToast(answer.Message, 'success');
+    this.handleAnswer(this.api.resetPasswordWithOtp({ otp, newPassword, email: this.mail }), {
+      failure: 'Message',
+      confirm: true,
+      success: () => {
         this.resetForm.reset();
         void this.router.navigateByUrl('/login');
       },
-      error: (failure: unknown) =>
-        this.appService.presentToast(failureText(failure, 'Message'), 'danger'),
     });
   }
 

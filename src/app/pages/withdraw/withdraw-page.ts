@@ -21,7 +21,7 @@ import { chevronBack } from 'ionicons/icons';
 import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
 import type { User, WithdrawBody } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { FormStepsComponent } from '../../shared/form-steps-component';
 import { InrPipe } from '../../shared/formats';
 import { isInvalid } from '../../shared/is-invalid';
@@ -69,6 +69,7 @@ function hasBalance(data: unknown): data is User {
 })
 export class WithdrawPage {
   private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
@@ -110,19 +111,16 @@ export class WithdrawPage {
       this.api.presentToast(NO_CACHED_USER_TEXT, 'danger');
       return;
     }
-    this.api.getUserDetails(id).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.api.presentToast(envelopeMessage(answer), 'danger');
-        } else if (!hasBalance(answer.Data)) {
-          this.api.presentToast(UNREADABLE_BALANCE_TEXT, 'danger');
-        } else {
-          this.user.set(answer.Data);
-          this.session.replaceUser(answer.Data);
+    this.handleAnswer(this.api.getUserDetails(id), {
+      failure: 'ErrorDetails',
+      success: ({ Data }, refuse) => {
+        if (!hasBalance(Data)) {
+          refuse(UNREADABLE_BALANCE_TEXT);
+          return;
         }
+        this.user.set(Data);
+        this.session.replaceUser(Data);
       },
-      error: (failure: unknown) =>
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
     });
   }
 
@@ -149,20 +147,13 @@ export class WithdrawPage {
       receiverAddress,
     };
     this.sending = true;
-    this.api.withdraw(body).subscribe({
-      next: (answer) => {
-        this.sending = false;
-        if (!isSuccess(answer)) {
-          this.api.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        this.api.presentToast(answer.Message, 'success');
+    this.handleAnswer(this.api.withdraw(body), {
+      failure: 'ErrorDetails',
+      confirm: true,
+      settled: () => (this.sending = false),
+      success: () => {
         this.depositForm.reset();
         void this.router.navigate(['confirmation', 'Withdrawal', String(amount), assetType]);
-      },
-      error: (failure: unknown) => {
-        this.sending = false;
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
       },
     });
   }
