@@ -2,30 +2,25 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronBack, wallet } from 'ionicons/icons';
+import { wallet } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
 import type { Plan, SubscribeBody, User } from '../../records';
+import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { InrPipe } from '../../shared/formats';
 import { isInvalid } from '../../shared/is-invalid';
@@ -56,11 +51,8 @@ type ReferralCode = number | string | null;
   templateUrl: './checkout-page.html',
   styleUrl: './checkout-page.scss',
   imports: [
+    BackBarComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -81,8 +73,7 @@ export class CheckoutPage {
   private readonly handleAnswer = injectHandleAnswer();
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
-  private readonly navController = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly back = injectGoBack('/tabs/services');
   private readonly alertController = inject(AlertController);
 
   readonly selectedPlan = signal<Plan | null>(null);
@@ -105,7 +96,7 @@ export class CheckoutPage {
   private confirming = false;
 
   constructor() {
-    addIcons({ chevronBack, wallet });
+    addIcons({ wallet });
     watchPlanParam((plan) => this.selectedPlan.set(plan));
   }
 
@@ -132,8 +123,7 @@ export class CheckoutPage {
 
   /** Opened by a link with nothing before it, back leads to the plans. */
   goToBack(): void {
-    if (this.outlet?.canGoBack()) void this.navController.back();
-    else void this.navController.navigateBack('/tabs/services');
+    this.back();
   }
 
   async confirmInvestment(): Promise<void> {

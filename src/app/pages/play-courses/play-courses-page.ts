@@ -1,4 +1,3 @@
-import { TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -15,11 +14,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, playCircle } from 'ionicons/icons';
+import { playCircle } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { CourseContent, Plan } from '../../records';
 import { injectHandleAnswer } from '../../shared/api-outcome';
+import { CourseTitlesComponent } from '../../shared/course-titles-component';
 import { CurriculumComponent } from '../../shared/curriculum-component';
 import { PreviewPipe } from '../../shared/formats';
 import { readLoadedPlan } from '../../shared/plan-param';
@@ -52,10 +52,10 @@ export const PLAN_UNREADABLE_TEXT = 'This plan could not be read. Please try aga
     IonCardTitle,
     IonCardContent,
     IonIcon,
-    TitleCasePipe,
     PreviewPipe,
     SkeletonTextComponent,
     CurriculumComponent,
+    CourseTitlesComponent,
     VideoFrameComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,7 +76,7 @@ export class PlayCoursesPage {
   readonly playingLesson = signal<CourseContent | null>(null);
 
   constructor() {
-    addIcons({ playCircle, checkmarkCircleOutline });
+    addIcons({ playCircle });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {

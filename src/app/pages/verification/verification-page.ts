@@ -3,13 +3,11 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import { injectHandleAnswer } from '../../shared/api-outcome';
+import { NewPasswordFieldsComponent } from '../../shared/new-password-fields-component';
 import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
 
 /**
@@ -20,7 +18,7 @@ import { minCharacters, passwordsMatch, touchedError } from '../../shared/passwo
   selector: 'app-verification',
   templateUrl: './verification-page.html',
   styleUrls: ['../../shared/account-form.scss'],
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, NewPasswordFieldsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VerificationPage {
@@ -46,10 +44,6 @@ export class VerificationPage {
   readonly showConfirmPassword = signal(false);
 
   protected readonly touchedError = touchedError;
-
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
 
   onSubmit(): void {
     if (this.resetForm.invalid) return;
