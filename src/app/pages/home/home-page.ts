@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  type EnvironmentInjector,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -99,11 +92,6 @@ const NO_CACHED_USER_TEXT =
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
-  /** Sends the first loads ahead of the screen (see HomeLoadsAhead); the route calls it. */
-  static sendLoadsAhead(injector: EnvironmentInjector): void {
-    injector.get(HomeLoadsAhead).send();
-  }
-
   private readonly api = inject(AppService);
   private readonly handleAnswer = injectHandleAnswer();
   private readonly loadsAhead = inject(HomeLoadsAhead);
