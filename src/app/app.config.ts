@@ -94,10 +94,15 @@ function navigationErrorHandler(event: NavigationError): RedirectCommand | undef
   return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
 }
 
+/** The `@ionic/angular` release whose `provideIonicAngular` the copy below follows. */
+export const PROVIDE_IONIC_FOLLOWS = '9.0.5';
+
 /**
  * Ionic's own `provideIonicAngular` also registers the modal and popover controllers, which
  * drag both overlays into the start bundle. The app opens neither, so it sets Ionic up with the
- * rest of that provider: the config, the `ion-ce` class and the delegate the outlets use.
+ * rest of that provider: the config, the `ion-ce` class and the delegate the outlets use. A copy
+ * of `provideIonicAngular` of @ionic/angular 9.0.5 (`dist/standalone/providers/`); a unit test
+ * fails once another release is installed, so that the two are compared again.
  */
 function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
