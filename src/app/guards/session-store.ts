@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import type { User } from '../records';
+import { isRecord } from '../shared/is-record';
 
 const USER_KEY = 'user';
 const TOKEN_KEY = 'tokenKey';
@@ -33,9 +34,7 @@ export class SessionStore {
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value)
-        ? (value as User)
-        : null;
+      return isRecord(value) ? (value as unknown as User) : null;
     } catch {
       return null;
     }
