@@ -41,7 +41,16 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'screens', testIgnore: 'journeys/**' },
+    { name: 'screens', testIgnore: ['journeys/**', 'build/**'] },
+    // The production build itself, made afresh and served by the real back end.
+    {
+      name: 'build',
+      testDir: 'e2e/build',
+      testMatch: '**/*.test.ts',
+      fullyParallel: false,
+      workers: 1,
+      timeout: 60_000,
+    },
     // Whole journeys against the real back end: each file starts its own service and SMTP sink,
     // and its tests run in order on shared state, one file at a time.
     {
