@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Builds the app: `node scripts/build-app.mjs [ng build options]`, e.g. `--output-path tmp/build-x`.
-// After `ng build`, the step that changes the built files runs (start-preloads), then the service
-// worker's manifest is written again for the files as they now are, and the compressed copies
-// last, so that neither describes files that were changed after it.
+// After `ng build`, the steps that change the built files run (merge-start-chunks, start-preloads),
+// then the service worker's manifest is written again for the files as they now are, and the
+// compressed copies last, so that neither describes files that were changed after it.
 //
 // `npm run build:native` passes `--configuration production,native`: the build for the Android
 // and iOS projects, with the back end's absolute address from the SANDREL_URL environment
@@ -71,6 +71,7 @@ node('node_modules/@angular/cli/bin/ng.js', 'build', ...ngArgs);
 const outputPath = option('output-path') ?? (native ? 'dist/native' : 'dist/app');
 const dir = path.resolve(root, outputPath, 'browser');
 
+node('scripts/merge-start-chunks.mjs', dir);
 node('scripts/start-preloads.mjs', dir);
 if (fs.existsSync(path.join(dir, 'ngsw.json'))) {
   // Angular's generator takes both paths relative to the working folder.

@@ -20,7 +20,7 @@ import path from 'node:path';
 
 import { TOKEN_KEY } from '../src/app/guards/session-keys.ts';
 import { WELCOME_SLIDES } from '../src/app/pages/welcome/welcome-slides.ts';
-import { readBuildGraph } from './build-graph.mjs';
+import { readBuildGraph, START_SCREENS } from './build-graph.mjs';
 
 // What this script adds to index.html sits between these two markers.
 const BEGIN = '<!--start-preloads-->';
@@ -28,19 +28,14 @@ const END = '<!--/start-preloads-->';
 // V8's compile hint: every function in the file runs at load.
 const RUN_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
 
-const SCREENS = {
-  welcome: ['src/app/pages/welcome/welcome-page.ts'],
-  home: ['src/app/pages/tabs/tabs-page.ts', 'src/app/pages/home/home-page.ts'],
-};
-
 const dir = path.resolve(process.argv[2] ?? 'dist/app/browser');
 const indexFile = path.join(dir, 'index.html');
 const graph = readBuildGraph(dir);
 
 let html = fs.readFileSync(indexFile, 'utf8');
 html = html.replace(new RegExp(`${BEGIN}[\\s\\S]*?${END}`), '');
-const main = [...graph.files].find(([, f]) => f.entryPoint === 'src/main.ts')?.[0];
-if (!main || !html.includes(`src="${main}"`)) {
+const { main } = graph;
+if (!html.includes(`src="${main}"`)) {
   console.error(`index.html does not load the build's main file (${main}): nothing preloaded.`);
   process.exit(1);
 }
@@ -50,7 +45,7 @@ const initial = graph.closure(main);
 function chunksOf(modules) {
   const own = modules.map((module) => {
     const chunk = graph.chunkOf(module);
-    if (!chunk) {
+    if (!chunk || chunk === main) {
       console.error(`The build made no lazy chunk for ${module}: nothing preloaded.`);
       process.exit(1);
     }
@@ -58,10 +53,11 @@ function chunksOf(modules) {
   });
   const all = new Set();
   for (const chunk of own) for (const f of graph.closure(chunk)) if (!initial.has(f)) all.add(f);
-  return { own, shared: [...all].filter((f) => !own.includes(f)) };
+  const ownFiles = [...new Set(own)];
+  return { own: ownFiles, shared: [...all].filter((f) => !ownFiles.includes(f)) };
 }
-const welcome = chunksOf(SCREENS.welcome);
-const home = chunksOf(SCREENS.home);
+const welcome = chunksOf(START_SCREENS.welcome);
+const home = chunksOf(START_SCREENS.home);
 
 const preloaded = new Set(
   [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]),

@@ -107,12 +107,13 @@ const SCREENS: Record<string, string[]> = {
   home: ['src/app/pages/tabs/tabs-page.ts', 'src/app/pages/home/home-page.ts'],
 };
 
-/** The file the build made for a source module, from the build's own metafile. */
+/** The file that holds a source module, from the build's own metafile. */
 function chunkOf(module: string): string {
   const stats = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8')) as {
-    outputs: Record<string, { entryPoint?: string }>;
+    outputs: Record<string, { inputs: Record<string, unknown> }>;
   };
-  const [file] = Object.entries(stats.outputs).find(([, o]) => o.entryPoint === module) ?? [];
+  const [file] =
+    Object.entries(stats.outputs).find(([f, o]) => f.endsWith('.js') && module in o.inputs) ?? [];
   if (!file) throw new Error(`The build made no file for ${module}.`);
   return file.replace(/^(?:.*\/)?browser\//, '');
 }
@@ -179,4 +180,19 @@ test('the start files carry the compile hint; compressed copies hold every compr
   const main = [...startFiles].find((f) => f.startsWith('main-'))!;
   const sent = await fetch(`${stack.url}/${main}`, { headers: { 'Accept-Encoding': 'br' } });
   expect(sent.headers.get('content-encoding')).toBe('br');
+});
+
+test("the service worker's manifest lists every file as it was finally written", () => {
+  const manifest = JSON.parse(readFileSync(join(app, 'ngsw.json'), 'utf8')) as {
+    hashTable: Record<string, string>;
+  };
+  const listed = Object.keys(manifest.hashTable);
+  const scripts = readdirSync(app).filter(
+    (f) => f.endsWith('.js') && !/^(ngsw|safety|worker)/.test(f),
+  );
+  expect(listed).toEqual(expect.arrayContaining(['/index.html', ...scripts.map((f) => `/${f}`)]));
+  for (const url of listed) {
+    const data = readFileSync(join(app, url));
+    expect(createHash('sha1').update(data).digest('hex'), url).toBe(manifest.hashTable[url]);
+  }
 });
