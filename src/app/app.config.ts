@@ -25,6 +25,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, IonicConfig } from '@ionic/core/components';
 
 import { routes } from './app.routes';
+import { BUILD_PROVIDERS, NATIVE_BUILD } from './build-kind';
 import { LoadingInterceptor } from './loading-interceptor';
 import { NO_CONNECTION_TEXT } from './shared/no-connection-text';
 
@@ -119,7 +120,8 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md' }),
+    provideIonic({ mode: 'md', hardwareBackButton: NATIVE_BUILD }),
+    BUILD_PROVIDERS,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       routes,

@@ -2,9 +2,7 @@ import { Injectable } from '@angular/core';
 
 import type { User } from '../records';
 import { isRecord } from '../shared/is-record';
-
-const USER_KEY = 'user';
-const TOKEN_KEY = 'tokenKey';
+import { TOKEN_KEY, USER_KEY } from './session-keys';
 
 /**
  * The session on the device: the signed-in user's record and the session token, in the web
