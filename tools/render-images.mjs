@@ -1,21 +1,19 @@
 // Rasterises the hand-written SVG sources in tools/img-src into the pictures the app ships.
 // Usage: node tools/render-images.mjs
-// Needs the system Chromium at /usr/bin/chromium (override with CHROMIUM=/path/to/chromium).
-import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { optimisePng } from './png-tools.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(root, 'tools', 'img-src');
 
 // Plain middle band of the feed banners, where the app writes its white text line.
-const textBand = { x: 120, y: 110, width: 360, height: 80 };
+const textBand = { left: 120, top: 110, width: 360, height: 80 };
 
 /**
  * One entry per shipped picture.
- * transparent: keep the area outside the drawing transparent (PNG only).
+ * transparent: keep the area outside the drawing transparent (PNG only); otherwise it is white.
  * textBand: check that white text over this area keeps a contrast of at least 4.5:1.
  */
 const pictures = [
@@ -42,76 +40,48 @@ const pictures = [
   { source: 'splash-dark.svg', out: 'resources/splash-dark.png', width: 2732, height: 2732 },
 ];
 
-function pageFor(svg, width, height, transparent) {
-  // The SVG is stretched to the requested size, so one source can serve several sizes.
-  const sized = svg.replace(/<svg\b([^>]*?)\swidth="[^"]*"\s+height="[^"]*"/, `<svg$1 width="${width}" height="${height}"`);
-  const background = transparent ? 'transparent' : '#ffffff';
-  return `<!doctype html><html><head><meta charset="utf-8"><style>
-html, body { margin: 0; padding: 0; background: ${background}; overflow: hidden; }
-svg { display: block; }
-</style></head><body>${sized}</body></html>`;
+async function render(pic) {
+  const svg = await readFile(path.join(srcDir, pic.source), 'utf8');
+  // Drawn at the requested size rather than scaled afterwards, so one source serves every size.
+  const sized = svg.replace(/<svg\b([^>]*?)\swidth="[^"]*"\s+height="[^"]*"/, `<svg$1 width="${pic.width}" height="${pic.height}"`);
+  let image = sharp(Buffer.from(sized));
+  if (!pic.transparent) image = image.flatten({ background: '#ffffff' });
+  if (pic.jpegQuality) return image.jpeg({ quality: pic.jpegQuality, mozjpeg: true }).toBuffer();
+  // Flat art has few colours: a palette PNG is a fraction of the size, and without dithering
+  // the flat areas stay flat.
+  return image.png({ palette: true, dither: 0, effort: 10, compressionLevel: 9 }).toBuffer();
 }
 
 /** Lowest contrast of white against the pixels of a region of an image (WCAG 2 formula). */
-async function whiteTextContrast(page, file, band) {
-  const data = (await readFile(file)).toString('base64');
-  return page.evaluate(
-    async ({ url, band }) => {
-      const img = new Image();
-      img.src = url;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const ctx = canvas.getContext('2d');
-      ctx.drawImage(img, 0, 0);
-      const px = ctx.getImageData(band.x, band.y, band.width, band.height).data;
-      const lin = (c) => {
-        const s = c / 255;
-        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      let worst = 0;
-      for (let i = 0; i < px.length; i += 4) {
-        const l = 0.2126 * lin(px[i]) + 0.7152 * lin(px[i + 1]) + 0.0722 * lin(px[i + 2]);
-        if (l > worst) worst = l;
-      }
-      return 1.05 / (worst + 0.05);
-    },
-    { url: `data:image/png;base64,${data}`, band },
-  );
+async function whiteTextContrast(bytes, band) {
+  const { data, info } = await sharp(bytes).extract(band).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const lin = (c) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  let worst = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    const l = 0.2126 * lin(data[i]) + 0.7152 * lin(data[i + 1]) + 0.0722 * lin(data[i + 2]);
+    if (l > worst) worst = l;
+  }
+  return 1.05 / (worst + 0.05);
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM || '/usr/bin/chromium' });
 let failed = false;
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const pic of pictures) {
-    const svg = await readFile(path.join(srcDir, pic.source), 'utf8');
-    await page.setViewportSize({ width: pic.width, height: pic.height });
-    await page.setContent(pageFor(svg, pic.width, pic.height, pic.transparent));
-    const clip = { x: 0, y: 0, width: pic.width, height: pic.height };
-    const outFile = path.join(root, pic.out);
-    let bytes;
-    if (pic.jpegQuality) {
-      bytes = await page.screenshot({ type: 'jpeg', quality: pic.jpegQuality, clip });
-    } else {
-      const png = await page.screenshot({ type: 'png', omitBackground: Boolean(pic.transparent), clip });
-      bytes = optimisePng(png);
+for (const pic of pictures) {
+  const bytes = await render(pic);
+  const outFile = path.join(root, pic.out);
+  await mkdir(path.dirname(outFile), { recursive: true });
+  await writeFile(outFile, bytes);
+  let note = '';
+  if (pic.textBand) {
+    const ratio = await whiteTextContrast(bytes, pic.textBand);
+    note = `  white text contrast ${ratio.toFixed(2)}:1`;
+    if (ratio < 4.5) {
+      note += '  TOO LOW';
+      failed = true;
     }
-    await mkdir(path.dirname(outFile), { recursive: true });
-    await writeFile(outFile, bytes);
-    let note = '';
-    if (pic.textBand) {
-      const ratio = await whiteTextContrast(page, outFile, pic.textBand);
-      note = `  white text contrast ${ratio.toFixed(2)}:1`;
-      if (ratio < 4.5) {
-        note += '  TOO LOW';
-        failed = true;
-      }
-    }
-    console.log(`${pic.out.padEnd(36)} ${`${pic.width}x${pic.height}`.padEnd(8)} ${String(bytes.length).padStart(6)} B${note}`);
   }
-} finally {
-  await browser.close();
+  console.log(`${pic.out.padEnd(36)} ${`${pic.width}x${pic.height}`.padEnd(8)} ${String(bytes.length).padStart(6)} B${note}`);
 }
 if (failed) process.exitCode = 1;
