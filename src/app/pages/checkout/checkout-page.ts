@@ -76,10 +76,10 @@ export class CheckoutPage {
   private readonly back = injectGoBack('/tabs/services');
   private readonly alertController = inject(AlertController);
 
-  readonly selectedPlan = signal<Plan | null>(null);
-  readonly user = signal<User | null>(null);
+  protected readonly selectedPlan = signal<Plan | null>(null);
+  protected readonly user = signal<User | null>(null);
 
-  readonly form = new FormGroup({
+  protected readonly form = new FormGroup({
     referralCode: new FormControl<ReferralCode>('', {
       validators: Validators.pattern(/^[0-9]{6}$/),
     }),
@@ -122,11 +122,11 @@ export class CheckoutPage {
   }
 
   /** Opened by a link with nothing before it, back leads to the plans. */
-  goToBack(): void {
+  protected goToBack(): void {
     this.back();
   }
 
-  async confirmInvestment(): Promise<void> {
+  protected async confirmInvestment(): Promise<void> {
     const plan = this.selectedPlan();
     if (this.confirming || !plan || !this.balanceKnown()) return;
     if (!this.canAfford(plan)) {

@@ -22,13 +22,13 @@ export class ForgetPasswordPage {
   private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
 
-  readonly loginForm = new FormGroup({
+  protected readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
   protected readonly isInvalid = isInvalid;
 
-  login(): void {
+  protected login(): void {
     const body = this.loginForm.getRawValue();
     this.handleAnswer(this.api.getForgetPasswordOtp(body), {
       failure: 'ErrorDetails',
@@ -38,7 +38,7 @@ export class ForgetPasswordPage {
     });
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.router.navigateByUrl('/login');
   }
 }

@@ -45,7 +45,7 @@ describe('HistoryPage.shareReferral', () => {
     const toast = vi.spyOn(TestBed.inject(AppService), 'presentToast');
     const page = TestBed.createComponent(HistoryPage).componentInstance;
 
-    await page.shareReferral(482913);
+    await page['shareReferral'](482913);
 
     expect(vi.mocked(Share.share).mock.calls).toEqual([
       [
@@ -72,7 +72,7 @@ describe('HistoryPage.handleRefresh', () => {
     const page = TestBed.createComponent(HistoryPage).componentInstance;
     const complete = vi.fn(async () => undefined);
 
-    page.handleRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    page['handleRefresh']({ target: { complete } } as unknown as RefresherCustomEvent);
     vi.advanceTimersByTime(1999);
     expect(http.match(() => true)).toEqual([]);
     expect(complete).not.toHaveBeenCalled();
@@ -80,6 +80,6 @@ describe('HistoryPage.handleRefresh', () => {
     vi.advanceTimersByTime(1);
     http.expectOne('/api/tx/getTxsByType/REFERRAL_BONUS');
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(page.isLoading()).toBe(true);
+    expect(page['isLoading']()).toBe(true);
   });
 });

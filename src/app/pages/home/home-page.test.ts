@@ -41,7 +41,7 @@ describe('HomePage.handleRefresh', () => {
     page.page = 4;
     const complete = vi.fn(async () => undefined);
 
-    page.handleRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
+    page['handleRefresh']({ target: { complete } } as unknown as RefresherCustomEvent);
     vi.advanceTimersByTime(199);
     expect(http.match(() => true)).toEqual([]);
     expect(complete).not.toHaveBeenCalled();
@@ -50,7 +50,7 @@ describe('HomePage.handleRefresh', () => {
     const asked = http.match(() => true).map((r) => r.request.urlWithParams);
     expect(asked.sort()).toEqual(['/api/posts/getByPage?page=1&limit=5', '/api/users/getUser/u1']);
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(page.isLoading()).toBe(true);
+    expect(page['isLoading']()).toBe(true);
   });
 });
 
@@ -66,9 +66,9 @@ describe('HomePage feed', () => {
 
     page.loadData();
     firstPage(http).flush(posts('a', 'b'));
-    expect(page.notifications()).toEqual([]);
+    expect(page['notifications']()).toEqual([]);
     vi.advanceTimersByTime(0);
-    expect(page.notifications().map((p) => p._id)).toEqual(['a', 'b']);
+    expect(page['notifications']().map((p) => p._id)).toEqual(['a', 'b']);
 
     // A pull restarts the feed while an answered first page still waits to be drawn.
     page.loadData();
@@ -76,7 +76,7 @@ describe('HomePage feed', () => {
     page.loadData();
     firstPage(http).flush(posts('new'));
     vi.advanceTimersByTime(0);
-    expect(page.notifications().map((p) => p._id)).toEqual(['new']);
+    expect(page['notifications']().map((p) => p._id)).toEqual(['new']);
   });
 
   it.each([

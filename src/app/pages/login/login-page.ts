@@ -30,16 +30,16 @@ export class LoginPage {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
 
-  readonly loginForm = new FormGroup({
+  protected readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
-  readonly showPassword = signal(false);
+  protected readonly showPassword = signal(false);
 
   protected readonly isInvalid = isInvalid;
 
-  login(): void {
+  protected login(): void {
     this.handleAnswer(this.api.login(this.loginForm.getRawValue()), {
       failure: 'ErrorDetails',
       confirm: true,
@@ -55,15 +55,15 @@ export class LoginPage {
     });
   }
 
-  showPasswordToggle(): void {
+  protected showPasswordToggle(): void {
     this.showPassword.update((shown) => !shown);
   }
 
-  goTogetOtp(): void {
+  protected goTogetOtp(): void {
     void this.router.navigateByUrl('/forget-password');
   }
 
-  goToRegister(): void {
+  protected goToRegister(): void {
     void this.router.navigateByUrl('/registration');
   }
 }

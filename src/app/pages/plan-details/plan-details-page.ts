@@ -72,8 +72,8 @@ export class PlanDetailsPage {
   private readonly router = inject(Router);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
 
-  readonly planDetails = signal<Plan | null>(null);
-  readonly isPlaying = signal(false);
+  protected readonly planDetails = signal<Plan | null>(null);
+  protected readonly isPlaying = signal(false);
 
   constructor() {
     addIcons({ playCircle, star, cart, checkmark });
@@ -97,12 +97,12 @@ export class PlanDetailsPage {
     });
   }
 
-  playVideo(): void {
+  protected playVideo(): void {
     if (this.planDetails()?.embedUrl) this.isPlaying.set(true);
     else this.api.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
   }
 
-  goToCheckout(): void {
+  protected goToCheckout(): void {
     const plan = this.planDetails();
     if (plan) void this.router.navigate(['/checkout'], { queryParams: planQueryParams(plan) });
   }

@@ -67,13 +67,13 @@ export class PlayCoursesPage {
   private readonly content = viewChild(IonContent);
 
   planId = '';
-  readonly planDetails = signal<Plan | null>(null);
-  readonly isLoading = signal(false);
-  readonly isPlaying = signal(false);
+  protected readonly planDetails = signal<Plan | null>(null);
+  protected readonly isLoading = signal(false);
+  protected readonly isPlaying = signal(false);
   /** Only ever an address that may be embedded; the frame marks it as trusted. */
-  readonly currentVideoUrl = signal<string | null>(null);
+  protected readonly currentVideoUrl = signal<string | null>(null);
   /** The curriculum entry in the frame; none while the preview plays. */
-  readonly playingLesson = signal<CourseContent | null>(null);
+  protected readonly playingLesson = signal<CourseContent | null>(null);
 
   constructor() {
     addIcons({ playCircle });
@@ -106,7 +106,7 @@ export class PlayCoursesPage {
     if (this.playVideo(lesson.videoUrl)) this.playingLesson.set(lesson);
   }
 
-  protected videoEnded(): void {
+  protected bringBannerBack(): void {
     this.isPlaying.set(false);
     this.playingLesson.set(null);
   }

@@ -44,7 +44,7 @@ export class RegistrationPage {
   private readonly navController = inject(NavController);
 
   // The control order is the order of the keys in the request body.
-  readonly loginForm = new FormGroup({
+  protected readonly loginForm = new FormGroup({
     email: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(EMAIL_FORM)],
@@ -57,15 +57,15 @@ export class RegistrationPage {
   });
 
   /** A numeric field: it holds a number, or null once emptied. */
-  readonly otp = new FormControl<number | null>(null);
+  protected readonly otp = new FormControl<number | null>(null);
 
-  readonly showPassword = signal(false);
-  readonly otpDelivered = signal(false);
-  readonly registeredEmail = signal('');
+  protected readonly showPassword = signal(false);
+  protected readonly otpDelivered = signal(false);
+  protected readonly registeredEmail = signal('');
 
   protected readonly isInvalid = isInvalid;
 
-  register(): void {
+  protected register(): void {
     const form = this.loginForm.getRawValue();
     this.handleAnswer(this.api.register({ ...form, name: displayName(form.email) }), {
       failure: 'Message',
@@ -78,7 +78,7 @@ export class RegistrationPage {
     });
   }
 
-  verifyOtp(): void {
+  protected verifyOtp(): void {
     const otp = this.otp.value;
     if (otp === null) return;
     this.handleAnswer(this.api.verifyEmail({ email: this.registeredEmail(), otp }), {
@@ -97,11 +97,11 @@ export class RegistrationPage {
     });
   }
 
-  showPasswordToggle(): void {
+  protected showPasswordToggle(): void {
     this.showPassword.update((shown) => !shown);
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.router.navigateByUrl('/login');
   }
 }

@@ -41,7 +41,7 @@ export class ResetPasswordPage {
   private readonly navController = inject(NavController);
   private readonly back = injectGoBack(PROFILE_TAB);
 
-  readonly resetForm = new FormGroup(
+  protected readonly resetForm = new FormGroup(
     {
       currentPassword: new FormControl('', {
         nonNullable: true,
@@ -56,9 +56,9 @@ export class ResetPasswordPage {
     { validators: passwordsMatch },
   );
 
-  readonly showCurrentPassword = signal(false);
-  readonly showPassword = signal(false);
-  readonly showConfirmPassword = signal(false);
+  protected readonly showCurrentPassword = signal(false);
+  protected readonly showPassword = signal(false);
+  protected readonly showConfirmPassword = signal(false);
 
   protected readonly touchedError = touchedError;
 
@@ -66,7 +66,7 @@ export class ResetPasswordPage {
     addIcons({ eye, eyeOff });
   }
 
-  onSubmit(): void {
+  protected onSubmit(): void {
     if (this.resetForm.invalid) return;
     const { newPassword, currentPassword } = this.resetForm.getRawValue();
     this.handleAnswer(this.api.resetPassword({ newPassword, currentPassword }), {
@@ -79,20 +79,20 @@ export class ResetPasswordPage {
     });
   }
 
-  toggleShowCurrentPassword(): void {
+  protected toggleShowCurrentPassword(): void {
     this.showCurrentPassword.update((shown) => !shown);
   }
 
-  toggleShowNewPassword(): void {
+  protected toggleShowNewPassword(): void {
     this.showPassword.update((shown) => !shown);
   }
 
-  toggleShowConfirmPassword(): void {
+  protected toggleShowConfirmPassword(): void {
     this.showConfirmPassword.update((shown) => !shown);
   }
 
   /** Opened straight from its address, the screen has nothing beneath it: the profile is its way out. */
-  goToBack(): void {
+  protected goToBack(): void {
     this.back();
   }
 }

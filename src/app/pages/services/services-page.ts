@@ -95,10 +95,10 @@ export class ServicesPage {
   private readonly router = inject(Router);
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
 
-  readonly plans = signal<Plan[]>([]);
+  protected readonly plans = signal<Plan[]>([]);
   /** Null until the list has been loaded once. */
-  readonly subscriptions = signal<Subscription[] | null>(null);
-  readonly isLoading = signal(false);
+  protected readonly subscriptions = signal<Subscription[] | null>(null);
+  protected readonly isLoading = signal(false);
 
   /** Which page dot is lit; follows the swipe. */
   protected readonly currentSlide = signal(0);
@@ -113,7 +113,7 @@ export class ServicesPage {
     this.getUserSubscriptions();
   }
 
-  handleRefresh(event: RefresherCustomEvent): void {
+  protected handleRefresh(event: RefresherCustomEvent): void {
     setTimeout(() => {
       this.getPlans();
       this.getUserSubscriptions();
@@ -150,15 +150,15 @@ export class ServicesPage {
     return Array.isArray(plan.courseList) ? plan.courseList.length : '';
   }
 
-  goToCheckout(plan: Plan): void {
+  protected goToCheckout(plan: Plan): void {
     void this.router.navigate(['/checkout'], { queryParams: planQueryParams(plan) });
   }
 
-  goToDetails(plan: Plan): void {
+  protected goToDetails(plan: Plan): void {
     void this.router.navigate(['/plan-details'], { queryParams: planQueryParams(plan) });
   }
 
-  goToPlayCourse(id: string): void {
+  protected goToPlayCourse(id: string): void {
     void this.router.navigate(['/play-courses', id]);
   }
 

@@ -128,11 +128,11 @@ export class TransferPage {
     if (address === null) this.api.presentToast(NO_CHANNEL_TEXT, 'danger');
   }
 
-  async copyText(text: string): Promise<void> {
+  protected async copyText(text: string): Promise<void> {
     if (await copyToClipboard(text)) this.api.presentToast('Copied to clipboard', 'success');
   }
 
-  async changeListener(event: Event): Promise<void> {
+  protected async changeListener(event: Event): Promise<void> {
     const picker = event.target as HTMLInputElement;
     const file = picker.files?.[0];
     // Emptied so that picking the same file again, after the screenshot was cleared, is seen.
@@ -171,7 +171,7 @@ export class TransferPage {
     });
   }
 
-  submitDeposit(): void {
+  protected submitDeposit(): void {
     // The Enter key submits too, also while the button is disabled.
     if (this.depositForm.invalid || this.sending) return;
     const { assetType, amount, txNum, comments } = this.depositForm.getRawValue();
@@ -224,7 +224,7 @@ export class TransferPage {
   }
 
   /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
-  goToBack(): void {
+  protected goToBack(): void {
     this.back();
   }
 }

@@ -26,9 +26,9 @@ export class VerificationPage {
   private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
 
-  readonly mail = inject(ActivatedRoute).snapshot.paramMap.get('email') ?? '';
+  protected readonly mail = inject(ActivatedRoute).snapshot.paramMap.get('email') ?? '';
 
-  readonly resetForm = new FormGroup(
+  protected readonly resetForm = new FormGroup(
     {
       otp: new FormControl('', { nonNullable: true, validators: Validators.required }),
       newPassword: new FormControl('', {
@@ -40,12 +40,12 @@ export class VerificationPage {
     { validators: passwordsMatch },
   );
 
-  readonly showPassword = signal(false);
-  readonly showConfirmPassword = signal(false);
+  protected readonly showPassword = signal(false);
+  protected readonly showConfirmPassword = signal(false);
 
   protected readonly touchedError = touchedError;
 
-  onSubmit(): void {
+  protected onSubmit(): void {
     if (this.resetForm.invalid) return;
     const { otp, newPassword } = this.resetForm.getRawValue();
     this.handleAnswer(this.api.resetPasswordWithOtp({ otp, newPassword, email: this.mail }), {
@@ -58,15 +58,15 @@ export class VerificationPage {
     });
   }
 
-  toggleShowNewPassword(): void {
+  protected toggleShowNewPassword(): void {
     this.showPassword.update((shown) => !shown);
   }
 
-  toggleShowConfirmPassword(): void {
+  protected toggleShowConfirmPassword(): void {
     this.showConfirmPassword.update((shown) => !shown);
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.router.navigateByUrl('/login');
   }
 }

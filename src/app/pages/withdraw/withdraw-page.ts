@@ -107,7 +107,7 @@ export class WithdrawPage {
     });
   }
 
-  submitWithdraw(): void {
+  protected submitWithdraw(): void {
     // The Enter key submits too, also while the button is disabled.
     if (this.depositForm.invalid || this.sending) return;
     const { assetType, amount, comments, receiverAddress } = this.depositForm.getRawValue();
@@ -142,7 +142,7 @@ export class WithdrawPage {
   }
 
   /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
-  goToBack(): void {
+  protected goToBack(): void {
     this.back();
   }
 }
