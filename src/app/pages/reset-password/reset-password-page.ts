@@ -2,16 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { NewPasswordFieldsComponent } from '../../shared/new-password-fields-component';
+import { PasswordFieldComponent } from '../../shared/password-field-component';
 import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
 
 const PROFILE_TAB = '/tabs/profile';
@@ -29,8 +26,7 @@ const PROFILE_TAB = '/tabs/profile';
     ReactiveFormsModule,
     IonButton,
     IonContent,
-    IonInput,
-    IonIcon,
+    PasswordFieldComponent,
     NewPasswordFieldsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,10 +57,6 @@ export class ResetPasswordPage {
   protected readonly showConfirmPassword = signal(false);
 
   protected readonly touchedError = touchedError;
-
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
 
   protected onSubmit(): void {
     if (this.resetForm.invalid) return;

@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 
 import { AppService } from '../../app-service';
+import { AccountHeadingComponent } from '../../shared/account-heading-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { NewPasswordFieldsComponent } from '../../shared/new-password-fields-component';
 import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
@@ -18,7 +19,14 @@ import { minCharacters, passwordsMatch, touchedError } from '../../shared/passwo
   selector: 'app-verification',
   templateUrl: './verification-page.html',
   styleUrls: ['../../shared/account-form.scss'],
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, NewPasswordFieldsComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonInput,
+    IonButton,
+    AccountHeadingComponent,
+    NewPasswordFieldsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VerificationPage {
