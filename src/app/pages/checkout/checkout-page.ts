@@ -25,6 +25,7 @@ import { injectHandleAnswer } from '../../shared/api-outcome';
 import { InrPipe } from '../../shared/formats';
 import { isInvalid } from '../../shared/is-invalid';
 import { watchPlanParam } from '../../shared/plan-param';
+import { type PlanTerm, PlanTermsComponent } from '../../shared/plan-terms-component';
 
 // Worded as on the withdrawal screen, which tests a balance the same way.
 export const BALANCE_NOT_LOADED_TEXT =
@@ -65,6 +66,7 @@ type ReferralCode = number | string | null;
     IonButton,
     IonIcon,
     InrPipe,
+    PlanTermsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -90,6 +92,7 @@ export class CheckoutPage {
     initialValue: this.form.controls.referralCode.value,
   });
   protected readonly isInvalid = isInvalid;
+  protected readonly terms: PlanTerm[] = ['price', 'duration', 'joiningBonus', 'referralBonus'];
 
   private refreshing = false;
   /** One confirmation dialog at a time: a double tap must not lead to two subscriptions. */

@@ -28,6 +28,7 @@ import { expiringIn } from '../../shared/expiring-in';
 import { isRecord } from '../../shared/is-record';
 import { InrPipe, PreviewPipe } from '../../shared/formats';
 import { planQueryParams } from '../../shared/plan-param';
+import { type PlanTerm, PlanTermsComponent } from '../../shared/plan-terms-component';
 import { reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
@@ -86,6 +87,7 @@ function toSubscription(tx: Transaction & { planDetails: Plan }, now: Date): Sub
     IonButton,
     InrPipe,
     PreviewPipe,
+    PlanTermsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -99,6 +101,14 @@ export class ServicesPage {
   /** Null until the list has been loaded once. */
   protected readonly subscriptions = signal<Subscription[] | null>(null);
   protected readonly isLoading = signal(false);
+
+  protected readonly terms: PlanTerm[] = [
+    'price',
+    'joiningBonus',
+    'referralBonus',
+    'duration',
+    'courses',
+  ];
 
   /** Which page dot is lit; follows the swipe. */
   protected readonly currentSlide = signal(0);
@@ -143,11 +153,6 @@ export class ServicesPage {
         this.currentSlide.set(0);
       },
     });
-  }
-
-  /** A plan without a course list shows an empty place, not a count. */
-  protected courseCount(plan: Plan): number | '' {
-    return Array.isArray(plan.courseList) ? plan.courseList.length : '';
   }
 
   protected goToCheckout(plan: Plan): void {
