@@ -9,7 +9,7 @@ import {
   type ApiStub,
   type Call,
 } from '../support/fixtures';
-import { pullToRefresh, scrollToFeedEnd } from '../support/home';
+import { scrollToFeedEnd } from '../support/home';
 
 const USER = 'GET users/getUser/u1';
 const FIGURES = 'GET tx/dashboard';
@@ -111,10 +111,11 @@ test('a page that fails to load: a red toast, and the next scroll asks for the p
   expect(pagesAskedFor(api)).toEqual(['1/5', '2/5', '3/5']);
 });
 
-test('a pull after page 4 was asked for shows page 1 alone, and leaves the figures', async ({
+test('a pull after page 4 was asked for shows page 1 alone 200 ms later, and leaves the figures', async ({
   page,
   api,
 }) => {
+  await page.clock.install();
   const all = postsOf(30);
   backEnd(api, all);
   await signedIn(page);
@@ -128,10 +129,28 @@ test('a pull after page 4 was asked for shows page 1 alone, and leaves the figur
   const fourth = await api.next(POSTS);
   expect(fourth.query.get('page')).toBe('4');
 
-  await pullToRefresh(page, HOME);
+  // The refresher's own event on the page's clock (pull-to-refresh.test.ts drags it by hand);
+  // its end is marked, to be seen while the answers are still out.
+  const refresher = page.locator(`${HOME} ion-refresher`);
+  await refresher.evaluate((el) => {
+    const refresh = el as HTMLElement & { complete(): Promise<void> };
+    const complete = refresh.complete.bind(refresh);
+    refresh.complete = () => {
+      refresh.dataset['closed'] = 'yes';
+      return complete();
+    };
+  });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await refresher.dispatchEvent('ionRefresh');
+  await page.clock.runFor(199);
+  expect(api.callsTo(USER)).toHaveLength(1);
+  expect(api.callsTo(POSTS)).toHaveLength(4);
+  await page.clock.runFor(1);
+  await page.clock.resume();
   const userAgain = await api.next(USER);
   const first = await api.next(POSTS);
   expect(first.query.get('page')).toBe('1');
+  await expect(refresher).toHaveAttribute('data-closed', 'yes');
   await expect(page.locator(`${HOME} app-skeleton-text`)).toBeVisible();
   await userAgain.respond(ok(makeUser()));
   // The page asked for before the pull belongs to the old feed; its late answer is dropped.
@@ -142,7 +161,6 @@ test('a pull after page 4 was asked for shows page 1 alone, and leaves the figur
   await expect(cards(page)).toHaveCount(5);
   await expect(page.locator(HOME).getByText('user 16')).toHaveCount(0);
   expect(api.callsTo(FIGURES)).toHaveLength(1);
-  await expect(page.locator(`${HOME} ion-refresher`)).not.toHaveClass(/refresher-refreshing/);
 });
 
 test('coming back from the deposit screen reloads all three, with no post shown twice', async ({

@@ -77,7 +77,7 @@ test('subscribes after confirmation and returns to the catalogue, which reloads'
   await expect(screen.locator('ion-card-title')).toHaveText('Digital Marketing Pro');
   await expect(screen.locator('ion-card-subtitle')).toHaveText(plan.description);
   const values = await screen
-    .locator('.values > div')
+    .locator('dl > div')
     .evaluateAll((els) =>
       els.map(
         (el) => `${el.querySelector('dt')?.textContent} ${el.querySelector('dd')?.textContent}`,

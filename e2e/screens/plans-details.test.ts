@@ -187,7 +187,7 @@ test('leaving while the preview plays and opening the plan again shows the banne
   await currentPage(page).getByRole('button', { name: 'Preview this course' }).click();
   await expect(currentPage(page).locator('iframe')).toBeVisible();
 
-  await currentPage(page).locator('ion-back-button').click();
+  await currentPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/tabs\/services$/);
   await currentPage(page).getByRole('button', { name: '🔍 Details' }).click();
   await expect(page).toHaveURL(/\/plan-details\?/);

@@ -311,7 +311,7 @@ test('leaving while a video plays and opening the player again shows the banner'
   await banner(page).click();
   await expect(currentPage(page).locator('iframe')).toBeVisible();
 
-  await currentPage(page).locator('ion-back-button').click();
+  await currentPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/tabs\/services$/);
   await currentPage(page).getByRole('button', { name: '💻 Start Learning' }).click();
   await expect(page).toHaveURL(/\/play-courses\/p1$/);

@@ -54,6 +54,8 @@ export async function expectToast(
   const toast = page.locator('ion-toast').filter({ hasText: text }).last();
   await expect(toast).toBeVisible();
   await expect(toast).toHaveAttribute('color', color);
+  // Every toast shows for two seconds.
+  await expect(toast).toHaveJSProperty('duration', 2000);
 }
 
 /**

@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from './app-service';
@@ -13,8 +12,6 @@ const BASE = 'https://api.test/api/';
 describe('AppService', () => {
   let api: AppService;
   let http: HttpTestingController;
-  const toast = { present: vi.fn() };
-  const toasts = { create: vi.fn(async () => toast) };
 
   beforeEach(() => {
     TestBed.configureTestingModule({
@@ -28,7 +25,6 @@ describe('AppService', () => {
             'http://x/',
           ),
         },
-        { provide: ToastController, useValue: toasts },
       ],
     });
     api = TestBed.inject(AppService);
@@ -189,18 +185,6 @@ describe('AppService', () => {
     expect(debug).toHaveBeenCalledOnce();
     expect(String(debug.mock.calls[0][0])).toContain('users/loginUser');
     debug.mockRestore();
-  });
-
-  it('presents a bottom toast for 2000 ms in the given colour', async () => {
-    api.presentToast('Saved', 'success');
-    await vi.waitFor(() => expect(toasts.create).toHaveBeenCalled());
-    expect(toasts.create).toHaveBeenCalledWith({
-      message: 'Saved',
-      duration: 2000,
-      position: 'bottom',
-      color: 'success',
-    });
-    await vi.waitFor(() => expect(toast.present).toHaveBeenCalled());
   });
 });
 

@@ -25,7 +25,9 @@ import { chevronBack } from 'ionicons/icons';
             <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        @if (title()) {
+          <ion-title>{{ title() }}</ion-title>
+        }
       </ion-toolbar>
     </ion-header>
   `,
@@ -34,7 +36,8 @@ import { chevronBack } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BackBarComponent {
-  readonly title = input.required<string>();
+  /** None while the screen has nothing to name yet (a plan still loading). */
+  readonly title = input('');
   readonly back = output();
 
   constructor() {

@@ -25,6 +25,7 @@ import { injectHandleAnswer } from '../../shared/api-outcome';
 import { InrPipe } from '../../shared/formats';
 import { isInvalid } from '../../shared/is-invalid';
 import { watchPlanParam } from '../../shared/plan-param';
+import { type PlanTerm, PlanTermsComponent } from '../../shared/plan-terms-component';
 
 // Worded as on the withdrawal screen, which tests a balance the same way.
 export const BALANCE_NOT_LOADED_TEXT =
@@ -65,6 +66,7 @@ type ReferralCode = number | string | null;
     IonButton,
     IonIcon,
     InrPipe,
+    PlanTermsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -76,10 +78,10 @@ export class CheckoutPage {
   private readonly back = injectGoBack('/tabs/services');
   private readonly alertController = inject(AlertController);
 
-  readonly selectedPlan = signal<Plan | null>(null);
-  readonly user = signal<User | null>(null);
+  protected readonly selectedPlan = signal<Plan | null>(null);
+  protected readonly user = signal<User | null>(null);
 
-  readonly form = new FormGroup({
+  protected readonly form = new FormGroup({
     referralCode: new FormControl<ReferralCode>('', {
       validators: Validators.pattern(/^[0-9]{6}$/),
     }),
@@ -90,6 +92,7 @@ export class CheckoutPage {
     initialValue: this.form.controls.referralCode.value,
   });
   protected readonly isInvalid = isInvalid;
+  protected readonly terms: PlanTerm[] = ['price', 'duration', 'joiningBonus', 'referralBonus'];
 
   private refreshing = false;
   /** One confirmation dialog at a time: a double tap must not lead to two subscriptions. */
@@ -122,11 +125,11 @@ export class CheckoutPage {
   }
 
   /** Opened by a link with nothing before it, back leads to the plans. */
-  goToBack(): void {
+  protected goToBack(): void {
     this.back();
   }
 
-  async confirmInvestment(): Promise<void> {
+  protected async confirmInvestment(): Promise<void> {
     const plan = this.selectedPlan();
     if (this.confirming || !plan || !this.balanceKnown()) return;
     if (!this.canAfford(plan)) {

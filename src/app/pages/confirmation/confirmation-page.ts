@@ -54,16 +54,16 @@ export class ConfirmationPage {
     addIcons({ checkmarkCircle });
   }
 
-  getMessage(): string {
+  protected getMessage(): string {
     return this.message();
   }
 
-  goToDashboard(): void {
+  protected goToDashboard(): void {
     void this.router.navigateByUrl('/tabs/operation');
   }
 
   /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
-  goBack(): void {
+  protected goBack(): void {
     this.back();
   }
 }

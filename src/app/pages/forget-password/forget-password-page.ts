@@ -3,18 +3,24 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 
 import { AppService } from '../../app-service';
+import { AccountHeadingComponent } from '../../shared/account-heading-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
-import { isInvalid } from '../../shared/is-invalid';
+import { EmailFieldComponent } from '../../shared/email-field-component';
 
 /** First step of password recovery: the back end mails a code to the address typed here. */
 @Component({
   selector: 'app-forget-password',
   templateUrl: './forget-password-page.html',
   styleUrls: ['../../shared/account-form.scss'],
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonButton,
+    AccountHeadingComponent,
+    EmailFieldComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgetPasswordPage {
@@ -22,13 +28,11 @@ export class ForgetPasswordPage {
   private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
 
-  readonly loginForm = new FormGroup({
+  protected readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
-  protected readonly isInvalid = isInvalid;
-
-  login(): void {
+  protected login(): void {
     const body = this.loginForm.getRawValue();
     this.handleAnswer(this.api.getForgetPasswordOtp(body), {
       failure: 'ErrorDetails',
@@ -38,7 +42,7 @@ export class ForgetPasswordPage {
     });
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.router.navigateByUrl('/login');
   }
 }

@@ -1,9 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AppService } from '../../app-service';
 import { APP_SETTINGS } from '../../app-settings';
@@ -34,10 +33,6 @@ function configure(): void {
   });
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 // The browser's share call drops the chooser title, so the plugin call itself is checked here.
 describe('HistoryPage.shareReferral', () => {
   it('hands the share sheet the four values, chooser title included, and stops there', async () => {
@@ -45,7 +40,7 @@ describe('HistoryPage.shareReferral', () => {
     const toast = vi.spyOn(TestBed.inject(AppService), 'presentToast');
     const page = TestBed.createComponent(HistoryPage).componentInstance;
 
-    await page.shareReferral(482913);
+    await page['shareReferral'](482913);
 
     expect(vi.mocked(Share.share).mock.calls).toEqual([
       [
@@ -61,25 +56,5 @@ describe('HistoryPage.shareReferral', () => {
     ]);
     expect(Clipboard.write).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
-  });
-});
-
-describe('HistoryPage.handleRefresh', () => {
-  it('loads again 2000 ms after the pull and closes the gesture without waiting', () => {
-    vi.useFakeTimers();
-    configure();
-    const http = TestBed.inject(HttpTestingController);
-    const page = TestBed.createComponent(HistoryPage).componentInstance;
-    const complete = vi.fn(async () => undefined);
-
-    page.handleRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
-    vi.advanceTimersByTime(1999);
-    expect(http.match(() => true)).toEqual([]);
-    expect(complete).not.toHaveBeenCalled();
-
-    vi.advanceTimersByTime(1);
-    http.expectOne('/api/tx/getTxsByType/REFERRAL_BONUS');
-    expect(complete).toHaveBeenCalledTimes(1);
-    expect(page.isLoading()).toBe(true);
   });
 });

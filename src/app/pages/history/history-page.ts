@@ -16,7 +16,7 @@ import { AppService } from '../../app-service';
 import { APP_SETTINGS } from '../../app-settings';
 import type { Transaction, TransactionList, User } from '../../records';
 import { injectHandleAnswer } from '../../shared/api-outcome';
-import { copyToClipboard, openExternal, shareContent } from '../../shared/device';
+import { copyToClipboard, shareContent } from '../../shared/device';
 import { InrPipe } from '../../shared/formats';
 import { isRecord } from '../../shared/is-record';
 import { reloadOnArrival } from '../../shared/tab-reload';
@@ -54,9 +54,9 @@ export class HistoryPage {
   private readonly handleAnswer = injectHandleAnswer();
   private readonly websiteUrl = inject(APP_SETTINGS).websiteUrl;
 
-  readonly isLoading = signal(false);
-  readonly user = signal<User | null>(null);
-  readonly txs = signal<Transaction[] | null>(null);
+  protected readonly isLoading = signal(false);
+  protected readonly user = signal<User | null>(null);
+  protected readonly txs = signal<Transaction[] | null>(null);
 
   constructor() {
     addIcons({ copyOutline, send, arrowDown });
@@ -86,19 +86,15 @@ export class HistoryPage {
     });
   }
 
-  handleRefresh(event: RefresherCustomEvent): void {
+  protected handleRefresh(event: RefresherCustomEvent): void {
     setTimeout(() => {
       this.loadData();
       void event.target.complete();
     }, 2000);
   }
 
-  openLink(url: string): void {
-    void openExternal(url);
-  }
-
   /** Where there is no share sheet (a desktop browser) the invitation goes to the clipboard. */
-  async shareReferral(code: string | number): Promise<void> {
+  protected async shareReferral(code: string | number): Promise<void> {
     const text =
       `Hey! Use my referral code ${code} and get rewards when you subscribe! 🎉\n\n` +
       `Visit: ${this.websiteUrl} right now and download our android app `;

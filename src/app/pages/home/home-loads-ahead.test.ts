@@ -68,11 +68,11 @@ describe('HomeLoadsAhead', () => {
     const page = TestBed.createComponent(HomePage).componentInstance;
     page.loadData();
     // Taken a task after the screen is set up, so that the two are drawn in separate tasks.
-    expect(page.user()).toBeNull();
+    expect(page['user']()).toBeNull();
     vi.advanceTimersByTime(0);
     expect(asked(http)).toEqual([]);
-    expect(page.user()).toEqual({ _id: 'u1', inrBalance: 5 });
-    expect(page.isLoading()).toBe(false);
+    expect(page['user']()).toEqual({ _id: 'u1', inrBalance: 5 });
+    expect(page['isLoading']()).toBe(false);
 
     // Later arrivals load afresh.
     page.loadData();
@@ -85,10 +85,10 @@ describe('HomeLoadsAhead', () => {
     const page = TestBed.createComponent(HomePage).componentInstance;
     page.loadData();
     vi.advanceTimersByTime(0);
-    expect(page.isLoading()).toBe(true);
+    expect(page['isLoading']()).toBe(true);
     http.expectOne('/api/users/getUser/u1').flush(ok({ _id: 'u1', inrBalance: 7 }));
-    expect(page.user()).toEqual({ _id: 'u1', inrBalance: 7 });
-    expect(page.isLoading()).toBe(false);
+    expect(page['user']()).toEqual({ _id: 'u1', inrBalance: 7 });
+    expect(page['isLoading']()).toBe(false);
   });
 
   it('figures answered before the screen end the placeholder while the user details are on their way', async () => {
@@ -98,8 +98,8 @@ describe('HomeLoadsAhead', () => {
     const page = TestBed.createComponent(HomePage).componentInstance;
     page.loadData();
     vi.advanceTimersByTime(0);
-    expect(page.analytics()).toEqual({ totalUsers: 3 });
-    expect(page.isLoading()).toBe(false);
+    expect(page['analytics']()).toEqual({ totalUsers: 3 });
+    expect(page['isLoading']()).toBe(false);
     expect(asked(http)).toEqual(FIRST_LOADS.filter((url) => !url.endsWith('dashboard')));
   });
 

@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { APP_SETTINGS } from '../../app-settings';
@@ -35,25 +34,6 @@ async function signedInHome() {
   return { http: TestBed.inject(HttpTestingController), page: fixture.componentInstance, fixture };
 }
 
-describe('HomePage.handleRefresh', () => {
-  it('after 200 ms asks for the user and page 1 only, and closes the gesture without waiting', async () => {
-    const { http, page } = await signedInHome();
-    page.page = 4;
-    const complete = vi.fn(async () => undefined);
-
-    page.handleRefresh({ target: { complete } } as unknown as RefresherCustomEvent);
-    vi.advanceTimersByTime(199);
-    expect(http.match(() => true)).toEqual([]);
-    expect(complete).not.toHaveBeenCalled();
-
-    vi.advanceTimersByTime(1);
-    const asked = http.match(() => true).map((r) => r.request.urlWithParams);
-    expect(asked.sort()).toEqual(['/api/posts/getByPage?page=1&limit=5', '/api/users/getUser/u1']);
-    expect(complete).toHaveBeenCalledTimes(1);
-    expect(page.isLoading()).toBe(true);
-  });
-});
-
 const ok = (Data: unknown) => ({ StatusCode: 200, Status: 'Success', Message: 'Done', Data });
 const posts = (...ids: string[]) => ok(ids.map((_id) => ({ _id, userName: _id })));
 
@@ -66,9 +46,9 @@ describe('HomePage feed', () => {
 
     page.loadData();
     firstPage(http).flush(posts('a', 'b'));
-    expect(page.notifications()).toEqual([]);
+    expect(page['notifications']()).toEqual([]);
     vi.advanceTimersByTime(0);
-    expect(page.notifications().map((p) => p._id)).toEqual(['a', 'b']);
+    expect(page['notifications']().map((p) => p._id)).toEqual(['a', 'b']);
 
     // A pull restarts the feed while an answered first page still waits to be drawn.
     page.loadData();
@@ -76,7 +56,7 @@ describe('HomePage feed', () => {
     page.loadData();
     firstPage(http).flush(posts('new'));
     vi.advanceTimersByTime(0);
-    expect(page.notifications().map((p) => p._id)).toEqual(['new']);
+    expect(page['notifications']().map((p) => p._id)).toEqual(['new']);
   });
 
   it.each([

@@ -99,12 +99,12 @@ export class HomePage {
   private readonly router = inject(Router);
   private readonly settings = inject(APP_SETTINGS);
 
-  readonly user = signal<User | null>(null);
-  readonly analytics = signal<DashboardAnalytics | null>(null);
-  readonly notifications = signal<Post[]>([]);
-  readonly isLoading = signal(false);
+  protected readonly user = signal<User | null>(null);
+  protected readonly analytics = signal<DashboardAnalytics | null>(null);
+  protected readonly notifications = signal<Post[]>([]);
+  protected readonly isLoading = signal(false);
   /** Whether the posts after the first show their pictures (see showPictures). */
-  readonly picturesShown = signal(false);
+  protected readonly picturesShown = signal(false);
   page = 1;
   readonly limit = FIRST_PAGE_SIZE;
 
@@ -230,7 +230,7 @@ export class HomePage {
   }
 
   /** The figures are left as they are: a pull refreshes the balances and the feed only. */
-  handleRefresh(event: RefresherCustomEvent): void {
+  protected handleRefresh(event: RefresherCustomEvent): void {
     setTimeout(() => {
       this.getUserDetails();
       this.restartFeed();
@@ -254,15 +254,15 @@ export class HomePage {
    * The first post's picture has come (or failed): the others may now be asked for. Until then
    * it has the line to itself; they are off screen.
    */
-  showPictures(): void {
+  protected showPictures(): void {
     this.picturesShown.set(true);
   }
 
-  goToTransfer(): void {
+  protected goToTransfer(): void {
     void this.router.navigateByUrl('/transfer');
   }
 
-  goToWithdraw(): void {
+  protected goToWithdraw(): void {
     void this.router.navigateByUrl('/withdraw');
   }
 

@@ -3,14 +3,13 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppService } from '../../app-service';
-import { SessionStore } from '../../guards/session-store';
+import { AccountHeadingComponent } from '../../shared/account-heading-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
-import { isInvalid } from '../../shared/is-invalid';
-import { isAuthResult, NO_SESSION_TEXT } from './auth-result';
+import { EmailFieldComponent } from '../../shared/email-field-component';
+import { PasswordFieldComponent } from '../../shared/password-field-component';
+import { injectStartSession } from './auth-result';
 
 /**
  * Sign-in. The button is never disabled and the form is sent as it stands, valid or not: the
@@ -20,50 +19,46 @@ import { isAuthResult, NO_SESSION_TEXT } from './auth-result';
   selector: 'app-login',
   templateUrl: './login-page.html',
   styleUrls: ['../../shared/account-form.scss'],
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonButton,
+    AccountHeadingComponent,
+    EmailFieldComponent,
+    PasswordFieldComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly api = inject(AppService);
   private readonly handleAnswer = injectHandleAnswer();
-  private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
-  private readonly navController = inject(NavController);
+  private readonly startSession = injectStartSession();
 
-  readonly loginForm = new FormGroup({
+  protected readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
-  readonly showPassword = signal(false);
+  protected readonly showPassword = signal(false);
 
-  protected readonly isInvalid = isInvalid;
-
-  login(): void {
+  protected login(): void {
     this.handleAnswer(this.api.login(this.loginForm.getRawValue()), {
       failure: 'ErrorDetails',
       confirm: true,
-      success: ({ Data }, refuse) => {
-        if (!isAuthResult(Data)) {
-          refuse(NO_SESSION_TEXT);
-          return;
-        }
-        this.session.startSession(Data.user, Data.token);
-        // A root navigation drops every screen of an earlier session, tab screens included.
-        void this.navController.navigateRoot('/tabs');
-      },
+      success: ({ Data }, refuse) => void this.startSession(Data, refuse, '/tabs'),
     });
   }
 
-  showPasswordToggle(): void {
+  protected showPasswordToggle(): void {
     this.showPassword.update((shown) => !shown);
   }
 
-  goTogetOtp(): void {
+  protected goTogetOtp(): void {
     void this.router.navigateByUrl('/forget-password');
   }
 
-  goToRegister(): void {
+  protected goToRegister(): void {
     void this.router.navigateByUrl('/registration');
   }
 }

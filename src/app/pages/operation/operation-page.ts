@@ -13,7 +13,6 @@ import { arrowDown } from 'ionicons/icons';
 import { AppService } from '../../app-service';
 import type { Transaction, TransactionList, User } from '../../records';
 import { injectHandleAnswer } from '../../shared/api-outcome';
-import { openExternal } from '../../shared/device';
 import { InrPipe, UsdPipe } from '../../shared/formats';
 import { reloadOnArrival } from '../../shared/tab-reload';
 import { TxListComponent } from '../../shared/tx-card-component';
@@ -87,7 +86,7 @@ export class OperationPage {
   }
 
   /** The indicator closes as the load starts; the placeholder shows the wait from then on. */
-  handleRefresh(event: CustomEvent): void {
+  protected handleRefresh(event: CustomEvent): void {
     clearTimeout(this.pullTimer);
     this.pullTimer = setTimeout(() => {
       void (event.target as HTMLIonRefresherElement).complete();
@@ -95,11 +94,7 @@ export class OperationPage {
     }, PULL_DELAY_MS);
   }
 
-  goTo(page: string): void {
+  protected goTo(page: string): void {
     void this.router.navigate([page]);
-  }
-
-  openLink(url: string): void {
-    void openExternal(url);
   }
 }

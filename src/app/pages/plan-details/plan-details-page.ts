@@ -8,10 +8,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -19,15 +17,14 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cart, checkmark, playCircle, star } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { Plan } from '../../records';
+import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
 import { CourseTitlesComponent } from '../../shared/course-titles-component';
 import { CurriculumComponent } from '../../shared/curriculum-component';
 import { InrPipe, PreviewPipe } from '../../shared/formats';
@@ -44,13 +41,10 @@ import { VIDEO_UNAVAILABLE_TEXT, VideoFrameComponent } from '../../shared/video-
   templateUrl: './plan-details-page.html',
   styleUrls: ['../../shared/plan-screen.scss', './plan-details-page.scss'],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    BackBarComponent,
     IonContent,
     IonFooter,
+    IonToolbar,
     IonButton,
     IonCard,
     IonCardHeader,
@@ -71,9 +65,11 @@ export class PlanDetailsPage {
   private readonly api = inject(AppService);
   private readonly router = inject(Router);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
+  /** Opened from a link with nothing beneath it, back leads to the start. */
+  protected readonly goBack = injectGoBack('/');
 
-  readonly planDetails = signal<Plan | null>(null);
-  readonly isPlaying = signal(false);
+  protected readonly planDetails = signal<Plan | null>(null);
+  protected readonly isPlaying = signal(false);
 
   constructor() {
     addIcons({ playCircle, star, cart, checkmark });
@@ -97,12 +93,12 @@ export class PlanDetailsPage {
     });
   }
 
-  playVideo(): void {
+  protected playVideo(): void {
     if (this.planDetails()?.embedUrl) this.isPlaying.set(true);
     else this.api.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
   }
 
-  goToCheckout(): void {
+  protected goToCheckout(): void {
     const plan = this.planDetails();
     if (plan) void this.router.navigate(['/checkout'], { queryParams: planQueryParams(plan) });
   }

@@ -1,23 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { playCircle } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { CourseContent, Plan } from '../../records';
+import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { CourseTitlesComponent } from '../../shared/course-titles-component';
 import { CurriculumComponent } from '../../shared/curriculum-component';
@@ -41,11 +37,7 @@ export const PLAN_UNREADABLE_TEXT = 'This plan could not be read. Please try aga
   templateUrl: './play-courses-page.html',
   styleUrls: ['../../shared/plan-screen.scss'],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    BackBarComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -65,15 +57,17 @@ export class PlayCoursesPage {
   private readonly handleAnswer = injectHandleAnswer();
   private readonly loadingController = inject(LoadingController);
   private readonly content = viewChild(IonContent);
+  /** Opened from a link with nothing beneath it, back leads to the start. */
+  protected readonly goBack = injectGoBack('/');
 
   planId = '';
-  readonly planDetails = signal<Plan | null>(null);
-  readonly isLoading = signal(false);
-  readonly isPlaying = signal(false);
+  protected readonly planDetails = signal<Plan | null>(null);
+  protected readonly isLoading = signal(false);
+  protected readonly isPlaying = signal(false);
   /** Only ever an address that may be embedded; the frame marks it as trusted. */
-  readonly currentVideoUrl = signal<string | null>(null);
+  protected readonly currentVideoUrl = signal<string | null>(null);
   /** The curriculum entry in the frame; none while the preview plays. */
-  readonly playingLesson = signal<CourseContent | null>(null);
+  protected readonly playingLesson = signal<CourseContent | null>(null);
 
   constructor() {
     addIcons({ playCircle });
@@ -106,7 +100,7 @@ export class PlayCoursesPage {
     if (this.playVideo(lesson.videoUrl)) this.playingLesson.set(lesson);
   }
 
-  protected videoEnded(): void {
+  protected bringBannerBack(): void {
     this.isPlaying.set(false);
     this.playingLesson.set(null);
   }

@@ -33,12 +33,12 @@ const PROFILE_TAB = '/tabs/profile';
 })
 export class ProfilePage {
   private readonly session = inject(SessionStore);
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly settings = inject(APP_SETTINGS);
 
-  readonly user = signal<User | null>(null);
+  protected readonly user = signal<User | null>(null);
 
   constructor() {
     addIcons({ keyOutline, chatbubbleEllipsesOutline, exitOutline });
@@ -56,7 +56,7 @@ export class ProfilePage {
     this.user.set(this.session.readUser());
   }
 
-  goToResetPassword(): void {
+  protected goToResetPassword(): void {
     void this.router.navigateByUrl('/reset-password');
   }
 
@@ -69,8 +69,8 @@ export class ProfilePage {
    * out, with the token read before it goes, and its answer is not awaited or shown: a back end
    * without the operation changes nothing.
    */
-  logout(): void {
-    this.appService.logout().subscribe({ error: () => undefined });
+  protected logout(): void {
+    this.api.logout().subscribe({ error: () => undefined });
     this.session.clear();
     // A root navigation drops the tab screens, whose headers still hold this user's name.
     void this.navController.navigateRoot('/');

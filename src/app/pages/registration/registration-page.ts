@@ -4,13 +4,14 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppService } from '../../app-service';
-import { SessionStore } from '../../guards/session-store';
+import { AccountHeadingComponent } from '../../shared/account-heading-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
+import { EmailFieldComponent } from '../../shared/email-field-component';
 import { isInvalid } from '../../shared/is-invalid';
-import { isAuthResult, NO_SESSION_TEXT } from '../login/auth-result';
+import { PasswordFieldComponent } from '../../shared/password-field-component';
+import { injectStartSession } from '../login/auth-result';
 import { displayName } from './display-name';
 
 /**
@@ -33,18 +34,25 @@ const CONFIRMATION_FAILED = 'Something went wrong! Please try again later';
   selector: 'app-registration',
   templateUrl: './registration-page.html',
   styleUrls: ['../../shared/account-form.scss'],
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonInput,
+    IonButton,
+    AccountHeadingComponent,
+    EmailFieldComponent,
+    PasswordFieldComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegistrationPage {
   private readonly api = inject(AppService);
   private readonly handleAnswer = injectHandleAnswer();
-  private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
-  private readonly navController = inject(NavController);
+  private readonly startSession = injectStartSession();
 
   // The control order is the order of the keys in the request body.
-  readonly loginForm = new FormGroup({
+  protected readonly loginForm = new FormGroup({
     email: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(EMAIL_FORM)],
@@ -57,15 +65,15 @@ export class RegistrationPage {
   });
 
   /** A numeric field: it holds a number, or null once emptied. */
-  readonly otp = new FormControl<number | null>(null);
+  protected readonly otp = new FormControl<number | null>(null);
 
-  readonly showPassword = signal(false);
-  readonly otpDelivered = signal(false);
-  readonly registeredEmail = signal('');
+  protected readonly showPassword = signal(false);
+  protected readonly otpDelivered = signal(false);
+  protected readonly registeredEmail = signal('');
 
   protected readonly isInvalid = isInvalid;
 
-  register(): void {
+  protected register(): void {
     const form = this.loginForm.getRawValue();
     this.handleAnswer(this.api.register({ ...form, name: displayName(form.email) }), {
       failure: 'Message',
@@ -78,30 +86,23 @@ export class RegistrationPage {
     });
   }
 
-  verifyOtp(): void {
+  protected verifyOtp(): void {
     const otp = this.otp.value;
     if (otp === null) return;
     this.handleAnswer(this.api.verifyEmail({ email: this.registeredEmail(), otp }), {
       failure: { text: CONFIRMATION_FAILED },
       confirm: true,
       success: ({ Data }, refuse) => {
-        if (!isAuthResult(Data)) {
-          refuse(NO_SESSION_TEXT);
-          return;
-        }
-        this.loginForm.reset();
-        this.session.startSession(Data.user, Data.token);
-        // A root navigation drops every screen of an earlier session, tab screens included.
-        void this.navController.navigateRoot('/tabs/home');
+        if (this.startSession(Data, refuse, '/tabs/home')) this.loginForm.reset();
       },
     });
   }
 
-  showPasswordToggle(): void {
+  protected showPasswordToggle(): void {
     this.showPassword.update((shown) => !shown);
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.router.navigateByUrl('/login');
   }
 }

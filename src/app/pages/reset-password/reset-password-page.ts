@@ -2,16 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { NewPasswordFieldsComponent } from '../../shared/new-password-fields-component';
+import { PasswordFieldComponent } from '../../shared/password-field-component';
 import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
 
 const PROFILE_TAB = '/tabs/profile';
@@ -29,8 +26,7 @@ const PROFILE_TAB = '/tabs/profile';
     ReactiveFormsModule,
     IonButton,
     IonContent,
-    IonInput,
-    IonIcon,
+    PasswordFieldComponent,
     NewPasswordFieldsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,7 +37,7 @@ export class ResetPasswordPage {
   private readonly navController = inject(NavController);
   private readonly back = injectGoBack(PROFILE_TAB);
 
-  readonly resetForm = new FormGroup(
+  protected readonly resetForm = new FormGroup(
     {
       currentPassword: new FormControl('', {
         nonNullable: true,
@@ -56,17 +52,13 @@ export class ResetPasswordPage {
     { validators: passwordsMatch },
   );
 
-  readonly showCurrentPassword = signal(false);
-  readonly showPassword = signal(false);
-  readonly showConfirmPassword = signal(false);
+  protected readonly showCurrentPassword = signal(false);
+  protected readonly showPassword = signal(false);
+  protected readonly showConfirmPassword = signal(false);
 
   protected readonly touchedError = touchedError;
 
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
-
-  onSubmit(): void {
+  protected onSubmit(): void {
     if (this.resetForm.invalid) return;
     const { newPassword, currentPassword } = this.resetForm.getRawValue();
     this.handleAnswer(this.api.resetPassword({ newPassword, currentPassword }), {
@@ -79,20 +71,20 @@ export class ResetPasswordPage {
     });
   }
 
-  toggleShowCurrentPassword(): void {
+  protected toggleShowCurrentPassword(): void {
     this.showCurrentPassword.update((shown) => !shown);
   }
 
-  toggleShowNewPassword(): void {
+  protected toggleShowNewPassword(): void {
     this.showPassword.update((shown) => !shown);
   }
 
-  toggleShowConfirmPassword(): void {
+  protected toggleShowConfirmPassword(): void {
     this.showConfirmPassword.update((shown) => !shown);
   }
 
   /** Opened straight from its address, the screen has nothing beneath it: the profile is its way out. */
-  goToBack(): void {
+  protected goToBack(): void {
     this.back();
   }
 }

@@ -28,6 +28,7 @@ import { expiringIn } from '../../shared/expiring-in';
 import { isRecord } from '../../shared/is-record';
 import { InrPipe, PreviewPipe } from '../../shared/formats';
 import { planQueryParams } from '../../shared/plan-param';
+import { type PlanTerm, PlanTermsComponent } from '../../shared/plan-terms-component';
 import { reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
@@ -86,6 +87,7 @@ function toSubscription(tx: Transaction & { planDetails: Plan }, now: Date): Sub
     IonButton,
     InrPipe,
     PreviewPipe,
+    PlanTermsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -95,10 +97,18 @@ export class ServicesPage {
   private readonly router = inject(Router);
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
 
-  readonly plans = signal<Plan[]>([]);
+  protected readonly plans = signal<Plan[]>([]);
   /** Null until the list has been loaded once. */
-  readonly subscriptions = signal<Subscription[] | null>(null);
-  readonly isLoading = signal(false);
+  protected readonly subscriptions = signal<Subscription[] | null>(null);
+  protected readonly isLoading = signal(false);
+
+  protected readonly terms: PlanTerm[] = [
+    'price',
+    'joiningBonus',
+    'referralBonus',
+    'duration',
+    'courses',
+  ];
 
   /** Which page dot is lit; follows the swipe. */
   protected readonly currentSlide = signal(0);
@@ -113,7 +123,7 @@ export class ServicesPage {
     this.getUserSubscriptions();
   }
 
-  handleRefresh(event: RefresherCustomEvent): void {
+  protected handleRefresh(event: RefresherCustomEvent): void {
     setTimeout(() => {
       this.getPlans();
       this.getUserSubscriptions();
@@ -145,20 +155,15 @@ export class ServicesPage {
     });
   }
 
-  /** A plan without a course list shows an empty place, not a count. */
-  protected courseCount(plan: Plan): number | '' {
-    return Array.isArray(plan.courseList) ? plan.courseList.length : '';
-  }
-
-  goToCheckout(plan: Plan): void {
+  protected goToCheckout(plan: Plan): void {
     void this.router.navigate(['/checkout'], { queryParams: planQueryParams(plan) });
   }
 
-  goToDetails(plan: Plan): void {
+  protected goToDetails(plan: Plan): void {
     void this.router.navigate(['/plan-details'], { queryParams: planQueryParams(plan) });
   }
 
-  goToPlayCourse(id: string): void {
+  protected goToPlayCourse(id: string): void {
     void this.router.navigate(['/play-courses', id]);
   }
 

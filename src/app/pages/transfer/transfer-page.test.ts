@@ -45,8 +45,8 @@ describe('TransferPage screenshot reads', () => {
   });
 
   it('keeps the later pick when the earlier read finishes last', async () => {
-    const first = page.changeListener(pickEvent('first.png'));
-    const second = page.changeListener(pickEvent('second.jpg'));
+    const first = page['changeListener'](pickEvent('first.png'));
+    const second = page['changeListener'](pickEvent('second.jpg'));
     reads.get('second.jpg')!('data:image/jpeg;base64,Mg==');
     await second;
     reads.get('first.png')!('data:image/png;base64,MQ==');
@@ -56,7 +56,7 @@ describe('TransferPage screenshot reads', () => {
   });
 
   it('drops a read still under way when the master data empties the entries', async () => {
-    const picked = page.changeListener(pickEvent('early.png'));
+    const picked = page['changeListener'](pickEvent('early.png'));
     master.next({
       StatusCode: 200,
       Status: 'Success',

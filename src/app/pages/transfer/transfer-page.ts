@@ -1,14 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
 import { add, copyOutline } from 'ionicons/icons';
 
@@ -19,12 +12,22 @@ import { injectHandleAnswer } from '../../shared/api-outcome';
 import { copyToClipboard } from '../../shared/device';
 import { FormStepsComponent } from '../../shared/form-steps-component';
 import { InrPipe } from '../../shared/formats';
-import { isInvalid } from '../../shared/is-invalid';
+import {
+  walletForm,
+  type WalletEntry,
+  WalletFormComponent,
+} from '../../shared/wallet-form-component';
 
 export const MINIMUM_DEPOSIT = 700;
 
 /** The back end's cap on an uploaded screenshot. */
 export const MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
+
+const TRANSACTION_NUMBER: WalletEntry<'txNum'> = {
+  control: 'txNum',
+  label: 'Transaction number/Txn Hash',
+  note: 'Transaction number is required',
+};
 
 export const NO_CHANNEL_TEXT = 'Deposits are not available right now. Please try again later.';
 export const NOT_AN_IMAGE_TEXT =
@@ -43,20 +46,14 @@ export function fileExtension(name: string): string {
 @Component({
   selector: 'app-transfer',
   templateUrl: './transfer-page.html',
-  styleUrls: ['../../shared/wallet-form.scss', './transfer-page.scss'],
+  styleUrl: './transfer-page.scss',
   imports: [
     BackBarComponent,
-    ReactiveFormsModule,
     IonContent,
-    IonCard,
-    IonCardContent,
-    IonRadioGroup,
-    IonRadio,
-    IonInput,
-    IonButton,
     IonIcon,
     InrPipe,
     FormStepsComponent,
+    WalletFormComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -76,13 +73,8 @@ export class TransferPage {
    */
   protected readonly previewUrl = signal<string | null>(null);
 
-  protected readonly depositForm = new FormGroup({
-    txType: new FormControl('DEPOSIT', { nonNullable: true, validators: Validators.required }),
-    assetType: new FormControl('INR', { nonNullable: true, validators: Validators.required }),
-    amount: new FormControl<number | null>(null, Validators.required),
-    txNum: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    comments: new FormControl('', { nonNullable: true }),
-  });
+  protected readonly transactionNumber = TRANSACTION_NUMBER;
+  protected readonly depositForm = walletForm('DEPOSIT', TRANSACTION_NUMBER);
 
   protected readonly steps = [
     'Select Asset',
@@ -92,7 +84,6 @@ export class TransferPage {
     'Submit Deposit',
   ];
   protected readonly minimumDeposit = MINIMUM_DEPOSIT;
-  protected readonly isInvalid = isInvalid;
 
   // Reads finish in any order; only the latest pick may set the screenshot, and emptying the
   // screenshot also drops a read still under way.
@@ -128,11 +119,11 @@ export class TransferPage {
     if (address === null) this.api.presentToast(NO_CHANNEL_TEXT, 'danger');
   }
 
-  async copyText(text: string): Promise<void> {
+  protected async copyText(text: string): Promise<void> {
     if (await copyToClipboard(text)) this.api.presentToast('Copied to clipboard', 'success');
   }
 
-  async changeListener(event: Event): Promise<void> {
+  protected async changeListener(event: Event): Promise<void> {
     const picker = event.target as HTMLInputElement;
     const file = picker.files?.[0];
     // Emptied so that picking the same file again, after the screenshot was cleared, is seen.
@@ -171,7 +162,7 @@ export class TransferPage {
     });
   }
 
-  submitDeposit(): void {
+  protected submitDeposit(): void {
     // The Enter key submits too, also while the button is disabled.
     if (this.depositForm.invalid || this.sending) return;
     const { assetType, amount, txNum, comments } = this.depositForm.getRawValue();
@@ -224,7 +215,7 @@ export class TransferPage {
   }
 
   /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
-  goToBack(): void {
+  protected goToBack(): void {
     this.back();
   }
 }

@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 
 import { AppService } from '../../app-service';
+import { AccountHeadingComponent } from '../../shared/account-heading-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { NewPasswordFieldsComponent } from '../../shared/new-password-fields-component';
 import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
@@ -18,7 +19,14 @@ import { minCharacters, passwordsMatch, touchedError } from '../../shared/passwo
   selector: 'app-verification',
   templateUrl: './verification-page.html',
   styleUrls: ['../../shared/account-form.scss'],
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, NewPasswordFieldsComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonInput,
+    IonButton,
+    AccountHeadingComponent,
+    NewPasswordFieldsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VerificationPage {
@@ -26,9 +34,9 @@ export class VerificationPage {
   private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
 
-  readonly mail = inject(ActivatedRoute).snapshot.paramMap.get('email') ?? '';
+  protected readonly mail = inject(ActivatedRoute).snapshot.paramMap.get('email') ?? '';
 
-  readonly resetForm = new FormGroup(
+  protected readonly resetForm = new FormGroup(
     {
       otp: new FormControl('', { nonNullable: true, validators: Validators.required }),
       newPassword: new FormControl('', {
@@ -40,12 +48,12 @@ export class VerificationPage {
     { validators: passwordsMatch },
   );
 
-  readonly showPassword = signal(false);
-  readonly showConfirmPassword = signal(false);
+  protected readonly showPassword = signal(false);
+  protected readonly showConfirmPassword = signal(false);
 
   protected readonly touchedError = touchedError;
 
-  onSubmit(): void {
+  protected onSubmit(): void {
     if (this.resetForm.invalid) return;
     const { otp, newPassword } = this.resetForm.getRawValue();
     this.handleAnswer(this.api.resetPasswordWithOtp({ otp, newPassword, email: this.mail }), {
@@ -58,15 +66,15 @@ export class VerificationPage {
     });
   }
 
-  toggleShowNewPassword(): void {
+  protected toggleShowNewPassword(): void {
     this.showPassword.update((shown) => !shown);
   }
 
-  toggleShowConfirmPassword(): void {
+  protected toggleShowConfirmPassword(): void {
     this.showConfirmPassword.update((shown) => !shown);
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.router.navigateByUrl('/login');
   }
 }

@@ -29,15 +29,15 @@ export class WelcomePage {
   /** Which page dot is lit; follows the swipe. */
   protected readonly current = signal(0);
 
-  goToRegister(): void {
+  protected goToRegister(): void {
     void this.router.navigateByUrl('/registration');
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.router.navigateByUrl('/login');
   }
 
-  protected onScroll(): void {
+  protected followSwipe(): void {
     const el = this.track().nativeElement;
     if (el.clientWidth > 0) this.current.set(Math.round(el.scrollLeft / el.clientWidth));
   }

@@ -1,13 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 
 import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
@@ -16,7 +9,11 @@ import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component'
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { FormStepsComponent } from '../../shared/form-steps-component';
 import { InrPipe } from '../../shared/formats';
-import { isInvalid } from '../../shared/is-invalid';
+import {
+  walletForm,
+  type WalletEntry,
+  WalletFormComponent,
+} from '../../shared/wallet-form-component';
 
 export const NOT_LOADED_TEXT =
   'Your balance has not loaded yet. Please wait a moment or go back and try again.';
@@ -24,6 +21,12 @@ export const NO_CACHED_USER_TEXT =
   'Your account details could not be read. Please sign out and sign in again.';
 export const UNREADABLE_BALANCE_TEXT =
   'Your balance could not be read. Please go back and try again.';
+
+const UPI_ADDRESS: WalletEntry<'receiverAddress'> = {
+  control: 'receiverAddress',
+  label: 'UPI Address to Withdraw INR',
+  note: 'UPI Address is required',
+};
 
 /** Only a record with a balance may be tested against and cached. */
 function hasBalance(data: unknown): data is User {
@@ -39,20 +42,8 @@ function hasBalance(data: unknown): data is User {
 @Component({
   selector: 'app-withdraw',
   templateUrl: './withdraw-page.html',
-  styleUrl: '../../shared/wallet-form.scss',
-  imports: [
-    BackBarComponent,
-    ReactiveFormsModule,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonRadioGroup,
-    IonRadio,
-    IonInput,
-    IonButton,
-    InrPipe,
-    FormStepsComponent,
-  ],
+  styleUrl: './withdraw-page.scss',
+  imports: [BackBarComponent, IonContent, InrPipe, FormStepsComponent, WalletFormComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WithdrawPage {
@@ -66,15 +57,10 @@ export class WithdrawPage {
   /** The busy overlay appears a moment after the tap, so a quick second tap must not send again. */
   private sending = false;
 
-  // Non-nullable defaults: a reset after a sent request restores type and asset, so the form
-  // is valid again once amount and address are typed anew.
-  protected readonly depositForm = new FormGroup({
-    txType: new FormControl('WITHDRAW', { nonNullable: true, validators: Validators.required }),
-    assetType: new FormControl('INR', { nonNullable: true, validators: Validators.required }),
-    amount: new FormControl<number | null>(null, Validators.required),
-    receiverAddress: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    comments: new FormControl('', { nonNullable: true }),
-  });
+  protected readonly address = UPI_ADDRESS;
+  // A reset after a sent request restores type and asset (their defaults are non-nullable), so
+  // the form is valid again once amount and address are typed anew.
+  protected readonly depositForm = walletForm('WITHDRAW', UPI_ADDRESS);
 
   protected readonly steps = [
     'Select Asset',
@@ -82,7 +68,6 @@ export class WithdrawPage {
     'Enter Account Details',
     'Submit Withdrawl',
   ];
-  protected readonly isInvalid = isInvalid;
 
   ionViewWillEnter(): void {
     this.getUserDetails();
@@ -107,7 +92,7 @@ export class WithdrawPage {
     });
   }
 
-  submitWithdraw(): void {
+  protected submitWithdraw(): void {
     // The Enter key submits too, also while the button is disabled.
     if (this.depositForm.invalid || this.sending) return;
     const { assetType, amount, comments, receiverAddress } = this.depositForm.getRawValue();
@@ -142,7 +127,7 @@ export class WithdrawPage {
   }
 
   /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
-  goToBack(): void {
+  protected goToBack(): void {
     this.back();
   }
 }

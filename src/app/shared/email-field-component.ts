@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+
+import { isInvalid } from './is-invalid';
+import { injectParentForm, PARENT_FORM } from './parent-form';
+
+/**
+ * The "Email" field of the signed-out account screens, bound to the `email` control of the form
+ * around it. "Invalid email" can show only where that control has a pattern (sign-up).
+ */
+@Component({
+  selector: 'app-email-field',
+  template: `
+    <div class="field">
+      <ion-input
+        class="primary-label"
+        label="Email"
+        labelPlacement="stacked"
+        type="text"
+        inputmode="email"
+        autocomplete="email"
+        autocapitalize="off"
+        formControlName="email"
+      />
+      @if (isInvalid(form(), 'email', 'required')) {
+        <p class="error-line">Email is required</p>
+      }
+      @if (isInvalid(form(), 'email', 'pattern')) {
+        <p class="error-line">Invalid email</p>
+      }
+    </div>
+  `,
+  styleUrl: './account-form.scss',
+  host: { style: 'display: contents' },
+  imports: [ReactiveFormsModule, IonInput],
+  viewProviders: [PARENT_FORM],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EmailFieldComponent {
+  protected readonly form = injectParentForm();
+  protected readonly isInvalid = isInvalid;
+}
