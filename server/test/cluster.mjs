@@ -134,6 +134,10 @@ export function startPostgres(port = process.env['PG_PORT'] || '55433') {
     })
       .toString()
       .trim();
+  } catch {
+    throw new Error(
+      `PostgreSQL did not start on port ${port}:\n${fs.readFileSync(errFile, 'utf8')}`,
+    );
   } finally {
     fs.closeSync(errFd);
   }

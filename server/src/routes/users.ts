@@ -192,6 +192,12 @@ export default async function usersRoutes(app: FastifyInstance) {
     },
   );
 
+  // Reset codes still being mailed after their answer went; a closing service waits for them.
+  const mailing = new Set<Promise<unknown>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled(mailing);
+  });
+
   app.post<{ Body: { email: string } }>(
     '/forgot-password',
     { schema: s.forgotPasswordSchema, config: codeRequestLimit },
@@ -200,9 +206,10 @@ export default async function usersRoutes(app: FastifyInstance) {
       const user = await findUserByEmail(app.db, email);
       if (user?.confirmed_at) {
         // Not awaited: the answer must take as long for an unknown address as for a known one.
-        sendFreshCode(email, 'reset').catch((err: unknown) =>
-          req.log.error({ err }, 'reset code could not be mailed'),
-        );
+        const sending = sendFreshCode(email, 'reset')
+          .catch((err: unknown) => req.log.error({ err }, 'reset code could not be mailed'))
+          .finally(() => mailing.delete(sending));
+        mailing.add(sending);
       }
       return success(
         'If this address belongs to an account, we have mailed a code to it. It is valid for 10 minutes.',
