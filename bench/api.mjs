@@ -133,7 +133,6 @@ function startService(env) {
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       env: { ...process.env, ...serviceEnv(env) },
     });
-    let stopped;
     const ask = (message) =>
       new Promise((answer) => (child.once('message', answer), child.send(message)));
     child.once('message', (ports) =>
@@ -141,8 +140,7 @@ function startService(env) {
         ...ports,
         ask,
         tell: (message) => child.send(message),
-        stop: () =>
-          (stopped ??= new Promise((done) => (child.once('exit', done), child.send('close')))),
+        stop: () => new Promise((done) => (child.once('exit', done), child.send('close'))),
       }),
     );
     child.once('exit', (code) => reject(new Error(`the service process ended early (${code})`)));
@@ -219,10 +217,6 @@ async function benchEngine(engine, passwordHash) {
   log(`  seeded in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
   await target.db.destroy();
 
-  const service = await startService(target.env);
-  log(
-    `Service on 127.0.0.1:${service.service} (${service.database}), bare route on 127.0.0.1:${service.bare}`,
-  );
   log(
     `${connections} connections, ${duration} s a measurement, ${runs} run${runs > 1 ? 's (best / median)' : ''}`,
   );
@@ -266,19 +260,24 @@ async function benchEngine(engine, passwordHash) {
   const rows = [];
   let scaling = null;
   try {
-    if (!args['only-scaling']) await benchSingle(service, { bare, constant, reads, signIn }, rows);
-    await service.stop();
+    if (!args['only-scaling'])
+      rows.push(...(await benchSingle(target.env, { bare, constant, reads, signIn })));
     if (engine === 'postgres' && instances > 0)
       scaling = await benchScaling(target.env, [reads[0], reads[1], reads[3]]);
   } finally {
-    await service.stop();
     await target.cleanup();
   }
   return { rows, scaling };
 }
 
-async function benchSingle(service, { bare, constant, reads, signIn }, rows) {
-  {
+/** Each operation beside the bare route, in one process built as server.ts builds the service. */
+async function benchSingle(env, { bare, constant, reads, signIn }) {
+  const service = await startService(env);
+  log(
+    `Service on 127.0.0.1:${service.service} (${service.database}), bare route on 127.0.0.1:${service.bare}`,
+  );
+  const rows = [];
+  try {
     // A first pass warms the JIT and the database's caches; it is not counted.
     for (const t of [bare, ...reads])
       await cannon(t === bare ? service.bare : service.service, t, { duration: 1 });
@@ -325,20 +324,23 @@ async function benchSingle(service, { bare, constant, reads, signIn }, rows) {
       own: combine(during),
       note: `beside ${fmt(Math.max(...signInRates), 1)} sign-ins/s on ${signers} connections`,
     });
+  } finally {
+    await service.stop();
   }
+  return rows;
 }
 
-/** Runs of one target against one port: the figures of each run. */
-async function measure(port, target) {
-  await cannon(port, target, { duration: 1 });
-  const list = [];
-  for (let i = 0; i < runs; i++) list.push(summary(await cannon(port, target)));
-  return combine(list);
-}
+const loadNow = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 
 /**
- * One instance of the built service (server.js, as deployed, with its log written and read by no
- * one), alone and behind nginx, then `instances` of them behind nginx, on the same database.
+ * `instances` processes of the built service (server.js as deployed, each with its log written
+ * and read by no one) on the same database: the first measured alone and behind nginx, then all
+ * of them behind nginx. The three set-ups take turns within each run, so a change in the
+ * machine's load falls on all of them alike.
  */
 async function benchScaling(env, targets) {
   if (!nginxBinary()) {
@@ -346,55 +348,52 @@ async function benchScaling(env, targets) {
     return null;
   }
   const entry = path.join(serverDist, 'server.js');
-  const services = [];
   const nginxWorkers = Math.min(4, Math.max(1, Math.floor(os.cpus().length / 4)));
-  const figures = targets.map((t) => ({ name: t.name }));
+  // Twice the client threads: several instances answer more than four threads can read.
+  const client = { workers: workers * 2 };
+  log(
+    `\nScaling out: ${instances} instances of ${path.relative(root, entry)}, nginx with ${nginxWorkers} workers, ${client.workers} client threads; load ${loadNow()}`,
+  );
+  const services = [];
+  const proxies = [];
   try {
-    log(
-      `\nScaling out: ${instances} instances of ${path.relative(root, entry)}, nginx with ${nginxWorkers} workers`,
+    for (let i = 0; i < instances; i++)
+      services.push(new ServiceProcess(serviceEnv(env), { entry, quiet: true }));
+    await Promise.all(services.map((x) => x.start()));
+    proxies.push(await startNginx([services[0].port], { workers: nginxWorkers }));
+    proxies.push(
+      await startNginx(
+        services.map((x) => x.port),
+        { workers: nginxWorkers },
+      ),
     );
-    log(
-      `  load before: ${os
-        .loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
-    );
-    services.push(await new ServiceProcess(serviceEnv(env), { entry, quiet: true }).start());
+    const setups = { one: services[0].port, oneProxied: proxies[0].port, many: proxies[1].port };
+
+    const figures = [];
     for (const t of targets) {
+      // fetch decodes the body; the length on the wire is the header's.
       const res = await fetch(`${services[0].url}${t.path}`, { headers: t.headers });
-      const bytes = (await res.arrayBuffer()).byteLength;
+      await res.arrayBuffer();
+      const encoding = res.headers.get('content-encoding');
       log(
-        `  ${t.name}: ${res.status}, ${fmt(bytes)} bytes ${res.headers.get('content-encoding') ?? ''}`,
+        `  ${t.name}: ${fmt(Number(res.headers.get('content-length')))} bytes${encoding ? ` (${encoding})` : ''}`,
       );
+      for (const port of Object.values(setups)) await cannon(port, t, { ...client, duration: 1 });
+      const runsOf = { one: [], oneProxied: [], many: [] };
+      for (let i = 0; i < runs; i++)
+        for (const [setup, port] of Object.entries(setups))
+          runsOf[setup].push(summary(await cannon(port, t, client)));
+      figures.push({
+        name: t.name,
+        ...Object.fromEntries(Object.entries(runsOf).map(([k, v]) => [k, combine(v)])),
+      });
     }
-    for (const [i, t] of targets.entries()) figures[i].one = await measure(services[0].port, t);
-    let nginx = await startNginx([services[0].port], { workers: nginxWorkers });
-    try {
-      for (const [i, t] of targets.entries()) figures[i].oneProxied = await measure(nginx.port, t);
-    } finally {
-      await nginx.stop();
-    }
-    while (services.length < instances)
-      services.push(await new ServiceProcess(serviceEnv(env), { entry, quiet: true }).start());
-    nginx = await startNginx(
-      services.map((x) => x.port),
-      { workers: nginxWorkers },
-    );
-    try {
-      for (const [i, t] of targets.entries()) figures[i].many = await measure(nginx.port, t);
-    } finally {
-      await nginx.stop();
-    }
-    log(
-      `  load after: ${os
-        .loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}`,
-    );
+    log(`  load after: ${loadNow()}`);
+    return figures;
   } finally {
+    await Promise.all(proxies.map((p) => p.stop()));
     await Promise.all(services.map((x) => x.stop('SIGTERM')));
   }
-  return figures;
 }
 
 function printScaling(figures) {
