@@ -367,7 +367,16 @@ async function benchScaling(env, targets) {
         { workers: nginxWorkers },
       ),
     );
-    const setups = { one: services[0].port, oneProxied: proxies[0].port, many: proxies[1].port };
+    // A service batches the session lookups of the requests it holds at once, so it does more
+    // per CPU second with more of them: each set-up gets --connections per instance, and one
+    // instance is also measured with as many connections as all of them get.
+    const wide = connections * instances;
+    const setups = {
+      one: [services[0].port, connections],
+      oneWide: [services[0].port, wide],
+      oneProxied: [proxies[0].port, connections],
+      many: [proxies[1].port, wide],
+    };
 
     const figures = [];
     for (const t of targets) {
@@ -378,11 +387,12 @@ async function benchScaling(env, targets) {
       log(
         `  ${t.name}: ${fmt(Number(res.headers.get('content-length')))} bytes${encoding ? ` (${encoding})` : ''}`,
       );
-      for (const port of Object.values(setups)) await cannon(port, t, { ...client, duration: 1 });
-      const runsOf = { one: [], oneProxied: [], many: [] };
+      for (const [port, n] of Object.values(setups))
+        await cannon(port, t, { ...client, connections: n, duration: 1 });
+      const runsOf = Object.fromEntries(Object.keys(setups).map((k) => [k, []]));
       for (let i = 0; i < runs; i++)
-        for (const [setup, port] of Object.entries(setups))
-          runsOf[setup].push(summary(await cannon(port, t, client)));
+        for (const [setup, [port, n]] of Object.entries(setups))
+          runsOf[setup].push(summary(await cannon(port, t, { ...client, connections: n })));
       figures.push({
         name: t.name,
         ...Object.fromEntries(Object.entries(runsOf).map(([k, v]) => [k, combine(v)])),
@@ -397,30 +407,37 @@ async function benchScaling(env, targets) {
 }
 
 function printScaling(figures) {
+  const wide = connections * instances;
   const head = [
     'operation',
-    '1 instance req/s',
-    '1 behind nginx',
-    `${instances} behind nginx`,
+    `1 instance, ${connections} conns`,
+    `${wide} conns`,
+    `1 behind nginx, ${connections}`,
+    `${instances} behind nginx, ${wide}`,
     'p99 ms (1 / n)',
-    `ratio n/1`,
+    'ratio n/1',
     'bad',
   ];
+  const single = (f) => (f.one.rps.best >= f.oneWide.rps.best ? f.one : f.oneWide);
+  const ratio = (f) => f.many.rps.best / single(f).rps.best;
   const lines = figures.map((f) => [
     f.name,
     fig(f.one.rps),
+    fig(f.oneWide.rps),
     fig(f.oneProxied.rps),
     fig(f.many.rps),
-    `${fmt(f.one.p99.best)} / ${fmt(f.many.p99.best)}`,
-    fmt(f.many.rps.best / f.one.rps.best, 2),
-    String(f.one.bad + f.oneProxied.bad + f.many.bad),
+    `${fmt(single(f).p99.best)} / ${fmt(f.many.p99.best)}`,
+    fmt(ratio(f), 2),
+    String(f.one.bad + f.oneWide.bad + f.oneProxied.bad + f.many.bad),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  log(`\npostgres, scaling out (${connections} connections):`);
+  log(
+    `\npostgres, scaling out (req/s; ratio: ${instances} behind nginx to the better single figure):`,
+  );
   const row = (l) => l.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
   log(row(head));
   for (const l of lines) log(row(l));
-  const ratios = figures.map((f) => f.many.rps.best / f.one.rps.best);
+  const ratios = figures.map(ratio);
   log(
     `  ${ratios.every((r) => r >= 2) ? 'met ' : 'MISS'}  ${instances} behind nginx at least twice one instance (${ratios.map((r) => fmt(r, 2)).join(', ')})`,
   );
