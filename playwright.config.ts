@@ -15,7 +15,21 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-const port = Number(process.env['E2E_PORT'] ?? 4300);
+/**
+ * The static server's port: E2E_PORT, or a free one picked once here. The workers load this file
+ * again and inherit the environment, so they all see the port the main process picked.
+ */
+function e2ePort(): number {
+  if (!process.env['E2E_PORT']) {
+    process.env['E2E_PORT'] = execFileSync(process.execPath, [
+      '-e',
+      "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });",
+    ]).toString();
+  }
+  return Number(process.env['E2E_PORT']);
+}
+
+const port = e2ePort();
 // Engineers working side by side build into their own folders and serve them on their own ports.
 const dist = process.env['E2E_DIST'] ?? 'dist/app/browser';
 
@@ -41,7 +55,19 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'screens', testIgnore: 'journeys/**' },
+    { name: 'screens', testIgnore: ['journeys/**', 'visual/**', 'operator/**'] },
+    // Every screen compared with its reference picture (README.md, "Tests"), on a phone-sized
+    // viewport at one device pixel per CSS pixel.
+    {
+      name: 'visual',
+      testDir: 'e2e/visual',
+      testMatch: '**/*.test.ts',
+      use: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 },
+      snapshotPathTemplate: '{testDir}/reference/{arg}{ext}',
+      expect: {
+        toHaveScreenshot: { maxDiffPixelRatio: 0.003, animations: 'disabled', caret: 'hide' },
+      },
+    },
     // Whole journeys against the real back end: each file starts its own service and SMTP sink,
     // and its tests run in order on shared state, one file at a time.
     {
@@ -52,11 +78,26 @@ export default defineConfig({
       workers: 1,
       timeout: 60_000,
     },
+    // The operator console against the real back end, at a desk and on a phone: each project
+    // runs the files in order on a stack of its own.
+    ...(['desktop', 'phone'] as const).map((size) => ({
+      name: `operator-${size}`,
+      testDir: 'e2e/operator',
+      testMatch: '**/*.test.ts',
+      fullyParallel: false,
+      timeout: 90_000,
+      use:
+        size === 'desktop'
+          ? { ...devices['Desktop Chrome'], viewport: { width: 1366, height: 850 } }
+          : {},
+    })),
   ],
   webServer: {
     command: `node e2e/support/static-server.mjs ${dist}`,
     env: { PORT: String(port) },
     url: `http://127.0.0.1:${port}/__blank`,
-    reuseExistingServer: !process.env['CI'],
+    // Never a server this run did not start: whatever else listens on the port (an engineer's
+    // own build, another project) would be tested in its place. A busy E2E_PORT fails the run.
+    reuseExistingServer: false,
   },
 });

@@ -74,6 +74,9 @@ const size = args.quick
 const PAGE_LIMIT = 5;
 const DEEP_PAGE = 2_000;
 const PASSWORD = 'bench-pass-2026';
+// One client may have as many sign-ins under way as the service hashes at once (the pool less
+// two threads) and two waiting; more are refused as busy, so the sign-in runs use that many.
+const SIGNERS = Number(process.env['UV_THREADPOOL_SIZE'] || '8');
 
 const log = (line = '') => process.stdout.write(`${line}\n`);
 
@@ -119,8 +122,9 @@ async function startPostgres() {
 const serviceEnv = (env) => ({
   OUTBOX_DIR: path.join(os.tmpdir(), `le-bench-outbox-${process.pid}`),
   APP_DIR: path.join(os.tmpdir(), 'le-bench-no-app'),
-  // The sign-in limit guards real users; the benchmark is one client signing in thousands of times.
+  // The sign-in limits guard real users; the benchmark is one client signing in thousands of times.
   LOGIN_RATE_MAX: '100000000',
+  LOGIN_CLIENT_RATE_MAX: '100000000',
   // The pool npm start gives the service.
   UV_THREADPOOL_SIZE: process.env['UV_THREADPOOL_SIZE'] || '8',
   ...env,
@@ -294,7 +298,9 @@ async function benchSingle(env, { bare, constant, reads, signIn }) {
             await cannon(
               service.service,
               t,
-              t === signIn ? { duration: Math.max(duration, 10) } : {},
+              t === signIn
+                ? { duration: Math.max(duration, 10), connections: Math.min(connections, SIGNERS) }
+                : {},
             ),
           ),
         );
@@ -309,7 +315,7 @@ async function benchSingle(env, { bare, constant, reads, signIn }) {
     // Sign-ins hash on libuv's pool: reads beside them should keep their latency.
     const during = [];
     const signInRates = [];
-    const signers = Math.min(connections, 20);
+    const signers = Math.min(connections, SIGNERS);
     for (let i = 0; i < runs; i++) {
       const long = { duration: Math.max(duration, 10) };
       const [reader, signer] = await Promise.all([

@@ -37,7 +37,7 @@ const sizes = (file) => {
 };
 
 // Name each output chunk after the module that dominates it.
-const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+const stats = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8'));
 const names = new Map();
 for (const [file, output] of Object.entries(stats.outputs)) {
   const inputs = Object.entries(output.inputs ?? {}).sort(

@@ -12,7 +12,15 @@
 // --save writes each run's full report there as JSON, for the details behind a score; --page
 // audits only that page.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import readline from 'node:readline';
@@ -34,6 +42,9 @@ const save = arg('save', '');
 const only = arg('page', '');
 const port = Number(process.env.BENCH_API_PORT ?? 18080);
 const origin = `http://localhost:${port}`;
+const lighthouseVersion = JSON.parse(
+  readFileSync(new URL('../node_modules/lighthouse/package.json', import.meta.url), 'utf8'),
+).version;
 
 if (!existsSync(join(dist, 'index.html'))) {
   console.log(`No built app in ${dist}: building it (npm run build).`);
@@ -169,9 +180,7 @@ try {
   // Best is the highest score and the lowest time or shift.
   const best = (key, xs) => (keys.indexOf(key) < 3 ? Math.max(...xs) : Math.min(...xs));
   const fmt = (key, x) => (key === 'CLS' ? x.toFixed(3) : String(Math.round(x)));
-  console.log(
-    `\nLighthouse ${lighthouse.version ?? '12'} mobile preset, best / median of ${runs} runs`,
-  );
+  console.log(`\nLighthouse ${lighthouseVersion} mobile preset, best / median of ${runs} runs`);
   console.log(`${''.padEnd(20)}${keys.map((k) => k.padStart(16)).join('')}`);
   const flagged = new Set();
   for (const [label, path, entries] of pages) {

@@ -225,7 +225,9 @@ async function feed(marks) {
     await page.goto(`${origin}/tabs/home`);
     await renderedAt(page, 'app-home article.post', LIMIT);
     for (let p = 2; p <= last; p++) {
-      await page.getByText('Loading more...').waitFor({ state: 'hidden' });
+      // The infinite scroll ignores scrolling until the last page's wait has ended; its text may
+      // be hidden a little before that.
+      await page.locator('app-home ion-infinite-scroll:not(.infinite-scroll-loading)').waitFor();
       const t0 = await now(page);
       const shown = renderedAt(page, 'app-home article.post', p * LIMIT);
       await page.locator('app-home ion-content').evaluate(async (el) => {

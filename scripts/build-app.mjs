@@ -35,4 +35,12 @@ const compress = spawnSync(
   [path.join(root, 'scripts', 'compress-dist.mjs'), dir],
   { cwd: root, stdio: 'inherit' },
 );
-process.exit(compress.status ?? 1);
+if (compress.status !== 0 || i >= 0) process.exit(compress.status ?? 1);
+// The operator console (angular.json's "operator" project) is an application of its own, built
+// into dist/operator beside the app; a build of the app elsewhere (the benchmarks) leaves it out.
+const operatorConsole = spawnSync(process.execPath, [ng, 'build', 'operator'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
+process.exit(operatorConsole.status ?? 1);

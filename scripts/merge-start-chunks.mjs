@@ -160,7 +160,7 @@ fs.writeFileSync(
     .replace(/<link rel="modulepreload" href="([^"]+)">/g, (link, f) => (used.has(f) ? '' : link))
     .replace(`src="${main}"`, `src="${newMain}"`),
 );
-updateStats(path.join(dir, '..', 'stats.json'));
+updateStats(path.join(dir, '..', 'browser-stats.json'));
 // No signed-out screen, nor anything else main.js fetches, may load more than before, counting
 // what either first screen has loaded (with a little slack: the code is re-emitted).
 mainCode = read(newMain);

@@ -23,9 +23,12 @@ const outbox = path.resolve(env.OUTBOX_DIR || 'outbox');
 
 function buildAppIfStale() {
   const index = path.join(appDir, 'index.html');
-  const builtAt = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
+  const consoleIndex = path.join(root, 'dist', 'operator', 'browser', 'index.html');
+  const builtAt =
+    fs.existsSync(index) && fs.existsSync(consoleIndex) ? fs.statSync(index).mtimeMs : 0;
   const sources = Math.max(
     newestMtime(path.join(root, 'src')),
+    newestMtime(path.join(root, 'operator')),
     fs.existsSync('angular.json') ? fs.statSync('angular.json').mtimeMs : 0,
   );
   if (builtAt && builtAt >= sources) return;

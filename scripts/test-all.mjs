@@ -3,6 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
+import { postgresNote } from './postgres-note.mjs';
+
 const out = 'tmp/test-results';
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
@@ -58,6 +60,8 @@ run('app unit tests', [
 countVitest('app unit tests', `${out}/unit.json`);
 
 if (existsSync('server/vitest.config.ts')) {
+  const skipped = postgresNote();
+  if (skipped) console.log(skipped);
   run('back-end tests', [
     'vitest',
     'run',
@@ -84,6 +88,8 @@ run('browser tests', ['playwright', 'test', '--reporter=list,json'], {
 });
 countPlaywright('browser tests', `${out}/e2e.json`);
 
+const note = postgresNote();
+if (note) console.log(`\n${note}`);
 for (const p of problems) console.log(`!!! ${p}`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 || problems.length > 0 ? 1 : 0);

@@ -4,7 +4,17 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 import { scrollToFeedEnd } from '../support/home';
-import { expectToast, field, figure, openTab, phone, signIn, signOut, signUp } from './people';
+import {
+  expectPlaying,
+  expectToast,
+  field,
+  figure,
+  openTab,
+  phone,
+  signIn,
+  signOut,
+  signUp,
+} from './people';
 import { Stack } from './stack';
 
 // Two people use the app against one fresh back end, in order: each journey starts from where
@@ -156,11 +166,20 @@ test('3. a referred subscription pays both users; the subscriber can play the le
   await expect(player.locator('ion-title')).toHaveText('Starter Plan');
   await player.getByRole('button', { name: 'Preview this course' }).click();
   const frame = player.locator('iframe');
-  await expect(frame).toHaveAttribute('src', 'https://videos.example.com/embed/starter-preview');
+  // The videos are the service's own pages, and play with no internet.
+  await expect(frame).toHaveAttribute('src', `${stack.url}/api/videos/starter-preview`);
+  await expectPlaying(frame);
   await player.locator('ion-accordion').filter({ hasText: 'budgeting basics' }).click();
   await player.getByText('The 50/30/20 rule').click();
-  await expect(frame).toHaveAttribute('src', 'https://videos.example.com/embed/budget-2');
+  await expect(frame).toHaveAttribute('src', `${stack.url}/api/videos/budget-2`);
   await expect(frame).toHaveAttribute('title', 'Starter Plan');
+  await expectPlaying(frame);
+  await expect(player.locator('[aria-current="true"]')).toContainText('The 50/30/20 rule');
+  // Played to its end, the lesson gives way to the banner again.
+  await expect(player.getByRole('button', { name: 'Preview this course' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(player.locator('[aria-current="true"]')).toHaveCount(0);
 });
 
 /** Asks for a withdrawal from the wallet tab and comes back to it from the confirmation. */

@@ -9,17 +9,25 @@ import type { Stack } from './stack';
 export type Tab = 'Home' | 'Plans' | 'Wallet' | 'Referrals' | 'Profile';
 
 /**
- * A fresh phone pointed at the stack. Addresses outside it (the lesson videos) answer with an
- * empty page, so nothing leaves this machine.
+ * A fresh phone pointed at the stack, on a machine with no internet: every address outside the
+ * stack fails, so whatever the app shows (the lesson videos included) comes from the stack.
  */
 export async function phone(browser: Browser, stack: Stack): Promise<Page> {
   const context = await browser.newContext({ baseURL: stack.url });
   await context.route(
     (url) => url.origin !== stack.url,
-    (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>video</title>' }),
+    (route) => route.abort('internetdisconnected'),
   );
   return context.newPage();
+}
+
+/** The video in the frame plays: its time moves on. */
+export async function expectPlaying(frame: Locator): Promise<void> {
+  const video = frame.contentFrame().locator('video');
+  await expect(video).toHaveCount(1);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(0);
 }
 
 export async function openTab(page: Page, tab: Tab): Promise<Locator> {

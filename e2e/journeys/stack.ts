@@ -125,6 +125,7 @@ export class Stack {
       DATA_DIR: join(this.dir, 'data'),
       OUTBOX_DIR: join(this.dir, 'outbox'),
       APP_DIR: appDir,
+      OPERATOR_APP_DIR: join(root, 'dist', 'operator', 'browser'),
       DATABASE_URL: '',
       PUBLIC_URL: this.url,
       SMTP_URL: `smtp://127.0.0.1:${this.mail.port}`,

@@ -1,4 +1,13 @@
-import { expect, makeUser, ok, seedStorage, signedIn, storage, test } from '../support/fixtures';
+import {
+  busyOverlay,
+  expect,
+  makeUser,
+  ok,
+  seedStorage,
+  signedIn,
+  storage,
+  test,
+} from '../support/fixtures';
 import { quietTabs } from '../support/account';
 
 const welcomeHeading = 'Learn & Earn - Your Gateway to Unlimited Knowledge & Rewards!';
@@ -108,3 +117,26 @@ test('"Logout" forgets everything on the device and shows the welcome screen', a
   await page.goto('/tabs/profile');
   await expect(page.getByRole('heading', { name: welcomeHeading })).toBeVisible();
 });
+
+// The stub has no such operation and refuses it, like a back end that lacks it.
+for (const [name, answer] of [
+  ['refuses it', undefined],
+  ['never answers', 'hold'],
+] as const) {
+  test(`"Logout" tells the back end with the old token, and nothing shows when it ${name}`, async ({
+    page,
+    api,
+  }) => {
+    if (answer === 'hold') api.hold('POST users/logout');
+    await signedIn(page, makeUser(), 'token-out');
+    await page.goto('/tabs/profile');
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const call = await api.called('POST users/logout');
+    expect([call.headers['tokenid'], call.body]).toEqual(['token-out', '{}']);
+    await expect(page.getByRole('heading', { name: welcomeHeading })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(busyOverlay(page)).toHaveCount(0);
+    expect(await storage(page)).toEqual({});
+  });
+}

@@ -37,6 +37,8 @@ test('after signing out, signing in as someone else shows that user everywhere',
   await expect(page.locator('app-profile').getByText('asha', { exact: true })).toHaveCount(2);
   await page.getByRole('button', { name: 'Logout' }).click();
   expect(await storage(page)).toEqual({});
+  // Sign-out tells the back end with the session that ends, before anything of the next one.
+  expect((await api.called('POST users/logout')).headers['tokenid']).toBe('token-asha');
 
   const ravisFirstCall = api.calls.length;
   await signIn(page, ravi.email);

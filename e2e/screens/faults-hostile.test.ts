@@ -67,11 +67,19 @@ async function watch(page: Page): Promise<{ dialogs: string[] }> {
 
 /** Nothing ran, nothing was injected, and no frame or link carries a non-web address. */
 async function expectInert(page: Page, dialogs: string[]): Promise<void> {
-  const found = await page.evaluate(() => ({
+  const found = await page.evaluate(async () => ({
     ran: (window as unknown as { __ran?: string }).__ran ?? null,
     opened: (window as unknown as { __opened: string[] }).__opened,
     handlers: document.body.querySelectorAll('[onerror], [onload], [onclick]').length,
-    inlineScripts: [...document.querySelectorAll('script')].filter((s) => !s.src).length,
+    // The build's own inline scripts are in the served page; any other one was injected.
+    inlineScripts: await fetch('/index.html')
+      .then((r) => r.text())
+      .then(
+        (served) =>
+          [...document.querySelectorAll('script')].filter(
+            (s) => !s.src && !served.includes(`>${s.textContent}</script>`),
+          ).length,
+      ),
     injected: document.querySelectorAll('ion-content b, ion-content img[src="x"]').length,
     frames: [...document.querySelectorAll('iframe')].map((f) => f.getAttribute('src') ?? ''),
     links: [...document.querySelectorAll('a[href]')].map((a) => a.getAttribute('href')!),

@@ -2,6 +2,7 @@ import {
   dropped,
   expect,
   expectToast,
+  expectNoPull,
   httpError,
   makeUser,
   ok,
@@ -115,7 +116,7 @@ for (const [name, reply, text] of [
     await expectToast(page, text, 'danger');
     await expect(home.locator('app-skeleton-text')).toHaveCount(0);
     await expect(home.getByText('INR Balance:')).toHaveCount(0);
-    await expect(home.locator('ion-refresher')).toHaveCount(0);
+    await expectNoPull(home);
     expect(JSON.parse((await storage(page))['user'])).toEqual(makeUser());
 
     await page.getByRole('tab', { name: 'Referrals' }).click();

@@ -3,6 +3,7 @@ import {
   currentPage,
   expect,
   expectToast,
+  expectNoPull,
   httpError,
   ok,
   refused,
@@ -202,11 +203,11 @@ test('a pull to refresh reloads both lists after two seconds, behind the placeho
   const plans = await api.next(PLANS);
   const subscriptions = await api.next(SUBSCRIPTIONS);
   await expect(screen.locator('app-skeleton-text')).toBeVisible();
-  await expect(screen.locator('ion-refresher')).toHaveCount(0);
+  await expectNoPull(screen);
 
   await plans.respond(ok([makePlan(), shortPlan]));
   await expect(screen.locator('ion-card.plan')).toHaveCount(2);
-  await expect(screen.locator('ion-refresher')).toHaveCount(1);
+  await expect(screen.locator('ion-refresher')).toHaveJSProperty('disabled', false);
   await subscriptions.respond(ok(subscriptionList([makeSubscription(new Date().toISOString())])));
   await expect(screen.getByText('Track your course and earnings!')).toBeVisible();
 });

@@ -107,6 +107,36 @@ test('the preview plays in a 500 px frame after a textless busy indicator', asyn
   await expect(indicator(page)).toHaveCount(0);
 });
 
+test('the lesson in the frame is marked as playing, in sight and for screen readers', async ({
+  page,
+  api,
+}) => {
+  api.on(PLAN, ok(makePlan()));
+  await page.goto('/play-courses/p1');
+  const screen = currentPage(page);
+  const lesson = (title: string) => screen.locator('ion-item').filter({ hasText: title });
+  const playing = screen.locator('[aria-current="true"]');
+
+  await openLesson(page, 'seo FUNDAMENTALS', 'Keyword research');
+  await expect(playing).toHaveCount(1);
+  await expect(lesson('Keyword research')).toHaveAttribute('aria-current', 'true');
+  await expect(lesson('Keyword research').getByText('Now playing')).toBeVisible();
+  await expect(screen.getByText('Now playing')).toHaveCount(1);
+
+  await expect(indicator(page)).toHaveCount(0);
+  await lesson('What search engines want').click();
+  await expect(lesson('What search engines want')).toHaveAttribute('aria-current', 'true');
+  await expect(lesson('Keyword research')).not.toHaveAttribute('aria-current', /.*/);
+  await expect(playing).toHaveCount(1);
+
+  // The video played to its end: the banner comes back and no lesson is playing.
+  const video = await (await screen.locator('iframe').elementHandle())!.contentFrame();
+  await video!.waitForLoadState();
+  await video!.evaluate(() => parent.postMessage('{"event":"onStateChange","info":0}', '*'));
+  await expect(banner(page)).toBeVisible();
+  await expect(playing).toHaveCount(0);
+});
+
 test('a lesson tapped while another plays: a second of busy indicator, 400 ms back to the top', async ({
   page,
   api,
@@ -151,9 +181,11 @@ test('a lesson tapped while another plays: a second of busy indicator, 400 ms ba
   await expect(frame).toHaveAttribute('src', 'https://video.example/embed/lesson-12');
   await expect(frame).toHaveCount(1);
 
-  await page.clock.runFor(600);
+  // The second is counted from the tap, whenever the indicator's opening animation (which runs
+  // on the browser's own clock, not the paused one) happens to end.
+  await page.clock.runFor(590);
   await expect(indicator(page)).toBeVisible();
-  await page.clock.runFor(500);
+  await page.clock.runFor(10);
   await expect(indicator(page)).toHaveCount(0);
   // Closing the indicator leaves the frame in view.
   await page.clock.runFor(100);

@@ -4,6 +4,7 @@ import {
   currentPage,
   expect,
   expectToast,
+  expectNoPull,
   httpError,
   makeUser,
   ok,
@@ -284,7 +285,7 @@ test('a pull loads again 2000 ms later, the placeholder standing in until the an
   await page.clock.resume();
   const reload = await api.next('GET tx/getUserTxs');
   await expect(placeholder(page)).toBeVisible();
-  await expect(screen.locator('ion-refresher')).toHaveCount(0);
+  await expectNoPull(screen);
   await reload.respond(ok({ user, txs: [tx({ txType: 'DEPOSIT' }), tx({ txType: 'WITHDRAW' })] }));
   await expect(screen.locator('app-tx-card')).toHaveCount(2);
 });

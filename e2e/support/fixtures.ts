@@ -56,6 +56,22 @@ export async function expectToast(
   await expect(toast).toHaveAttribute('color', color);
 }
 
+/**
+ * The screen cannot be pulled to refresh: its refresher, kept for the screen's life, is off (or
+ * not there yet).
+ */
+export async function expectNoPull(screen: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      screen
+        .locator('ion-refresher')
+        .evaluateAll((all) =>
+          all.every((r) => (r as HTMLElement & { disabled: boolean }).disabled),
+        ),
+    )
+    .toBe(true);
+}
+
 /** The busy overlay "Please wait...". */
 export function busyOverlay(page: Page): Locator {
   return page.locator('ion-loading:not(.overlay-hidden)');

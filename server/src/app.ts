@@ -1,19 +1,24 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
 import { RequestLog } from './logging.js';
 import authPlugin from './plugins/auth.js';
+import bodyPlugin, { BODY_LIMIT } from './plugins/body.js';
 import dbPlugin from './plugins/db.js';
 import drainPlugin from './plugins/drain.js';
-import envelopePlugin from './plugins/envelope.js';
+import envelopePlugin, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js';
 import mailPlugin, { type Mailer } from './plugins/mail.js';
+import plainTextPlugin from './plugins/plain-text.js';
 import webPlugin from './plugins/web.js';
+import { RateLimits, limitsFrom } from './rate-limits.js';
 import healthRoutes from './routes/health.js';
 import masterRoutes from './routes/master.js';
+import operatorRoutes from './routes/operator/index.js';
 import plansRoutes from './routes/plans.js';
 import postsRoutes from './routes/posts.js';
 import txRoutes from './routes/tx.js';
 import usersRoutes from './routes/users.js';
+import videosRoutes from './routes/videos.js';
+import { limitHashQueue } from './secrets.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -34,13 +39,27 @@ declare module 'fastify' {
   }
 }
 
+/** A hop count trusts that many proxies next to the service, as Fastify reads a number. */
+function trustedProxies(setting: Settings['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const { timeouts } = settings;
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new RequestLog(),
-    trustProxy: settings.trustProxy,
-    bodyLimit: 1024 * 1024,
+    trustProxy: trustedProxies(settings.trustProxy),
+    bodyLimit: BODY_LIMIT,
+    // A connection that sends nothing for idleMs is closed; a request, body included, must have
+    // arrived within requestMs, its headers within headersMs. Node checks these every second.
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: 1000 },
+    frameworkErrors,
+    clientErrorHandler,
     // Request bodies are checked as sent: "700" is not a number and 5 is not a text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -48,25 +67,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   });
 
-  // The API speaks JSON only; a text body is refused as such rather than misread.
-  app.removeContentTypeParser('text/plain');
+  const clock = options.clock ?? (() => new Date());
   app.decorate('settings', settings);
-  app.decorate('clock', options.clock ?? (() => new Date()));
+  app.decorate('clock', clock);
+  app.decorate('rateLimits', new RateLimits(limitsFrom(settings), clock));
+  limitHashQueue(settings.hashQueueMax);
   app.decorate('publicAddress', (pathname: string) => `${settings.publicUrl}${pathname}`);
 
   await app.register(envelopePlugin);
   await app.register(drainPlugin);
+  await app.register(bodyPlugin);
+  await app.register(plainTextPlugin);
   await app.register(dbPlugin, { db: options.db });
   await app.register(mailPlugin, { mailer: options.mailer });
-  await app.register(authPlugin, { sessionIdleDays: settings.sessionIdleDays });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, context) => ({
-      statusCode: 429,
-      message: `Too many attempts. Please wait ${context.after} and try again.`,
-    }),
+  await app.register(authPlugin, {
+    sessionIdleDays: settings.sessionIdleDays,
+    sessionMaxDays: settings.sessionMaxDays,
   });
-  await app.register(webPlugin, { appDir: settings.appDir, corsOrigins: settings.corsOrigins });
+  await app.register(webPlugin, {
+    appDir: settings.appDir,
+    corsOrigins: settings.corsOrigins,
+    operatorAppDir: settings.operatorAppDir,
+  });
 
   await app.register(
     async (api) => {
@@ -76,6 +98,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(postsRoutes, { prefix: '/posts' });
       await api.register(masterRoutes, { prefix: '/master' });
       await api.register(healthRoutes, { prefix: '/health' });
+      await api.register(operatorRoutes, { prefix: '/operator' });
+      await api.register(videosRoutes, { prefix: '/videos' });
     },
     { prefix: '/api' },
   );

@@ -41,7 +41,13 @@ export function toUser(row: UsersTable) {
   };
 }
 
-export function toPlan(row: PlansTable): PlanRecord {
+/**
+ * `ownAddress` makes a video page of this service, stored as its path, into the address the app
+ * opens (absolute when PUBLIC_URL is set).
+ */
+export function toPlan(row: PlansTable, ownAddress: (path: string) => string): PlanRecord {
+  const address = (a: string) => (a.startsWith('/') ? ownAddress(a) : a);
+  const courses = JSON.parse(row.course_list) as Course[];
   return {
     _id: row.id,
     planName: row.plan_name,
@@ -51,8 +57,14 @@ export function toPlan(row: PlansTable): PlanRecord {
     joiningBonus: toRupees(row.joining_bonus),
     referralBonus: toRupees(row.referral_bonus),
     totalVideoDuration: row.total_video_duration,
-    image: row.image,
-    courseList: JSON.parse(row.course_list) as Course[],
+    image: address(row.image),
+    courseList: courses.map((course) => ({
+      ...course,
+      contents: course.contents.map((lesson) => ({
+        ...lesson,
+        videoUrl: address(lesson.videoUrl),
+      })),
+    })),
   };
 }
 

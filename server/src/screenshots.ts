@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { badRequest, Refusal } from './refusal.js';
@@ -84,7 +85,7 @@ export function readScreenshot(dataUrl: string): CheckedImage {
   const match = DATA_URL.exec(dataUrl);
   if (!match)
     throw badRequest(
-      'uploadFile.base64 must be a data URL of a picture (data:image/...;base64,...).',
+      'The payment screenshot must be a picture file (PNG, JPEG, WebP, GIF or HEIC).',
     );
   const mediaType = match[1]!.toLowerCase();
   const kind = declared[mediaType];
@@ -108,6 +109,21 @@ export async function storeScreenshot(dir: string, image: CheckedImage): Promise
   const name = `${randomBytes(24).toString('base64url')}.${extensions[image.kind]}`;
   await fs.writeFile(path.join(dir, name), image.bytes, { flag: 'wx', mode: 0o640 });
   return name;
+}
+
+export interface StoredScreenshot {
+  contentType: string;
+  size: number;
+  open: () => NodeJS.ReadableStream;
+}
+
+/** The stored picture of this name, or null when there is none. */
+export async function findScreenshot(dir: string, name: string): Promise<StoredScreenshot | null> {
+  if (!STORED_NAME.test(name)) return null;
+  const file = path.join(dir, name);
+  const stat = await fs.stat(file).catch(() => null);
+  if (!stat?.isFile()) return null;
+  return { contentType: contentTypeOf(name), size: stat.size, open: () => createReadStream(file) };
 }
 
 export async function removeScreenshot(dir: string, name: string): Promise<void> {

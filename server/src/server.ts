@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { migrateToLatest, openDatabase } from './db/connect.js';
+import { pruneOperatorSessions } from './db/operators.js';
 import { pruneSessions } from './db/sessions.js';
 import { loggerOptions } from './logging.js';
 import { createMailer } from './plugins/mail.js';
@@ -25,6 +26,12 @@ if (settings.seedDemo) {
 await pruneSessions(
   database.db,
   new Date(Date.now() - settings.sessionIdleDays * 86_400_000).toISOString(),
+  new Date(Date.now() - settings.sessionMaxDays * 86_400_000).toISOString(),
+);
+await pruneOperatorSessions(
+  database.db,
+  new Date(Date.now() - settings.operatorIdleMinutes * 60_000).toISOString(),
+  new Date(Date.now() - settings.operatorSessionHours * 3_600_000).toISOString(),
 );
 
 const mailer = createMailer({

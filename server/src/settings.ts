@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,10 +16,17 @@ export interface Settings {
   uploadsDir: string;
   outboxDir: string;
   appDir: string;
+  /** The built operator console, served under /operator/. */
+  operatorAppDir: string;
+  /** The key that seals the operators' TOTP secrets in the database; made on first use. */
+  operatorKeyFile: string;
+  operatorIdleMinutes: number;
+  operatorSessionHours: number;
   /** Absolute origin used in addresses the app opens outside its own page (QR picture, screenshots). */
   publicUrl: string;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses and ranges. */
+  trustProxy: false | number | string[];
   smtpUrl: string;
   mailFrom: string;
   upiIds: string[];
@@ -26,14 +34,28 @@ export interface Settings {
   usdtAddresses: string[];
   scrypt: { N: number; r: number; p: number };
   sessionIdleDays: number;
+  sessionMaxDays: number;
   loginRateMax: number;
+  loginClientRateMax: number;
   loginRateWindowMinutes: number;
   codeSendMax: number;
   codeRequestRateMax: number;
+  /** Password hashes waiting for a pool thread; a sign-in finding the line full is turned away. */
+  hashQueueMax: number;
+  timeouts: { headersMs: number; requestMs: number; idleMs: number; keepAliveMs: number };
+  /** Screenshot bodies read at once, in all and per user. */
+  uploadsAtOnce: number;
+  uploadsPerUserAtOnce: number;
+  pendingDepositsMax: number;
+  pendingWithdrawalsMax: number;
+  minWithdrawalPaise: number;
+  pruneRejectedDays: number;
   seedDemo: boolean;
   demoEmail: string;
   demoPassword: string;
   plansSeedFile: string;
+  /** The lesson videos and their list (videos.json), served as embeddable pages. */
+  videosDir: string;
   logLevel: string;
   /** How long a closing service may take to finish the requests under way before it exits anyway. */
   drainSeconds: number;
@@ -59,6 +81,14 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0):
   return n;
 }
 
+function rupeesSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback * 100;
+  if (!/^[0-9]+(\.[0-9]{1,2})?$/.test(raw))
+    throw new Error(`${name} must be an amount of rupees with at most two decimals.`);
+  return Math.round(Number(raw) * 100);
+}
+
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -67,10 +97,45 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new Error(`${name} must be true or false.`);
 }
 
+/**
+ * TRUST_PROXY names the proxies in front of the service, whose X-Forwarded-For entries are
+ * believed: a hop count (1 behind one reverse proxy), or their addresses and ranges. "true"
+ * would believe every entry, which any client can write, so it is refused.
+ */
+function proxies(raw: string | undefined): false | number | string[] {
+  const value = (raw ?? '').trim();
+  if (/^(|0|false|no|off)$/i.test(value)) return false;
+  if (/^[0-9]{1,2}$/.test(value)) return Number(value);
+  const list = value.split(',').map((s) => s.trim());
+  const known = (entry: string) => {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+    const [ip = '', bits, ...rest] = entry.split('/');
+    const version = net.isIP(ip);
+    if (!version || rest.length) return false;
+    return (
+      bits === undefined ||
+      (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128))
+    );
+  };
+  if (list.every(known)) return list;
+  throw new Error(
+    'TRUST_PROXY must be the number of proxies in front of the service (1 behind one reverse proxy) or their addresses or ranges, comma-separated (e.g. 10.0.0.5, 10.0.0.0/8 or loopback). "true" is not accepted: it would let any client choose the address that the rate limits see.',
+  );
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env['DATA_DIR'] || 'data');
   const scryptN = whole(env, 'SCRYPT_N', 2 ** 17, 2);
   if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two.');
+  const seconds = (name: string, fallback: number) => whole(env, name, fallback, 1) * 1000;
+  const timeouts = {
+    headersMs: seconds('HEADERS_TIMEOUT_SECONDS', 10),
+    requestMs: seconds('REQUEST_TIMEOUT_SECONDS', 120),
+    idleMs: seconds('IDLE_TIMEOUT_SECONDS', 30),
+    keepAliveMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', 30),
+  };
+  if (timeouts.headersMs > timeouts.requestMs)
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS.');
   const publicUrl = (env['PUBLIC_URL'] ?? '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an origin such as https://pay.example.com (no path).');
@@ -83,9 +148,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsDir: path.resolve(env['UPLOADS_DIR'] || path.join(dataDir, 'uploads')),
     outboxDir: path.resolve(env['OUTBOX_DIR'] || 'outbox'),
     appDir: path.resolve(env['APP_DIR'] || 'dist/app/browser'),
+    operatorAppDir: path.resolve(env['OPERATOR_APP_DIR'] || 'dist/operator/browser'),
+    operatorKeyFile: path.resolve(env['OPERATOR_KEY_FILE'] || path.join(dataDir, 'operator.key')),
+    operatorIdleMinutes: whole(env, 'OPERATOR_IDLE_MINUTES', 30, 1),
+    operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
     publicUrl,
     corsOrigins: list(env['CORS_ORIGINS']),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: proxies(env['TRUST_PROXY']),
     smtpUrl: env['SMTP_URL'] ?? '',
     mailFrom: env['MAIL_FROM'] || 'Learn & Earn <no-reply@localhost>',
     upiIds: list(env['UPI_ID'] ?? 'learnearn.demo@okaxis'),
@@ -93,16 +162,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     usdtAddresses: list(env['USDT_ADDRESSES']),
     scrypt: { N: scryptN, r: whole(env, 'SCRYPT_R', 8, 1), p: whole(env, 'SCRYPT_P', 1, 1) },
     sessionIdleDays: whole(env, 'SESSION_IDLE_DAYS', 30, 1),
+    sessionMaxDays: whole(env, 'SESSION_MAX_DAYS', 90, 1),
     loginRateMax: whole(env, 'LOGIN_RATE_MAX', 10, 1),
+    loginClientRateMax: whole(env, 'LOGIN_CLIENT_RATE_MAX', 30, 1),
     loginRateWindowMinutes: whole(env, 'LOGIN_RATE_WINDOW_MINUTES', 15, 1),
     codeSendMax: whole(env, 'CODE_SEND_MAX', 3, 1),
     codeRequestRateMax: whole(env, 'CODE_REQUEST_RATE_MAX', 20, 1),
+    hashQueueMax: whole(env, 'HASH_QUEUE_MAX', 12, 0),
+    timeouts,
+    uploadsAtOnce: whole(env, 'UPLOADS_AT_ONCE', 4, 1),
+    uploadsPerUserAtOnce: whole(env, 'UPLOADS_PER_USER_AT_ONCE', 2, 1),
+    pendingDepositsMax: whole(env, 'PENDING_DEPOSITS_MAX', 3, 1),
+    pendingWithdrawalsMax: whole(env, 'PENDING_WITHDRAWALS_MAX', 3, 1),
+    minWithdrawalPaise: rupeesSetting(env, 'MIN_WITHDRAWAL_RUPEES', 100),
+    pruneRejectedDays: whole(env, 'PRUNE_REJECTED_DAYS', 30, 0),
     seedDemo: flag(env, 'SEED_DEMO', false),
     demoEmail: env['DEMO_EMAIL'] || 'demo@example.com',
     demoPassword: env['DEMO_PASSWORD'] || DEMO_PASSWORD_DEFAULT,
     plansSeedFile: path.resolve(
       env['PLANS_SEED_FILE'] || path.join(serverRoot, 'seed', 'plans.json'),
     ),
+    videosDir: path.resolve(env['VIDEOS_DIR'] || path.join(serverRoot, 'seed', 'videos')),
     logLevel: env['LOG_LEVEL'] || 'info',
     drainSeconds: whole(env, 'DRAIN_SECONDS', 10, 1),
   };

@@ -104,6 +104,139 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
     ).toBe(200);
   });
 
+  test('a sign-up waiting for its code cannot be taken over by a second sign-up with another password', async () => {
+    const email = uniqueEmail('owner');
+    const owner = { email, password: 'owner-pass', phoneNumber: '9876543210' };
+    expect((await call(t.app, 'POST', '/api/users/newUser', owner)).status).toBe(200);
+    const sent = await outboxCount(t.settings);
+    const attacker = await call(t.app, 'POST', '/api/users/newUser', {
+      email: email.toUpperCase(),
+      password: 'attacker-pass',
+      phoneNumber: '9000000000',
+    });
+    expect([attacker.status, attacker.body.Message]).toEqual([
+      409,
+      'A sign-up for this e-mail address is waiting for its code. Enter the code we mailed, or sign up again with the same password to get a new one.',
+    ]);
+    expect(await outboxCount(t.settings)).toBe(sent);
+    // The owner asks again with the same password: a fresh code, and the account is still theirs.
+    expect((await call(t.app, 'POST', '/api/users/newUser', owner)).status).toBe(200);
+    const code = await mailedCode(t.settings, email);
+    const ver = await call(t.app, 'POST', '/api/users/verify-email', { email, otp: Number(code) });
+    expect(ver.status).toBe(200);
+    expect(ver.body.Data.user.phoneNumber).toBe('9876543210');
+    expect(
+      (await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'owner-pass' })).status,
+    ).toBe(200);
+    expect(
+      (await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'attacker-pass' }))
+        .status,
+    ).toBe(401);
+  });
+
+  test('once the waiting code has expired, the address can be signed up afresh', async () => {
+    const email = uniqueEmail();
+    await call(t.app, 'POST', '/api/users/newUser', {
+      email,
+      password: 'first-pass',
+      phoneNumber: '9876543210',
+    });
+    t.advance(10 * 60_000 + 1000);
+    const second = await call(t.app, 'POST', '/api/users/newUser', {
+      email,
+      password: 'second-pass',
+      phoneNumber: '9876543211',
+    });
+    expect(second.status).toBe(200);
+    const code = await mailedCode(t.settings, email);
+    const ver = await call(t.app, 'POST', '/api/users/verify-email', { email, otp: Number(code) });
+    expect(ver.body.Data.user.phoneNumber).toBe('9876543211');
+  });
+
+  test('two sign-ups racing for a new address: one of them gets it', async () => {
+    const email = uniqueEmail();
+    const results = await Promise.all(
+      ['pass-one-1', 'pass-two-2'].map((password) =>
+        call(t.app, 'POST', '/api/users/newUser', { email, password, phoneNumber: '9876543210' }),
+      ),
+    );
+    expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
+    const winner = results[0]!.status === 200 ? 'pass-one-1' : 'pass-two-2';
+    const code = await mailedCode(t.settings, email);
+    await call(t.app, 'POST', '/api/users/verify-email', { email, otp: Number(code) });
+    expect(
+      (await call(t.app, 'POST', '/api/users/loginUser', { email, password: winner })).status,
+    ).toBe(200);
+  });
+
+  test.each([
+    ['a display name', '"x"<me@x.example>'],
+    ['a trailing comma', 'me@x.example,'],
+    ['two addresses', 'me@x.example, you@x.example'],
+    ['a blank inside', 'me @x.example'],
+    ['quotes', '"me"@x.example'],
+    ['a comment', 'me(hi)@x.example'],
+    ['an address literal', 'me@[127.0.0.1]'],
+    ['no top-level domain', 'me@localhost'],
+    ['a double dot', 'me..you@x.example'],
+    ['a leading dot', '.me@x.example'],
+    ['an angle bracket', 'me@x.example>'],
+  ])('an e-mail address with %s is refused', async (_name, email) => {
+    for (const path of ['users/newUser', 'users/forgot-password']) {
+      const res = await call(t.app, 'POST', `/api/${path}`, {
+        email,
+        password: 'secret-pass',
+        phoneNumber: '9876543210',
+      });
+      expect([path, res.status]).toEqual([path, 400]);
+    }
+  });
+
+  test('plain addresses pass, compared without regard to letter case', async () => {
+    for (const email of [
+      uniqueEmail('first.last+tag'),
+      `o'brien.${Date.now()}@mail.example.co.in`,
+    ]) {
+      const res = await call(t.app, 'POST', '/api/users/newUser', {
+        email: email.toUpperCase(),
+        password: 'secret-pass',
+        phoneNumber: '9876543210',
+      });
+      expect([email, res.status, res.body.Data]).toEqual([email, 200, email.toLowerCase()]);
+    }
+  });
+
+  test('signing out ends the session on the server', async () => {
+    const { token, user } = await signUp(t);
+    const other = (
+      await call(t.app, 'POST', '/api/users/loginUser', {
+        email: user.email,
+        password: 'secret-pass',
+      })
+    ).body.Data.token;
+    const out = await call(t.app, 'POST', '/api/users/logout', {}, token);
+    expect(out.status).toBe(200);
+    expect(out.body).toMatchObject({ StatusCode: 200, Status: 'Success', Data: null });
+    expect(
+      (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token)).status,
+    ).toBe(401);
+    expect((await call(t.app, 'POST', '/api/users/logout', {}, token)).status).toBe(401);
+    // Only that session: the same user's other device stays signed in.
+    expect(
+      (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, other)).status,
+    ).toBe(200);
+  });
+
+  test('a session ends after ninety days however often it is used', async () => {
+    const { token, user } = await signUp(t);
+    for (let day = 0; day < 89; day += 20) {
+      t.advance(20 * 86_400_000);
+      const status = (await call(t.app, 'GET', `/api/users/getUser/${user._id}`, undefined, token))
+        .status;
+      expect([day, status]).toEqual([day, day + 20 < 90 ? 200 : 401]);
+    }
+  });
+
   test('codes expire after ten minutes', async () => {
     const email = uniqueEmail();
     await call(t.app, 'POST', '/api/users/newUser', {
@@ -257,7 +390,7 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
       email,
     });
     expect(short.status).toBe(400);
-    expect(short.body.Message).toBe('newPassword must be at least 6 characters long.');
+    expect(short.body.Message).toBe('The new password must be at least 6 characters long.');
 
     const reset = await call(t.app, 'POST', '/api/users/reset-password-with-otp', {
       otp: `${code}`,

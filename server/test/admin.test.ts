@@ -12,6 +12,7 @@ import { seedPlans } from '../src/seed.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { depositBody, fund, withdrawBody } from './fixtures.js';
 import { call, signUp, tempDir, type TestApp } from './harness.js';
+import { mailsTo } from './operator-fixtures.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -55,7 +56,15 @@ describe('the operator commands, through npm run admin’s entry point', () => {
       log: () => {},
     });
     app = await buildApp({ settings, db, mailer });
-    t = { app, db, settings, advance: () => {}, close: async () => {} };
+    t = {
+      app,
+      db,
+      dbEnv: env,
+      settings,
+      advance: () => {},
+      now: () => new Date(),
+      close: async () => {},
+    };
   });
   afterAll(async () => {
     await app.close();
@@ -73,6 +82,9 @@ describe('the operator commands, through npm run admin’s entry point', () => {
       'users',
       'import-plans <file.json>',
       'credit <email> <amount>',
+      'add-operator <email> --role reviewer|admin',
+      'reset-operator <email>',
+      'prune [--days N]',
     ])
       expect(help.out).toContain(cmd);
     expect((await admin('reject', '--help')).out).toContain('--reason');
@@ -134,7 +146,9 @@ describe('the operator commands, through npm run admin’s entry point', () => {
     const twice = await admin('reject', deposit!.id, '--reason', 'late');
     expect([twice.code, twice.err.trim()]).toEqual([
       1,
-      `DEPOSIT ${deposit!.id} is SUCCESS, not PENDING.`,
+      expect.stringMatching(
+        /^This deposit was already accepted by npm run admin on \d\d-\w{3}-\d{4} \d\d:\d\d UTC\.$/,
+      ),
     ]);
 
     expect((await admin('reject', withdrawal!.id)).code).toBe(2);
@@ -155,6 +169,53 @@ describe('the operator commands, through npm run admin’s entry point', () => {
       'No deposit or withdrawal has the id no-such-id.',
     );
     expect((await admin('pending')).out.trim()).toBe('Nothing is pending.');
+  });
+
+  test('add-operator prints a one-time set-up address; decisions from the command line are audited and mailed', async () => {
+    const added = await admin('add-operator', 'First.Admin@Example.com', '--role', 'admin');
+    expect(added.code).toBe(0);
+    expect(added.out).toMatch(
+      /^Added admin first\.admin@example\.com\. .*\nhttp:\/\/localhost:8080\/operator\/setup#[\w-]{43}\n$/,
+    );
+    expect((await admin('add-operator', 'first.admin@example.com', '--role', 'admin')).code).toBe(
+      1,
+    );
+    expect((await admin('add-operator', 'x@example.com')).code).toBe(2);
+    expect((await admin('add-operator', 'x@example.com', '--role', 'boss')).err.trim()).toBe(
+      'The role must be one of: reviewer, admin.',
+    );
+    expect((await admin('operators')).out).toMatch(
+      /first\.admin@example\.com\s+admin\s+set-up pending/,
+    );
+    const reset = await admin('reset-operator', 'first.admin@example.com');
+    expect(reset.out).toMatch(/\/operator\/setup#[\w-]{43}\n$/);
+    expect(reset.out.split('#')[1]).not.toBe(added.out.split('#')[1]);
+
+    const { token, email } = await signUp(t);
+    await call(app, 'POST', '/api/tx/deposit', depositBody({ amount: 720 }), token);
+    const [row] = await db
+      .selectFrom('transactions')
+      .select('id')
+      .where('amount', '=', 72_000)
+      .execute();
+    expect((await admin('reject', row!.id, '--reason', 'Not received')).code).toBe(0);
+    const entry = await db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('target_id', '=', row!.id)
+      .executeTakeFirstOrThrow();
+    expect([entry.actor, entry.action, entry.note]).toEqual([
+      'npm run admin',
+      'deposit.reject',
+      'Not received',
+    ]);
+    const mails = await mailsTo(settings, email);
+    expect(mails).toEqual([
+      expect.objectContaining({
+        subject: 'Your deposit of ₹720.00 was not accepted',
+        text: expect.stringContaining('Reason: Not received'),
+      }),
+    ]);
   });
 
   test('credit adds rupees as an accepted deposit, and refuses bad amounts and unknown users', async () => {
@@ -193,9 +254,14 @@ describe('the operator commands, through npm run admin’s entry point', () => {
     const refused = await admin('import-plans', bad);
     expect([refused.code, refused.err.trim()]).toEqual([
       1,
-      'plans[1].image must be an https:// address.',
+      'plans[1].image must be an https:// address or a video page of this service (/api/videos/NAME).',
     ]);
     expect(await db.selectFrom('plans').selectAll().orderBy('id').execute()).toEqual(before);
+    const hidden = path.join(dir, 'hidden.json');
+    await fs.writeFile(hidden, JSON.stringify([{ ...plans[0], planName: 'Starter\u202e Plan' }]));
+    expect((await admin('import-plans', hidden)).err.trim()).toBe(
+      'plans[0].planName holds an invisible or control character.',
+    );
     const notJson = path.join(dir, 'not.json');
     await fs.writeFile(notJson, '{');
     expect((await admin('import-plans', notJson)).code).toBe(1);

@@ -34,7 +34,7 @@ describe.each(engines)('plans, posts, figures and payment channels on %s', (engi
       joiningBonus: 100,
       referralBonus: 150,
       totalVideoDuration: 95,
-      image: expect.stringMatching(/^https:/),
+      image: '/api/videos/starter-preview',
     });
     expect(starter.courseList[0]).toEqual({
       title: 'budgeting basics',
@@ -64,7 +64,7 @@ describe.each(engines)('plans, posts, figures and payment channels on %s', (engi
     ).toBe(200);
     const after = await call(t.app, 'GET', `/api/plans/getPlan/${plan._id}`, undefined, token);
     expect(after.status).toBe(200);
-    expect(after.body.Data.courseList[0].contents[0].videoUrl).toMatch(/^https:\/\//);
+    expect(after.body.Data.courseList[0].contents[0].videoUrl).toBe('/api/videos/budget-1');
   });
 
   test('posts page newest first, and a new post does not reorder older pages', async () => {
@@ -117,13 +117,13 @@ describe.each(engines)('plans, posts, figures and payment channels on %s', (engi
   });
 
   test.each([
-    ['page=0&limit=5', 'page must be a whole number from 1.'],
-    ['page=-1&limit=5', 'page must be a whole number from 1.'],
-    ['page=abc&limit=5', 'page must be a whole number from 1.'],
-    ['page=1.5&limit=5', 'page must be a whole number from 1.'],
-    ['page=1&limit=0', 'limit must be a whole number from 1.'],
-    ['page=1&limit=x', 'limit must be a whole number from 1.'],
-    [`page=${'9'.repeat(40)}&limit=5`, 'page must be at most 12 characters long.'],
+    ['page=0&limit=5', 'The page number must be a whole number from 1.'],
+    ['page=-1&limit=5', 'The page number must be a whole number from 1.'],
+    ['page=abc&limit=5', 'The page number must be a whole number from 1.'],
+    ['page=1.5&limit=5', 'The page number must be a whole number from 1.'],
+    ['page=1&limit=0', 'The page size must be a whole number from 1.'],
+    ['page=1&limit=x', 'The page size must be a whole number from 1.'],
+    [`page=${'9'.repeat(40)}&limit=5`, 'The page number must be at most 12 characters long.'],
   ])('getByPage?%s is refused', async (query, message) => {
     const res = await call(t.app, 'GET', `/api/posts/getByPage?${query}`, undefined, token);
     expect(res.status).toBe(400);

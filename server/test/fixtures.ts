@@ -74,7 +74,10 @@ export async function checkLedger(db: Db) {
         x.tx_type === 'REFERRAL_BONUS',
     );
     const debits = sum(
-      (x) => x.tx_type === 'SUBSCRIPTION' || (x.tx_type === 'WITHDRAW' && x.status !== 'REJECTED'),
+      (x) =>
+        x.tx_type === 'SUBSCRIPTION' ||
+        x.tx_type === 'ADJUSTMENT' ||
+        (x.tx_type === 'WITHDRAW' && x.status !== 'REJECTED'),
     );
     expect(u.inr_balance, `balance of ${u.email}`).toBe(credits - debits);
     expect(u.inr_balance).toBeGreaterThanOrEqual(0);

@@ -7,8 +7,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { Kysely, sql } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import { simpleParser } from 'mailparser';
-import { buildApp } from '../src/app.js';
-import { migrateToLatest, postgresDialect, sqliteDialect } from '../src/db/connect.js';
+import { buildApp, type AppOptions } from '../src/app.js';
+import { migrateTo, migrateToLatest, postgresDialect, sqliteDialect } from '../src/db/connect.js';
 import type { Database, Db } from '../src/db/database.js';
 import { createMailer } from '../src/plugins/mail.js';
 import { seedPlans } from '../src/seed.js';
@@ -29,13 +29,35 @@ export async function tempDir(prefix = 'le-test-'): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), prefix));
 }
 
-export async function openTestDb(engine: Engine): Promise<{ db: Db; close: () => Promise<void> }> {
+/**
+ * `env` names the same database for another process (the operator's commands); PGlite lives in
+ * this process only. `upgrade` migrates it to the latest version.
+ */
+export interface TestDb {
+  db: Db;
+  env: Record<string, string> | null;
+  upgrade: () => Promise<void>;
+  close: () => Promise<void>;
+}
+
+/*
+ * Kysely's migrator looks for its tables across every schema of the server, and PostgreSQL then
+ * looks each schema up by name: one that another test file drops in that moment fails the
+ * migration with "schema ... does not exist". Migrations hold this advisory lock shared and
+ * drops hold it alone, so no schema goes while a migration reads the catalogue.
+ */
+const SCHEMA_LOCK = 741_016;
+
+/** A fresh database, migrated to the latest version or to the migration named `upTo`. */
+export async function openTestDb(engine: Engine, upTo?: string): Promise<TestDb> {
   if (engine === 'sqlite') {
     const dir = await tempDir();
-    const db = new Kysely<Database>({ dialect: sqliteDialect(path.join(dir, 'test.db')) });
-    await migrateToLatest(db);
+    const db = new Kysely<Database>({ dialect: sqliteDialect(path.join(dir, 'app.db')) });
+    await (upTo ? migrateTo(db, upTo) : migrateToLatest(db));
     return {
       db,
+      env: { DATA_DIR: dir, DATABASE_URL: '' },
+      upgrade: () => migrateToLatest(db),
       close: async () => {
         await db.destroy();
         await fs.rm(dir, { recursive: true, force: true });
@@ -45,13 +67,8 @@ export async function openTestDb(engine: Engine): Promise<{ db: Db; close: () =>
   if (engine === 'pglite') {
     const pglite = new PGlite({ parsers: { 1700: (v: string) => Number(v) } });
     const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
-    await migrateToLatest(db);
-    return {
-      db,
-      close: async () => {
-        await db.destroy();
-      },
-    };
+    await (upTo ? migrateTo(db, upTo) : migrateToLatest(db));
+    return { db, env: null, upgrade: () => migrateToLatest(db), close: () => db.destroy() };
   }
   // Each test database is a schema of its own on the shared server, dropped afterwards.
   const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -60,12 +77,26 @@ export async function openTestDb(engine: Engine): Promise<{ db: Db; close: () =>
   const url = new URL(process.env['TEST_PG_URL']!);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const db = new Kysely<Database>({ dialect: postgresDialect(url.toString(), 20) });
-  await migrateToLatest(db, schema);
+  const locked = async (shared: boolean, work: () => Promise<void>) => {
+    const kind = shared ? sql.raw('_shared') : sql.raw('');
+    await sql`select pg_advisory_lock${kind}(${SCHEMA_LOCK})`.execute(admin);
+    try {
+      await work();
+    } finally {
+      await sql`select pg_advisory_unlock${kind}(${SCHEMA_LOCK})`.execute(admin);
+    }
+  };
+  const upgrade = () => locked(true, () => migrateToLatest(db, schema));
+  await (upTo ? locked(true, () => migrateTo(db, upTo, schema)) : upgrade());
   return {
     db,
+    env: { DATABASE_URL: url.toString() },
+    upgrade,
     close: async () => {
       await db.destroy();
-      await sql`drop schema ${sql.raw(schema)} cascade`.execute(admin);
+      await locked(false, async () => {
+        await sql`drop schema ${sql.raw(schema)} cascade`.execute(admin);
+      });
       await admin.destroy();
     },
   };
@@ -74,15 +105,20 @@ export async function openTestDb(engine: Engine): Promise<{ db: Db; close: () =>
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** The environment under which another process opens this database; null on PGlite. */
+  dbEnv: Record<string, string> | null;
   settings: Settings;
   /** Moves the service's clock forward. */
   advance: (ms: number) => void;
+  /** The service's clock. */
+  now: () => Date;
   close: () => Promise<void>;
 }
 
 export async function startTestApp(
   engine: Engine,
   env: Record<string, string> = {},
+  options: Pick<AppOptions, 'logger'> = {},
 ): Promise<TestApp> {
   const dir = await tempDir();
   const settings = readSettings({
@@ -91,11 +127,15 @@ export async function startTestApp(
     APP_DIR: path.join(dir, 'no-app'),
     SCRYPT_N: '1024',
     LOGIN_RATE_MAX: '1000',
+    LOGIN_CLIENT_RATE_MAX: '1000',
     CODE_SEND_MAX: '50',
     CODE_REQUEST_RATE_MAX: '1000',
+    PENDING_DEPOSITS_MAX: '1000',
+    PENDING_WITHDRAWALS_MAX: '1000',
+    MIN_WITHDRAWAL_RUPEES: '0.01',
     ...env,
   });
-  const { db, close } = await openTestDb(engine);
+  const { db, env: dbEnv, close } = await openTestDb(engine);
   let offset = 0;
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
@@ -104,13 +144,16 @@ export async function startTestApp(
     log: () => {},
   });
   await seedPlans(db, settings.plansSeedFile, new Date().toISOString());
-  const app = await buildApp({ settings, db, mailer, clock: () => new Date(Date.now() + offset) });
+  const clock = () => new Date(Date.now() + offset);
+  const app = await buildApp({ settings, db, mailer, clock, ...options });
   await app.ready();
   return {
     app,
     db,
+    dbEnv,
     settings,
     advance: (ms) => (offset += ms),
+    now: clock,
     close: async () => {
       await app.close();
       await close();

@@ -189,7 +189,7 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
     }
     await stream.stop();
 
-    expect(stream.sent.filter((s) => s.status === undefined)).toEqual([]);
+    expect(stream.sent.filter((s) => s.status === undefined), cluster.nginx.log()).toEqual([]);
     await expectKept(viaNginx, people, stream.sent);
     await checkLedger(db);
   });

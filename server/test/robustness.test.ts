@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Database } from '../src/db/database.js';
 import { depositBody, fund, withdrawBody } from './fixtures.js';

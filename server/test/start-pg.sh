@@ -3,7 +3,8 @@
 # connection URL on stdout (use it as TEST_PG_URL). PostgreSQL refuses to run as root, so as
 # root the cluster runs as the "postgres" user that Debian's package creates.
 #   export TEST_PG_URL="$(bash server/test/start-pg.sh)"
-# Stop it with: pg_ctl -D <data folder printed on stderr> stop
+# With PG_DIR_FILE set, the cluster's folder is also written into that file. Stop the cluster
+# and remove its folder with: bash server/test/stop-pg.sh <folder>
 set -euo pipefail
 
 BIN="${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)}"
@@ -32,4 +33,5 @@ as_owner "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w \
   -o "-p $PORT -k $DIR -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off" start >/dev/null
 
 echo "PostgreSQL test cluster in $DIR/data on 127.0.0.1:$PORT" >&2
+if [ -n "${PG_DIR_FILE:-}" ]; then printf '%s\n' "$DIR" > "$PG_DIR_FILE"; fi
 echo "postgres://tester:$PASSWORD@127.0.0.1:$PORT/postgres"

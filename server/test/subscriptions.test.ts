@@ -108,15 +108,11 @@ describe.each(engines)('subscriptions and referral rewards on %s', (engine) => {
   });
 
   test.each([
-    ['five digits', 12345, 'referralCode must be a six-digit referral code.'],
-    [
-      'a leading zero lost to the number field',
-      12345,
-      'referralCode must be a six-digit referral code.',
-    ],
-    ['seven digits', '1234567', 'referralCode must be a six-digit referral code.'],
-    ['letters', 'ABCDEF', 'referralCode must be a six-digit referral code.'],
-    ['a fraction', 123456.5, 'referralCode must be a six-digit referral code.'],
+    ['five digits', 12345, 'The referral code must be six digits.'],
+    ['a leading zero lost to the number field', 12345, 'The referral code must be six digits.'],
+    ['seven digits', '1234567', 'The referral code must be six digits.'],
+    ['letters', 'ABCDEF', 'The referral code must be six digits.'],
+    ['a fraction', 123456.5, 'The referral code must be six digits.'],
     ['a code nobody has', '100000', 'No user has the referral code 100000.'],
     ['the subscriber’s own code', 'own', 'You cannot use your own referral code.'],
   ])('a code of %s is refused and nothing is charged', async (_name, code, message) => {

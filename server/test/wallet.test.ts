@@ -63,7 +63,7 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
       .body.Data[0];
     expect(feed).toMatchObject({ type: 'DEPOSIT', content: 'Deposited ₹1,500.50' });
     expect(feed.userName).not.toBe(user.name);
-    await expect(acceptRequest(t.db, tx._id, now())).rejects.toThrow(/not PENDING/);
+    await expect(acceptRequest(t.db, tx._id, now())).rejects.toThrow(/already accepted/);
     expect((await balances(t, user._id)).inr_balance).toBe(150_050);
   });
 
@@ -71,7 +71,7 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
     [
       'not a data URL',
       { uploadFile: { base64: 'https://example.com/a.png', ext: 'png' } },
-      /must be a data URL/,
+      /must be a picture file/,
     ],
     [
       'broken Base64',
@@ -101,7 +101,7 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
     [
       'a path in ext',
       { uploadFile: { base64: dataUrl('image/png', pictures.png), ext: '../../etc/passwd' } },
-      /uploadFile.ext must be a file extension/,
+      /file name must end in a picture type/,
     ],
     [
       'a picture over 10 MB',
@@ -121,8 +121,8 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
     ['a fraction of a paisa', { amount: 700.005 }, /at most two decimals/],
     ['a negative amount', { amount: -800 }, /more than 0/],
     ['USDT', { assetType: 'USDT' }, /Only INR/],
-    ['a blank transaction number', { txNum: '   ' }, /txNum must hold/],
-    ['the wrong txType', { txType: 'WITHDRAW' }, /txType must be "DEPOSIT"/],
+    ['a blank transaction number', { txNum: '   ' }, /enter the payment’s transaction number/],
+    ['the wrong txType', { txType: 'WITHDRAW' }, /can only be a deposit/],
   ])('a deposit with %s is refused with nothing stored', async (_name, overrides, message) => {
     const { token } = await signUp(t);
     const [files, rows] = [await stored(), await txCount()];
@@ -243,28 +243,28 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
   });
 
   test.each([
-    ['nothing', 0, {}, 'amount must be more than 0.'],
-    ['a negative amount', -5, {}, 'amount must be more than 0.'],
-    ['three decimals', 10.123, {}, 'amount must be a number of rupees with at most two decimals.'],
+    ['nothing', 0, {}, 'The amount must be more than 0.'],
+    ['a negative amount', -5, {}, 'The amount must be more than 0.'],
+    ['three decimals', 10.123, {}, 'The amount must be in rupees with at most two decimals.'],
     [
       'an address without a provider',
       10,
       { receiverAddress: 'asha.k' },
-      'receiverAddress must be a UPI address such as name@bank.',
+      'The UPI address must look like name@bank.',
     ],
     [
       'a bank account number',
       10,
       { receiverAddress: '123456789012' },
-      'receiverAddress must be a UPI address such as name@bank.',
+      'The UPI address must look like name@bank.',
     ],
     [
       'an e-mail address',
       10,
       { receiverAddress: 'asha@mail.example.com' },
-      'receiverAddress must be a UPI address such as name@bank.',
+      'The UPI address must look like name@bank.',
     ],
-    ['USDT', 10, { assetType: 'USDT' }, 'Only INR (assetType "INR") can be moved at present.'],
+    ['USDT', 10, { assetType: 'USDT' }, 'Only INR can be moved at present.'],
   ])(
     'a withdrawal of %s is refused and charges nothing',
     async (_name, amount, overrides, message) => {
@@ -290,7 +290,7 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
     const res = await call(t.app, 'GET', '/api/tx/getTxsByType/BONUS', undefined, token);
     expect(res.status).toBe(400);
     expect(res.body.Message).toBe(
-      'txType must be one of: DEPOSIT, WITHDRAW, SUBSCRIPTION, REFERRAL_BONUS, JOINING_BONUS.',
+      'The kind of transaction must be one of: DEPOSIT, WITHDRAW, SUBSCRIPTION, REFERRAL_BONUS, JOINING_BONUS.',
     );
   });
 });

@@ -48,7 +48,7 @@ describe('serving the built app', () => {
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data:",
-      'frame-src https:',
+      "frame-src 'self' https:",
     ]) {
       expect(csp).toContain(part);
     }

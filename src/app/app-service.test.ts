@@ -86,6 +86,7 @@ describe('AppService', () => {
       true,
       '{"newPassword":"newpw1","currentPassword":"oldpw1"}',
     ],
+    ['logout', (a) => a.logout(), 'POST', 'users/logout', true, '{}'],
     ['getUserDetails', (a) => a.getUserDetails('u1'), 'GET', 'users/getUser/u1', true, null],
     ['getDashboardAnalytics', (a) => a.getDashboardAnalytics(), 'GET', 'tx/dashboard', true, null],
     ['getPlans', (a) => a.getPlans(), 'GET', 'plans/getPlans', true, null],

@@ -1,9 +1,23 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpErrorResponse,
+  HttpHeaders,
+  HttpParams,
+} from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
-import { Observable, tap } from 'rxjs';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
+import { filter, firstValueFrom, Observable, tap } from 'rxjs';
 
 import { APP_SETTINGS } from './app-settings';
 import { SessionStore } from './guards/session-store';
+import { UNNOTICED } from './loading-interceptor';
 import type {
   ApiEnvelope,
   AuthResult,
@@ -77,6 +91,20 @@ export class AppService {
     return this.post('users/reset-password', data, this.getTokenHeaders());
   }
 
+  /**
+   * Ends the session on the back end too. Sent without the busy overlay; a back end without
+   * this operation simply refuses it, and nothing waits for the answer.
+   */
+  logout(): Observable<ApiEnvelope<unknown>> {
+    return this.http
+      .post<ApiEnvelope<unknown>>(
+        this.baseUrl + 'users/logout',
+        {},
+        { headers: this.getTokenHeaders(), context: new HttpContext().set(UNNOTICED, true) },
+      )
+      .pipe(this.logFailure('POST', 'users/logout'));
+  }
+
   getUserDetails(id: string): Observable<ApiEnvelope<User>> {
     return this.get(`users/getUser/${encodeURIComponent(id)}`);
   }
@@ -129,12 +157,40 @@ export class AppService {
    */
   presentToast(msg: string, type: ToastColor): void {
     void loadToastController()
+      .then(async (toasts) => {
+        await this.navigationSettled();
+        return toasts;
+      })
       .then(({ ToastController }) =>
-        this.injector
-          .get(ToastController)
-          .create({ message: msg, duration: 2000, position: 'bottom', color: type }),
+        this.injector.get(ToastController).create({
+          message: msg,
+          duration: 2000,
+          position: 'bottom',
+          color: type,
+          positionAnchor: visibleTabBar(),
+        }),
       )
       .then((toast) => toast.present());
+  }
+
+  /**
+   * A toast raised as a navigation starts (the greeting of a sign-in) belongs to the screen the
+   * navigation leads to, which may have a tab bar to keep clear of: it waits for that screen.
+   */
+  private async navigationSettled(): Promise<void> {
+    const router = this.injector.get(Router);
+    if (!router.currentNavigation()) return;
+    await firstValueFrom(
+      router.events.pipe(
+        filter(
+          (e) =>
+            e instanceof NavigationEnd ||
+            e instanceof NavigationCancel ||
+            e instanceof NavigationError ||
+            e instanceof NavigationSkipped,
+        ),
+      ),
+    );
   }
 
   private get<T>(path: string, params?: HttpParams): Observable<ApiEnvelope<T>> {
@@ -158,4 +214,15 @@ export class AppService {
       },
     });
   }
+}
+
+/**
+ * The tab bar, while the screen shown has one: a toast sits above it rather than over it. The
+ * shell stays in the page, hidden, beneath screens opened in its place.
+ */
+function visibleTabBar(): HTMLElement | undefined {
+  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar')) {
+    if (bar.offsetParent !== null) return bar;
+  }
+  return undefined;
 }

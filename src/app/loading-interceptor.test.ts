@@ -1,5 +1,6 @@
 import {
   HttpClient,
+  HttpContext,
   HTTP_INTERCEPTORS,
   provideHttpClient,
   withInterceptorsFromDi,
@@ -9,7 +10,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { LoadingInterceptor } from './loading-interceptor';
+import { LoadingInterceptor, UNNOTICED } from './loading-interceptor';
 
 /**
  * A stand-in for Ionic's overlay controller whose creation can be held back, to reproduce the
@@ -164,5 +165,19 @@ describe('LoadingInterceptor', () => {
     backend.expectOne('/a').flush({});
     await settle();
     expect(overlays.shown).toEqual([]);
+  });
+
+  it('neither shows the overlay for an unnoticed POST nor waits for it to take one down', async () => {
+    const unnoticed = { context: new HttpContext().set(UNNOTICED, true) };
+    http.post('/logout', {}, unnoticed).subscribe();
+    await settle();
+    expect(overlays.created).toBe(0);
+    expect(interceptor.activeRequests).toBe(0);
+    http.post('/login', {}).subscribe();
+    await settle();
+    backend.expectOne('/login').flush({});
+    await settle();
+    expect(overlays.shown).toEqual([]);
+    backend.expectOne('/logout').flush({});
   });
 });

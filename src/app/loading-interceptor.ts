@@ -1,4 +1,10 @@
-import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import {
+  HttpContextToken,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { finalize, Observable } from 'rxjs';
@@ -13,6 +19,12 @@ import { finalize, Observable } from 'rxjs';
  *
  * The overlay's code is fetched with the first change sent: the first screens send none.
  */
+/**
+ * Marks a request the user is not waiting for (telling the back end of a sign-out): it neither
+ * brings up the overlay nor counts, so however long it takes, it changes nothing on screen.
+ */
+export const UNNOTICED = new HttpContextToken<boolean>(() => false);
+
 @Injectable()
 export class LoadingInterceptor implements HttpInterceptor {
   private readonly injector = inject(Injector);
@@ -22,6 +34,7 @@ export class LoadingInterceptor implements HttpInterceptor {
   private creating = false;
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    if (req.context.get(UNNOTICED)) return next.handle(req);
     if (req.method !== 'GET') void this.showLoading();
     this.activeRequests++;
     return next.handle(req).pipe(

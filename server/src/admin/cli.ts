@@ -3,13 +3,26 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { migrateToLatest, openDatabase } from '../db/connect.js';
 import type { Db } from '../db/database.js';
+import { COMMAND_LINE } from '../db/audit.js';
 import { pendingRequests } from '../db/ledger.js';
-import { importPlans } from '../db/plans.js';
+import { findOperatorByEmail, listOperators } from '../db/operators.js';
 import { findUserByEmail, listUsers } from '../db/users.js';
+import { notifyDecision } from '../decision-mail.js';
 import { MAX_AMOUNT_RUPEES, formatRupees, toPaise } from '../money.js';
 import { isPlanFileError, parsePlanFile } from '../plan-file.js';
+import { createMailer, type Mailer } from '../plugins/mail.js';
+import { Refusal } from '../refusal.js';
 import { readSettings, type Settings } from '../settings.js';
-import { OperatorError, acceptRequest, creditUser, rejectRequest } from './review.js';
+import { hasHiddenCharacters, printable } from '../text-checks.js';
+import { importPlanFile } from './catalogue.js';
+import { addOperator, operatorStatus, renewSetup, setupAddress } from './operators.js';
+import {
+  OperatorError,
+  acceptRequest,
+  creditUser,
+  pruneScreenshots,
+  rejectRequest,
+} from './review.js';
 
 interface Command {
   usage: string;
@@ -23,11 +36,23 @@ interface Context {
   db: Db;
   settings: Settings;
   now: string;
+  mailer: Mailer;
+  err: (line: string) => void;
 }
 
 class UsageError extends Error {}
 
 const pad = (s: string, n: number) => (s.length >= n ? s : s + ' '.repeat(n - s.length));
+/** A stored text as printed: nothing a user typed can move the cursor or recolour the screen. */
+const shown = (s: string | null) => printable(s ?? '');
+
+/** The operator's own texts are stored and shown to users like theirs, under the same rule. */
+function operatorText(value: string | undefined, name: string): string | null {
+  const text = value?.trim();
+  if (text && hasHiddenCharacters(text))
+    throw new UsageError(`--${name} holds an invisible or control character.`);
+  return text || null;
+}
 
 const commands: Record<string, Command> = {
   pending: {
@@ -40,16 +65,16 @@ const commands: Record<string, Command> = {
       return rows
         .map((r) =>
           [
-            pad(r.id, 25),
+            pad(shown(r.id), 25),
             pad(r.tx_type, 9),
-            pad(r.created_at.slice(0, 16).replace('T', ' '), 17),
-            pad(r.email, 30),
+            pad(shown(r.created_at).slice(0, 16).replace('T', ' '), 17),
+            pad(shown(r.email), 30),
             pad(formatRupees(r.amount), 14),
-            `txNum ${r.tx_num}`,
+            `txNum ${shown(r.tx_num)}`,
             r.tx_type === 'WITHDRAW'
-              ? `pay to ${r.receiver_address}`
-              : `screenshot ${r.file_name ? path.join(settings.uploadsDir, r.file_name) : '-'}`,
-            r.comments ? `"${r.comments}"` : '',
+              ? `pay to ${shown(r.receiver_address)}`
+              : `screenshot ${r.file_name ? path.join(settings.uploadsDir, shown(r.file_name)) : '-'}`,
+            r.comments ? `"${shown(r.comments)}"` : '',
           ]
             .join('  ')
             .trimEnd(),
@@ -65,7 +90,13 @@ const commands: Record<string, Command> = {
       note: { type: 'string', help: 'a remark the user sees instead of their own comment' },
     },
     positionals: ['id'],
-    run: ({ db, now }, [id], opts) => acceptRequest(db, id!, now, opts['note']?.trim() || null),
+    async run({ db, now, mailer, err }, [id], opts) {
+      const decision = await acceptRequest(db, id!, now, operatorText(opts['note'], 'note'));
+      await notifyDecision(mailer, decision, (e) =>
+        err(`The customer could not be mailed: ${String(e)}`),
+      );
+      return decision.message;
+    },
   },
   reject: {
     usage: 'reject <id> --reason TEXT',
@@ -74,9 +105,18 @@ const commands: Record<string, Command> = {
       reason: { type: 'string', help: 'why, shown to the user in the transaction’s comments' },
     },
     positionals: ['id'],
-    run: ({ db, now }, [id], opts) => {
+    async run({ db, now, mailer, err }, [id], opts) {
       if (!opts['reason']) throw new UsageError('reject needs --reason "why".');
-      return rejectRequest(db, id!, opts['reason'], now);
+      const decision = await rejectRequest(
+        db,
+        id!,
+        operatorText(opts['reason'], 'reason') ?? '',
+        now,
+      );
+      await notifyDecision(mailer, decision, (e) =>
+        err(`The customer could not be mailed: ${String(e)}`),
+      );
+      return decision.message;
     },
   },
   users: {
@@ -89,11 +129,11 @@ const commands: Record<string, Command> = {
       return users
         .map((u) =>
           [
-            pad(u.id, 25),
-            pad(u.email, 32),
+            pad(shown(u.id), 25),
+            pad(shown(u.email), 32),
             u.confirmed_at ? 'confirmed  ' : 'unconfirmed',
             `balance ${pad(formatRupees(u.inr_balance), 14)}`,
-            `referral code ${u.referral_code}`,
+            `referral code ${shown(u.referral_code)}`,
           ].join('  '),
         )
         .join('\n');
@@ -112,9 +152,7 @@ const commands: Record<string, Command> = {
         throw new OperatorError(`Cannot read ${file} as JSON: ${(err as Error).message}`);
       }
       const plans = parsePlanFile(json);
-      const { created, updated } = await db
-        .transaction()
-        .execute((trx) => importPlans(trx, plans, now));
+      const { created, updated } = await importPlanFile(db, plans, now, COMMAND_LINE);
       return `Imported ${plans.length} plan(s): ${created} added, ${updated} updated.`;
     },
   },
@@ -135,9 +173,74 @@ const commands: Record<string, Command> = {
           `amount must be rupees above 0 and at most ${MAX_AMOUNT_RUPEES}, with at most two decimals (e.g. 1500 or 99.50).`,
         );
       const user = await findUserByEmail(db, email!.trim().toLowerCase());
-      if (!user) throw new OperatorError(`No user has the e-mail address ${email}.`);
-      await creditUser(db, user.id, paise, opts['note']?.trim() || 'Credit by the operator', now);
-      return `Credited ${formatRupees(paise)} to ${user.email}; the balance is now ${formatRupees(user.inr_balance + paise)}.`;
+      if (!user) throw new OperatorError(`No user has the e-mail address ${shown(email!)}.`);
+      const note = operatorText(opts['note'], 'note') ?? 'Credit by the operator';
+      await creditUser(db, user.id, paise, note, now);
+      return `Credited ${formatRupees(paise)} to ${shown(user.email)}; the balance is now ${formatRupees(user.inr_balance + paise)}.`;
+    },
+  },
+  prune: {
+    usage: 'prune [--days N]',
+    summary:
+      'remove the screenshots of deposits rejected more than N days ago (PRUNE_REJECTED_DAYS, 30)',
+    options: {
+      days: { type: 'string', help: 'how many days after its rejection a screenshot is kept' },
+    },
+    positionals: [],
+    async run({ db, settings, now }, _args, opts) {
+      const raw = opts['days'];
+      if (raw !== undefined && !/^[0-9]{1,5}$/.test(raw))
+        throw new UsageError('--days must be a whole number of days.');
+      const days = raw === undefined ? settings.pruneRejectedDays : Number(raw);
+      const before = new Date(Date.parse(now) - days * 86_400_000).toISOString();
+      const removed = await pruneScreenshots(db, settings.uploadsDir, before);
+      return `Removed ${removed} screenshot(s) of deposits rejected more than ${days} day(s) ago.`;
+    },
+  },
+  'add-operator': {
+    usage: 'add-operator <email> --role reviewer|admin',
+    summary: 'make an operator account for the console; prints its one-time set-up address',
+    options: {
+      role: {
+        type: 'string',
+        help: 'reviewer (decides deposits and withdrawals) or admin (everything)',
+      },
+    },
+    positionals: ['email'],
+    async run({ db, settings, now }, [email], opts) {
+      if (!opts['role'])
+        throw new UsageError('add-operator needs --role reviewer or --role admin.');
+      const { operator, token } = await addOperator(db, email!, opts['role'], now, COMMAND_LINE);
+      return [
+        `Added ${operator.role} ${operator.email}. The set-up address, valid for 24 hours and usable once:`,
+        setupAddress(settings, token),
+      ].join('\n');
+    },
+  },
+  'reset-operator': {
+    usage: 'reset-operator <email>',
+    summary: 'a new set-up address for an operator who lost the password or the authenticator',
+    positionals: ['email'],
+    async run({ db, settings, now }, [email]) {
+      const found = await findOperatorByEmail(db, email!.trim().toLowerCase());
+      if (!found) throw new OperatorError(`No operator has the address ${email}.`);
+      const { token } = await renewSetup(db, found.id, now, COMMAND_LINE);
+      return [
+        `${found.email} must set up again; the old password and codes no longer work. The set-up address, valid for 24 hours:`,
+        setupAddress(settings, token),
+      ].join('\n');
+    },
+  },
+  operators: {
+    usage: 'operators',
+    summary: 'list the operator accounts with their roles',
+    positionals: [],
+    async run({ db }) {
+      const rows = await listOperators(db);
+      if (!rows.length) return 'No operators yet: add one with add-operator.';
+      return rows
+        .map((o) => [pad(o.email, 32), pad(o.role, 9), operatorStatus(o)].join('  '))
+        .join('\n');
     },
   },
 };
@@ -177,7 +280,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
   }
   const cmd = commands[name];
   if (!cmd) {
-    io.err(`Unknown command "${name}".\n\n${helpText()}`);
+    io.err(`Unknown command "${printable(name)}".\n\n${helpText()}`);
     return 2;
   }
   let values: Record<string, string | boolean | undefined>;
@@ -207,24 +310,32 @@ export async function main(argv: string[], io: Io): Promise<number> {
 
   const settings = readSettings(io.env);
   const { db } = openDatabase(settings);
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    outboxDir: settings.outboxDir,
+    log: () => {},
+  });
   try {
     await migrateToLatest(db);
     const opts = Object.fromEntries(
       Object.entries(values).filter(([, v]) => typeof v === 'string'),
     ) as Record<string, string>;
-    io.out(await cmd.run({ db, settings, now: new Date().toISOString() }, positionals, opts));
+    const ctx = { db, settings, now: new Date().toISOString(), mailer, err: io.err };
+    io.out(await cmd.run(ctx, positionals, opts));
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
       io.err(`${err.message}\n\n${helpText(name)}`);
       return 2;
     }
-    if (err instanceof OperatorError || isPlanFileError(err)) {
+    if (err instanceof Refusal || isPlanFileError(err)) {
       io.err(err.message);
       return 1;
     }
     throw err;
   } finally {
+    mailer.close();
     await db.destroy();
   }
 }

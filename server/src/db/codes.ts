@@ -35,6 +35,24 @@ export async function storeCode(trx: Conn, row: Omit<CodesTable, 'attempts'>): P
     .execute();
 }
 
+/** Whether a code for the address and purpose can still be used: unexpired, tries left. */
+export async function codeIsLive(
+  db: Conn,
+  email: string,
+  purpose: CodesTable['purpose'],
+  now: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('codes')
+    .select('email')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .where('attempts', '<', MAX_CODE_TRIES)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
  * Spends one try before the code is compared, in one guarded statement, so parallel guesses
  * cannot get past the limit. Answers nothing when the code is missing, expired or spent.

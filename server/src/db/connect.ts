@@ -3,26 +3,29 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
-  Migrator,
   PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
   sql,
   type DialectAdapter,
   type Dialect,
-  type Migration,
   type SqliteDialectConfig,
 } from 'kysely';
+import { Migrator, type Migration, type MigrationResultSet } from 'kysely/migration';
 import pg from 'pg';
 import type { ChangeMark, MarkingAdapter } from './change-mark.js';
 import type { Database, Db } from './database.js';
 import * as initial from './migrations/2026-12-22T0001-initial.js';
 import * as ledgerVersion from './migrations/2026-12-22T0002-ledger-version.js';
+import * as operators from './migrations/2026-12-25T1700-operators.js';
+import * as paymentNumberKey from './migrations/2026-12-25T1702-payment-number-key.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
   '2026-12-22T0001-initial': initial,
   '2026-12-22T0002-ledger-version': ledgerVersion,
+  '2026-12-25T1700-operators': operators,
+  '2026-12-25T1702-payment-number-key': paymentNumberKey,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */
@@ -138,12 +141,25 @@ export function openDatabase(settings: { databaseUrl: string; dataDir: string })
 
 /** `schema` keeps the migration bookkeeping in one PostgreSQL schema when a server holds several. */
 export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
+  await migrate(db, schema, (migrator) => migrator.migrateToLatest());
+}
+
+/** Migrates up or down to the migration of that name (for looking at an older database). */
+export async function migrateTo(db: Db, name: string, schema?: string): Promise<void> {
+  await migrate(db, schema, (migrator) => migrator.migrateTo(name));
+}
+
+async function migrate(
+  db: Db,
+  schema: string | undefined,
+  run: (migrator: Migrator) => Promise<MigrationResultSet>,
+): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');

@@ -23,6 +23,9 @@ export interface UsersTable {
   ledger_version: number;
   confirmed_at: string | null;
   created_at: string;
+  /** Set while the account is suspended: sign-in and every token operation are refused. */
+  suspended_at: string | null;
+  suspended_reason: string | null;
 }
 
 export interface SessionsTable {
@@ -65,7 +68,14 @@ export interface PlansTable {
   updated_at: string;
 }
 
-export type TxType = 'DEPOSIT' | 'WITHDRAW' | 'SUBSCRIPTION' | 'REFERRAL_BONUS' | 'JOINING_BONUS';
+export type TxType =
+  | 'DEPOSIT'
+  | 'WITHDRAW'
+  | 'SUBSCRIPTION'
+  | 'REFERRAL_BONUS'
+  | 'JOINING_BONUS'
+  /** An operator's debit of a wallet, with the reason in its comments. */
+  | 'ADJUSTMENT';
 export type TxStatus = 'PENDING' | 'SUCCESS' | 'REJECTED';
 
 export interface TransactionsTable {
@@ -87,6 +97,8 @@ export interface TransactionsTable {
   expires_at: string | null;
   created_at: string;
   reviewed_at: string | null;
+  /** Who decided a deposit or withdrawal: an operator's address, or the command line. */
+  reviewed_by: string | null;
 }
 
 export interface ReferralsTable {
@@ -103,11 +115,54 @@ export interface PostsTable {
   views: number;
   likes: number;
   created_at: string;
+  /** Set when an operator took the post out of the feed. */
+  hidden_at: string | null;
 }
 
 export interface CountersTable {
   name: string;
   value: number;
+}
+
+export type OperatorRole = 'reviewer' | 'admin';
+
+export interface OperatorsTable {
+  id: string;
+  email: string;
+  role: OperatorRole;
+  /** Null until the operator has used the set-up address. */
+  password_hash: string | null;
+  /** The TOTP secret, sealed with the service's operator key (sealed-box.ts). */
+  totp_secret: string | null;
+  /** The last 30-second step whose code signed in, so no code works twice. */
+  totp_last_step: number;
+  setup_token_hash: string | null;
+  setup_expires_at: string | null;
+  created_at: string;
+  activated_at: string | null;
+  disabled_at: string | null;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface AuditLogTable {
+  id: string;
+  at: string;
+  /** The operator's address, or "npm run admin" for the command line. */
+  actor: string;
+  operator_id: string | null;
+  action: string;
+  target_type: string;
+  target_id: string;
+  /** JSON text of the values before and after the change. */
+  before: string | null;
+  after: string | null;
+  note: string | null;
 }
 
 export interface Database {
@@ -120,6 +175,9 @@ export interface Database {
   referrals: ReferralsTable;
   posts: PostsTable;
   counters: CountersTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type Db = Kysely<Database>;

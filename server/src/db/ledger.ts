@@ -1,5 +1,13 @@
 import type { Transaction } from 'kysely';
-import type { Conn, Database, Db, TransactionsTable, TxStatus, TxType } from './database.js';
+import type {
+  Conn,
+  Database,
+  Db,
+  TransactionsTable,
+  TxStatus,
+  TxType,
+  UsersTable,
+} from './database.js';
 
 /*
  * Every change of a balance happens here, inside the caller's transaction and together with
@@ -97,10 +105,11 @@ export async function settleTransaction(
   status: Exclude<TxStatus, 'PENDING'>,
   now: string,
   reviewComment: string | null,
+  reviewedBy: string | null = null,
 ): Promise<boolean> {
   const result = await trx
     .updateTable('transactions')
-    .set({ status, reviewed_at: now, review_comment: reviewComment })
+    .set({ status, reviewed_at: now, review_comment: reviewComment, reviewed_by: reviewedBy })
     .where('id', '=', id)
     .where('status', '=', 'PENDING')
     .executeTakeFirst();
@@ -122,6 +131,53 @@ export async function userTransactions(
   let q = db.selectFrom('transactions').selectAll().where('user_id', '=', userId);
   if (type) q = q.where('tx_type', '=', type);
   return q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+}
+
+/**
+ * The user and their transactions as one moment saw them, so that the balance shown with a list
+ * is the one the list explains: both are read in one transaction, which PostgreSQL is asked to
+ * read from one snapshot (SQLite's single connection runs nothing else in between).
+ */
+export async function userLedger(
+  db: Db,
+  userId: string,
+  type?: TxType,
+): Promise<{ user: UsersTable | undefined; txs: TransactionsTable[] }> {
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (trx) => {
+      const user = await trx
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      return { user, txs: await userTransactions(trx, userId, type) };
+    });
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that two requests of one user that count
+ * the user's waiting requests before adding one run one after the other.
+ */
+export async function lockUser(trx: Conn, userId: string): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ id: eb.ref('id') }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** How many of the user's requests of this type wait for the operator. */
+export async function countPending(db: Conn, userId: string, type: 'DEPOSIT' | 'WITHDRAW') {
+  const row = await db
+    .selectFrom('transactions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('tx_type', '=', type)
+    .where('status', '=', 'PENDING')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export async function depositNumberTaken(db: Conn, txNumKey: string): Promise<boolean> {
@@ -162,6 +218,35 @@ export async function pendingRequests(db: Conn) {
     .where('transactions.status', '=', 'PENDING')
     .orderBy('transactions.created_at')
     .execute();
+}
+
+/**
+ * Forgets the screenshots of deposits rejected before `rejectedBefore`, inside the caller's
+ * transaction; answers their file names, for the caller to remove once it has been committed.
+ */
+export async function forgetRejectedScreenshots(
+  trx: Conn,
+  rejectedBefore: string,
+): Promise<string[]> {
+  const rows = await trx
+    .selectFrom('transactions')
+    .select(['id', 'file_name'])
+    .where('tx_type', '=', 'DEPOSIT')
+    .where('status', '=', 'REJECTED')
+    .where('file_name', 'is not', null)
+    .where('reviewed_at', '<', rejectedBefore)
+    .execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await trx
+      .updateTable('transactions')
+      .set({ file_name: null })
+      .where(
+        'id',
+        'in',
+        rows.slice(i, i + 500).map((r) => r.id),
+      )
+      .execute();
+  return rows.map((r) => r.file_name!);
 }
 
 /** Counts each referred user once per referrer, however many plans they buy with the code. */

@@ -5,7 +5,8 @@ import { prepared } from './prepared.js';
 /**
  * Posts are numbered 1, 2, 3... by a counter row taken in the writer's transaction, so the
  * numbers have no gaps even when a transaction rolls back. A page is then a range of numbers
- * below the newest, found through the primary key at any depth without OFFSET.
+ * below the newest, found through the primary key at any depth without OFFSET. A post an
+ * operator hid keeps its number, so a page holding one shows one post fewer.
  */
 export async function addPost(
   trx: Conn,
@@ -28,6 +29,7 @@ export async function addPost(
       views: post.views ?? 0,
       likes: post.likes ?? 0,
       created_at: now,
+      hidden_at: null,
     })
     .execute();
 }
@@ -39,9 +41,21 @@ const pageQuery = prepared((db, skip: number, upTo: number) => {
     .selectAll()
     .where('position', '<=', sql<number>`(${top}) - ${skip}`)
     .where('position', '>', sql<number>`(${top}) - ${upTo}`)
+    .where('hidden_at', 'is', null)
     .orderBy('position', 'desc');
 });
 
 export async function pagePosts(db: Conn, page: number, limit: number): Promise<PostsTable[]> {
   return pageQuery(db, (page - 1) * limit, page * limit);
+}
+
+/** Newest first, hidden ones included, for the operator's console. */
+export async function listPosts(db: Conn, page: number, limit: number): Promise<PostsTable[]> {
+  return db
+    .selectFrom('posts')
+    .selectAll()
+    .orderBy('position', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
 }

@@ -43,6 +43,8 @@ export function newUserRow(
     usdt_withdrawl_amount: 0,
     no_of_users_referred: 0,
     ledger_version: 0,
+    suspended_at: null,
+    suspended_reason: null,
   };
 }
 
@@ -56,17 +58,25 @@ export async function insertUser(db: Conn, row: UsersTable): Promise<boolean> {
   return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
 
+/**
+ * Replaces a waiting sign-up's details, only while it is still unconfirmed and still holds the
+ * password hash the caller read: says whether it did, so that of two sign-ups racing for one
+ * address, only one replaces what the other read.
+ */
 export async function updateUnconfirmedUser(
   db: Conn,
   id: string,
   fields: Pick<UsersTable, 'password_hash' | 'phone_number' | 'name'>,
-): Promise<void> {
-  await db
+  readHash: string,
+): Promise<boolean> {
+  const result = await db
     .updateTable('users')
     .set(fields)
     .where('id', '=', id)
     .where('confirmed_at', 'is', null)
-    .execute();
+    .where('password_hash', '=', readHash)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 export async function confirmUser(db: Conn, id: string, now: string): Promise<void> {

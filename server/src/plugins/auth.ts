@@ -4,7 +4,7 @@ import { BatchedReads } from '../db/batched-reads.js';
 import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import type { UsersTable } from '../db/database.js';
 import { findSessionUsers, touchSession } from '../db/sessions.js';
-import { unauthorized } from '../refusal.js';
+import { forbidden, unauthorized } from '../refusal.js';
 import { hashToken } from '../secrets.js';
 
 declare module 'fastify' {
@@ -18,6 +18,9 @@ declare module 'fastify' {
 }
 
 const DAY = 86_400_000;
+
+export const SUSPENDED =
+  'Your account is suspended, so this cannot be done now. Please contact support.';
 // Writing last_used_at on every request would turn each read into a write; a minute is precise enough for an idle limit of days.
 const TOUCH_EVERY_MS = 60_000;
 interface Session {
@@ -25,13 +28,14 @@ interface Session {
   user: UsersTable;
   lastUsedAt: string;
   lastUsedMs: number;
+  createdAt: string;
 }
 
 /** Sessions looked up since the database last changed, kept by token hash. */
 const SESSIONS_KEPT = 10_000;
 
 export default fp(
-  async (app, opts: { sessionIdleDays: number }) => {
+  async (app, opts: { sessionIdleDays: number; sessionMaxDays: number }) => {
     app.decorateRequest('sessionUser', null as unknown as UsersTable);
     app.decorateRequest('sessionTokenHash', '');
     // Sessions are looked up together while a lookup is on its way; on SQLite, also kept while
@@ -40,15 +44,22 @@ export default fp(
     // operator's credit, a touch).
     const lookups = new BatchedReads<Session>(async (tokenHashes) => {
       const sessionsFound = new Map<string, Session>();
-      for (const [tokenHash, { last_used_at: lastUsedAt, ...user }] of await findSessionUsers(
-        app.db,
-        tokenHashes,
-      ))
-        sessionsFound.set(tokenHash, { user, lastUsedAt, lastUsedMs: Date.parse(lastUsedAt) });
+      for (const [
+        tokenHash,
+        { last_used_at: lastUsedAt, session_created_at: createdAt, ...user },
+      ] of await findSessionUsers(app.db, tokenHashes))
+        sessionsFound.set(tokenHash, {
+          user,
+          lastUsedAt,
+          lastUsedMs: Date.parse(lastUsedAt),
+          createdAt,
+        });
       return sessionsFound;
     });
     const sessions = new MarkedCache<Session>(changeMarkOf(app.db), SESSIONS_KEPT);
 
+    // Run as the signed-in routes' onRequest hook: a request without a valid session is refused
+    // before its body is read, so a body nobody signed in for costs nothing.
     app.decorate('requireSession', async (request: FastifyRequest) => {
       const raw = request.headers['tokenid'];
       const token = Array.isArray(raw) ? raw[0] : raw;
@@ -58,9 +69,12 @@ export default fp(
       const tokenHash = hashToken(token);
       const now = app.clock().getTime();
       const idleSince = new Date(now - opts.sessionIdleDays * DAY).toISOString();
+      const startedBefore = new Date(now - opts.sessionMaxDays * DAY).toISOString();
       const session = await sessions.get(tokenHash, () => lookups.get(tokenHash));
-      if (!session || session.lastUsedAt <= idleSince)
+      // A session ends when left unused for the idle days, and in any case after the most days.
+      if (!session || session.lastUsedAt <= idleSince || session.createdAt <= startedBefore)
         throw unauthorized('Your session has ended or is not valid. Please sign in again.');
+      if (session.user.suspended_at) throw forbidden(SUSPENDED);
       if (now - session.lastUsedMs > TOUCH_EVERY_MS)
         await touchSession(app.db, tokenHash, new Date(now).toISOString());
       request.sessionUser = session.user;

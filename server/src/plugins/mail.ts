@@ -7,6 +7,8 @@ export type CodePurpose = 'signup' | 'reset';
 
 export interface Mailer {
   sendCode(to: string, purpose: CodePurpose, code: string): Promise<void>;
+  /** A plain-text message to a customer about their account; `tag` names its outbox file. */
+  sendNotice(to: string, subject: string, text: string, tag: string): Promise<void>;
   close(): void;
 }
 
@@ -36,24 +38,34 @@ export function createMailer(options: {
     ? nodemailer.createTransport(options.smtpUrl)
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
+  /** Sends one message; without an SMTP server, answers the outbox file it was written to. */
+  async function send(to: string, subject: string, text: string, tag: string) {
+    const info = await transport.sendMail({ from: options.from, to, subject, text });
+    if (options.smtpUrl) return null;
+    await fs.mkdir(options.outboxDir, { recursive: true });
+    const file = path.join(
+      options.outboxDir,
+      `${new Date().toISOString().replace(/[:.]/g, '-')}-${tag}-${Math.random().toString(36).slice(2, 8)}.eml`,
+    );
+    await fs.writeFile(file, (info as unknown as { message: Buffer }).message);
+    return file;
+  }
+
   return {
     async sendCode(to, purpose, code) {
       const { subject, line } = texts[purpose];
-      const info = await transport.sendMail({
-        from: options.from,
+      const file = await send(
         to,
         subject,
-        text: `${line}: ${code}\n\nThe code is valid for 10 minutes. If you did not ask for it, ignore this message.\n`,
-      });
-      if (!options.smtpUrl) {
-        await fs.mkdir(options.outboxDir, { recursive: true });
-        const file = path.join(
-          options.outboxDir,
-          `${new Date().toISOString().replace(/[:.]/g, '-')}-${purpose}-${Math.random().toString(36).slice(2, 8)}.eml`,
-        );
-        await fs.writeFile(file, (info as unknown as { message: Buffer }).message);
+        `${line}: ${code}\n\nThe code is valid for 10 minutes. If you did not ask for it, ignore this message.\n`,
+        purpose,
+      );
+      if (file)
         options.log(`Mail to ${to}: ${subject.toLowerCase()} is ${code} (saved as ${file})`);
-      }
+    },
+    async sendNotice(to, subject, text, tag) {
+      const file = await send(to, subject, text, tag);
+      if (file) options.log(`Mail to ${to}: "${subject}" (saved as ${file})`);
     },
     close() {
       transport.close();

@@ -53,10 +53,24 @@ async function helmetHeaders(
  * on the same port as the API: hashed files cached for good, index.html never, and the app's
  * own routes answered with index.html so that a reload deep inside the app works.
  */
+/** Hashed files are cached for good, index.html never, anything else for an hour. */
+function setCacheHeaders(reply: FastifyReply, filePath: string) {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  if (name === 'index.html') reply.header('Cache-Control', 'no-cache');
+  else if (HASHED.test(name)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+  else reply.header('Cache-Control', 'public, max-age=3600');
+}
+
+export const OPERATOR_PREFIX = '/operator/';
+
 export default fp(
-  async (app: FastifyInstance, opts: { appDir: string; corsOrigins: string[] }) => {
+  async (
+    app: FastifyInstance,
+    opts: { appDir: string; corsOrigins: string[]; operatorAppDir: string },
+  ) => {
     const indexFile = path.join(opts.appDir, 'index.html');
     const hasApp = fs.existsSync(indexFile);
+    const hasConsole = fs.existsSync(path.join(opts.operatorAppDir, 'index.html'));
     const scriptHashes = hasApp ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [];
 
     const securityHeaders = await helmetHeaders({
@@ -74,7 +88,8 @@ export default fp(
           imgSrc: ["'self'", 'data:', 'blob:'],
           fontSrc: ["'self'", 'data:'],
           connectSrc: ["'self'"],
-          frameSrc: ['https:'],
+          // The lesson videos are pages of this service (routes/videos.ts), or on https hosts.
+          frameSrc: ["'self'", 'https:'],
           mediaSrc: ["'self'", 'https:'],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
@@ -104,13 +119,20 @@ export default fp(
         index: ['index.html'],
         cacheControl: false,
         // filePath is the file actually sent, so a pre-compressed index.html arrives as index.html.br.
-        setHeaders(reply: FastifyReply, filePath: string) {
-          const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
-          if (name === 'index.html') reply.header('Cache-Control', 'no-cache');
-          else if (HASHED.test(name))
-            reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-          else reply.header('Cache-Control', 'public, max-age=3600');
-        },
+        setHeaders: setCacheHeaders,
+      });
+    }
+    // The operator console is an application of its own, beside the app and never inside it.
+    if (hasConsole) {
+      await app.register(fastifyStatic, {
+        root: opts.operatorAppDir,
+        prefix: OPERATOR_PREFIX,
+        decorateReply: !hasApp,
+        preCompressed: true,
+        wildcard: true,
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: setCacheHeaders,
       });
     }
 
@@ -123,6 +145,11 @@ export default fp(
         !path.posix.extname(url) || String(request.headers.accept ?? '').includes('text/html');
       const isAppRoute =
         (request.method === 'GET' || request.method === 'HEAD') && !isApi && wantsPage;
+      if (isAppRoute && (url === '/operator' || url.startsWith(OPERATOR_PREFIX))) {
+        if (!hasConsole) return sendRefusal(reply, 404, 'The operator console is not built.');
+        reply.header('Cache-Control', 'no-cache');
+        return reply.sendFile('index.html', opts.operatorAppDir);
+      }
       if (hasApp && isAppRoute) {
         reply.header('Cache-Control', 'no-cache');
         return reply.sendFile('index.html');

@@ -37,7 +37,7 @@ export default async function masterRoutes(app: FastifyInstance) {
   const qrContent = (kind: 'upi' | 'usdt', address: string) =>
     kind === 'upi' ? upiLink(address, settings.upiPayeeName) : address;
 
-  app.get('/', { schema: masterSchema, preHandler: app.requireSession }, async () =>
+  app.get('/', { schema: masterSchema, onRequest: app.requireSession }, async () =>
     success('Payment channels.', {
       upi: settings.upiIds.map((address, index) => ({
         address,

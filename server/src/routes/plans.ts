@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { dayText } from '../day-text.js';
 import type { PlansTable, UsersTable } from '../db/database.js';
 import {
   activeSubscription,
@@ -26,28 +27,20 @@ export function readReferralCode(value: string | number | null | undefined): str
   const text =
     typeof value === 'number' ? (Number.isInteger(value) ? String(value) : 'x') : value.trim();
   if (text === '') return null;
-  if (!/^[1-9][0-9]{5}$/.test(text))
-    throw badRequest('referralCode must be a six-digit referral code.');
+  if (!/^[1-9][0-9]{5}$/.test(text)) throw badRequest('The referral code must be six digits.');
   return text;
 }
 
-const day = (iso: string) =>
-  new Date(iso)
-    .toLocaleDateString('en-GB', {
-      day: '2-digit',
-      month: 'short',
-      year: 'numeric',
-      timeZone: 'UTC',
-    })
-    .replace(/ /g, '-');
-
 export default async function plansRoutes(app: FastifyInstance) {
   const nowIso = () => app.clock().toISOString();
-  app.addHook('preHandler', app.requireSession);
+  app.addHook('onRequest', app.requireSession);
 
   app.get('/getPlans', { schema: s.getPlansSchema }, async () => {
     const plans = await listOfferedPlans(app.db);
-    return success('Plans on offer.', plans.map(toPlan));
+    return success(
+      'Plans on offer.',
+      plans.map((plan) => toPlan(plan, app.publicAddress)),
+    );
   });
 
   // The lessons are what a subscription pays for, so their addresses go to subscribers only.
@@ -59,7 +52,7 @@ export default async function plansRoutes(app: FastifyInstance) {
         'This plan’s lessons are open to its subscribers. Subscribe, or renew an expired subscription, to watch them.',
       );
     }
-    return success('Plan details.', toPlan(plan));
+    return success('Plan details.', toPlan(plan, app.publicAddress));
   });
 
   app.post<{
@@ -67,7 +60,7 @@ export default async function plansRoutes(app: FastifyInstance) {
   }>('/subscribe', { schema: s.subscribeSchema }, async (req) => {
     const user = req.sessionUser;
     if (req.body.currencyChoice !== 'INR')
-      throw badRequest('Plans can be paid only from the INR balance (currencyChoice "INR").');
+      throw badRequest('Plans can be paid only from the INR balance.');
     const plan = await findPlan(app.db, req.body.planId);
     if (!plan?.offered) throw notFound('This plan is not on offer.');
     const code = readReferralCode(req.body.referralCode);
@@ -91,8 +84,8 @@ async function subscribe(
     if (!(await debitBalance(trx, user.id, plan.price)))
       throw badRequest('Your INR balance is too low for this plan.');
     const held = await activeSubscription(trx, user.id, plan.id, now);
-    if (held) throw conflict(`You already hold this plan until ${day(held.expires_at!)}.`);
-    const planDetails = JSON.stringify(toPlan(plan));
+    if (held) throw conflict(`You already hold this plan until ${dayText(held.expires_at!)}.`);
+    const planDetails = JSON.stringify(toPlan(plan, app.publicAddress));
     await insertTransaction(trx, {
       id: newId(),
       user_id: user.id,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BatchedReads } from '../db/batched-reads.js';
 import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import { pagePosts } from '../db/posts.js';
-import { success } from '../plugins/envelope.js';
+import { fieldName, success } from '../plugins/envelope.js';
 import { toPost } from '../records.js';
 import { badRequest } from '../refusal.js';
 import { getByPageSchema } from '../schemas/posts.js';
@@ -18,12 +18,12 @@ type Post = ReturnType<typeof toPost>;
 function wholeFrom(value: string | undefined, name: string, fallback: number, max: number): number {
   if (value === undefined || value === '') return fallback;
   if (!/^[0-9]+$/.test(value) || Number(value) < 1)
-    throw badRequest(`${name} must be a whole number from 1.`);
+    throw badRequest(`${fieldName(name)} must be a whole number from 1.`);
   return Math.min(Number(value), max);
 }
 
 export default async function postsRoutes(app: FastifyInstance) {
-  app.addHook('preHandler', app.requireSession);
+  app.addHook('onRequest', app.requireSession);
   const reads = new BatchedReads<Post[]>(async (keys) => {
     const read = async (key: string) => {
       const [page, limit] = key.split(' ').map(Number) as [number, number];

@@ -1,31 +1,32 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TxType } from '../db/database.js';
 import {
+  countPending,
   debitBalance,
   depositNumberTaken,
   inTransaction,
   insertTransaction,
+  lockUser,
   platformFigures,
-  userTransactions,
+  userLedger,
 } from '../db/ledger.js';
 import { success } from '../plugins/envelope.js';
 import { MAX_AMOUNT_RUPEES, formatRupees, toPaise, toRupees } from '../money.js';
 import { toTransaction, toUser } from '../records.js';
-import { badRequest, conflict, notFound } from '../refusal.js';
+import { paymentNumberKey } from '../payment-number.js';
+import { badRequest, conflict, notFound, unauthorized } from '../refusal.js';
 import { userRecord } from '../schemas/records.js';
 import * as s from '../schemas/tx.js';
 import {
   DEPOSIT_BODY_LIMIT,
-  STORED_NAME,
-  contentTypeOf,
+  findScreenshot,
   readScreenshot,
   removeScreenshot,
   storeScreenshot,
 } from '../screenshots.js';
 import { newId } from '../secrets.js';
 import { TxListCache, chooseEncoding } from '../tx-list-cache.js';
+import { UploadSlots } from '../upload-slots.js';
 
 export const MIN_DEPOSIT_PAISE = 70_000;
 /** Room for the kept transaction lists: some sixty users with a thousand transactions each, with their compressed copies. */
@@ -41,24 +42,21 @@ const serializer = (reply: FastifyReply, schema: Record<string, unknown>) =>
  */
 export const UPI_ADDRESS = /^[A-Za-z0-9][A-Za-z0-9._-]{1,255}@[A-Za-z][A-Za-z0-9]{1,63}$/;
 
-/** Payment numbers are compared without surrounding blanks and without regard to letter case. */
-export const txNumKey = (txNum: string) => txNum.trim().toLowerCase();
-
 export function readAmount(amount: number): number {
   const paise = toPaise(amount);
-  if (paise === null)
-    throw badRequest('amount must be a number of rupees with at most two decimals.');
-  if (paise <= 0) throw badRequest('amount must be more than 0.');
+  if (paise === null) throw badRequest('The amount must be in rupees with at most two decimals.');
+  if (paise <= 0) throw badRequest('The amount must be more than 0.');
   if (paise > MAX_AMOUNT_RUPEES * 100)
-    throw badRequest(`amount must be at most ${formatRupees(MAX_AMOUNT_RUPEES * 100)}.`);
+    throw badRequest(`The amount must be at most ${formatRupees(MAX_AMOUNT_RUPEES * 100)}.`);
   return paise;
 }
 
 function checkKind(body: { txType?: string; assetType: string }, txType: TxType) {
   if (body.txType !== undefined && body.txType !== txType)
-    throw badRequest(`txType must be "${txType}" here.`);
-  if (body.assetType !== 'INR')
-    throw badRequest('Only INR (assetType "INR") can be moved at present.');
+    throw badRequest(
+      `This request can only be a ${txType === 'DEPOSIT' ? 'deposit' : 'withdrawal'}.`,
+    );
+  if (body.assetType !== 'INR') throw badRequest('Only INR can be moved at present.');
 }
 
 interface DepositBody {
@@ -91,12 +89,10 @@ export default async function txRoutes(app: FastifyInstance) {
     '/files/:name',
     { schema: s.fileSchema },
     async (req, reply) => {
-      if (!STORED_NAME.test(req.params.name)) throw notFound('There is no such file.');
-      const file = path.join(settings.uploadsDir, req.params.name);
-      const stat = await fs.promises.stat(file).catch(() => null);
-      if (!stat?.isFile()) throw notFound('There is no such file.');
+      const picture = await findScreenshot(settings.uploadsDir, req.params.name);
+      if (!picture) throw notFound('There is no such file.');
       return reply
-        .type(contentTypeOf(req.params.name))
+        .type(picture.contentType)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'private, max-age=86400')
         .header(
@@ -104,8 +100,8 @@ export default async function txRoutes(app: FastifyInstance) {
           "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
         )
         .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .header('Content-Length', stat.size)
-        .send(fs.createReadStream(file));
+        .header('Content-Length', picture.size)
+        .send(picture.open());
     },
   );
 
@@ -116,15 +112,24 @@ export default async function txRoutes(app: FastifyInstance) {
    * user's ledger_version, read with the session, and the user record stay the same.
    */
   async function sendTransactionList(request: FastifyRequest, reply: FastifyReply, type?: TxType) {
-    const user = request.sessionUser;
-    const key = type ? `${user.id} ${type}` : user.id;
-    const userJson = serializer(reply, userRecord)(toUser(user));
-    const version = `${user.ledger_version} ${userJson}`;
+    const userId = request.sessionUser.id;
+    const key = type ? `${userId} ${type}` : userId;
+    const versionOf = (user: typeof request.sessionUser) => {
+      const userJson = serializer(reply, userRecord)(toUser(user));
+      return { userJson, version: `${user.ledger_version} ${userJson}` };
+    };
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    let answer = lists.get(key, version, encoding);
+    let answer = lists.get(key, versionOf(request.sessionUser).version, encoding);
     if (!answer) {
-      const rows = await userTransactions(app.db, user.id, type);
-      const txs = serializer(reply, s.transactionArray)(rows.map((t) => toTransaction(t, fileUrl)));
+      // Read afresh with the list, not taken from the session, which was read a moment earlier.
+      const ledger = await userLedger(app.db, userId, type);
+      if (!ledger.user)
+        throw unauthorized('Your session has ended or is not valid. Please sign in again.');
+      const { userJson, version } = versionOf(ledger.user);
+      const txs = serializer(
+        reply,
+        s.transactionArray,
+      )(ledger.txs.map((t) => toTransaction(t, fileUrl)));
       const body = `{"StatusCode":200,"Status":"Success","Message":"Your transactions.","Data":{"user":${userJson},"txs":${txs}}}`;
       answer = lists.set(key, version, Buffer.from(body), encoding);
     }
@@ -133,8 +138,14 @@ export default async function txRoutes(app: FastifyInstance) {
     return reply.type('application/json; charset=utf-8').send(answer.bytes);
   }
 
+  const slots = new UploadSlots(settings.uploadsAtOnce, settings.uploadsPerUserAtOnce);
+  const tooManyDeposits = () =>
+    conflict(
+      'Too many of your deposits are waiting to be checked. Please wait until one of them has been settled.',
+    );
+
   app.register(async (signedIn) => {
-    signedIn.addHook('preHandler', app.requireSession);
+    signedIn.addHook('onRequest', app.requireSession);
 
     signedIn.get('/dashboard', { schema: s.dashboardSchema }, async () => {
       const figures = await platformFigures(app.db);
@@ -156,47 +167,65 @@ export default async function txRoutes(app: FastifyInstance) {
       async (req, reply) => {
         const type = req.params.txType as TxType;
         if (!(s.TX_TYPES as readonly string[]).includes(type))
-          throw badRequest(`txType must be one of: ${s.TX_TYPES.join(', ')}.`);
+          throw badRequest(`The kind of transaction must be one of: ${s.TX_TYPES.join(', ')}.`);
         return sendTransactionList(req, reply, type);
       },
     );
 
     signedIn.post<{ Body: DepositBody }>(
       '/deposit',
-      { schema: s.depositSchema, bodyLimit: DEPOSIT_BODY_LIMIT },
+      {
+        schema: s.depositSchema,
+        bodyLimit: DEPOSIT_BODY_LIMIT,
+        // Before the screenshot is read: a user with too many deposits waiting, or a body beyond
+        // the few read at once, is answered without reading it.
+        preParsing: async (req, reply, payload) => {
+          const userId = req.sessionUser.id;
+          if ((await countPending(app.db, userId, 'DEPOSIT')) >= settings.pendingDepositsMax)
+            throw tooManyDeposits();
+          const release = await slots.take(userId);
+          reply.raw.once('close', release).once('finish', release);
+          return payload;
+        },
+      },
       async (req) => {
         const body = req.body;
+        const userId = req.sessionUser.id;
         checkKind(body, 'DEPOSIT');
         const paise = readAmount(body.amount);
         if (paise < MIN_DEPOSIT_PAISE)
           throw badRequest(`The minimum deposit is ${formatRupees(MIN_DEPOSIT_PAISE)}.`);
         const txNum = body.txNum.trim();
-        if (!txNum) throw badRequest('txNum must hold the payment’s transaction number.');
+        const txNumKey = paymentNumberKey(txNum);
+        if (!txNumKey) throw badRequest('Please enter the payment’s transaction number.');
         if (!/^[A-Za-z0-9]{1,10}$/.test(body.uploadFile.ext))
-          throw badRequest(
-            'uploadFile.ext must be a file extension such as png (letters and digits only).',
-          );
+          throw badRequest('The screenshot’s file name must end in a picture type such as .png.');
         const taken = () =>
           conflict('This transaction number has already been claimed for a deposit.');
-        if (await depositNumberTaken(app.db, txNumKey(txNum))) throw taken();
+        if (await depositNumberTaken(app.db, txNumKey)) throw taken();
         const image = readScreenshot(body.uploadFile.base64);
 
         const fileName = await storeScreenshot(settings.uploadsDir, image);
         let inserted = false;
         try {
-          inserted = await insertTransaction(app.db, {
-            id: newId(),
-            user_id: req.sessionUser.id,
-            tx_type: 'DEPOSIT',
-            amount: paise,
-            status: 'PENDING',
-            tx_num: txNum,
-            tx_num_key: txNumKey(txNum),
-            comments: body.comments ?? '',
-            receiver_address: body.receiverAddress?.trim() || null,
-            file_name: fileName,
-            file_label: body.uploadFile.ext,
-            created_at: nowIso(),
+          inserted = await inTransaction(app.db, async (trx) => {
+            await lockUser(trx, userId);
+            if ((await countPending(trx, userId, 'DEPOSIT')) >= settings.pendingDepositsMax)
+              throw tooManyDeposits();
+            return insertTransaction(trx, {
+              id: newId(),
+              user_id: userId,
+              tx_type: 'DEPOSIT',
+              amount: paise,
+              status: 'PENDING',
+              tx_num: txNum,
+              tx_num_key: txNumKey,
+              comments: body.comments ?? '',
+              receiver_address: body.receiverAddress?.trim() || null,
+              file_name: fileName,
+              file_label: body.uploadFile.ext,
+              created_at: nowIso(),
+            });
           });
         } finally {
           if (!inserted) await removeScreenshot(settings.uploadsDir, fileName);
@@ -216,13 +245,22 @@ export default async function txRoutes(app: FastifyInstance) {
         const body = req.body;
         checkKind(body, 'WITHDRAW');
         const paise = readAmount(body.amount);
+        if (paise < settings.minWithdrawalPaise)
+          throw badRequest(
+            `The minimum withdrawal is ${formatRupees(settings.minWithdrawalPaise)}.`,
+          );
         const address = body.receiverAddress.trim();
         if (!UPI_ADDRESS.test(address))
-          throw badRequest('receiverAddress must be a UPI address such as name@bank.');
+          throw badRequest('The UPI address must look like name@bank.');
         const userId = req.sessionUser.id;
         await inTransaction(app.db, async (trx) => {
+          // The debit holds the user's row, so parallel withdrawals count one after the other.
           if (!(await debitBalance(trx, userId, paise)))
             throw badRequest('Your INR balance is too low for this withdrawal.');
+          if ((await countPending(trx, userId, 'WITHDRAW')) >= settings.pendingWithdrawalsMax)
+            throw conflict(
+              'Too many of your withdrawals are waiting to be paid. Please wait until one of them has been settled.',
+            );
           await insertTransaction(trx, {
             id: newId(),
             user_id: userId,

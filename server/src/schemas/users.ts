@@ -64,3 +64,6 @@ export const getUserSchema = {
   params: { type: 'object', properties: { id: { type: 'string', maxLength: 100 } } },
   response: envelope(userRecord),
 } as const;
+
+// The body, if any, is not read: the token says which session ends.
+export const logoutSchema = { response: envelope(nothing) } as const;

@@ -7,9 +7,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { addIcons } from 'ionicons';
-import { playCircleOutline } from 'ionicons/icons';
+import { playCircleOutline, volumeHigh } from 'ionicons/icons';
 
-import type { Course } from '../records';
+import type { Course, CourseContent } from '../records';
 
 /**
  * A plan's courses as collapsible sections, all closed at first and one open at a time, each
@@ -25,10 +25,12 @@ import type { Course } from '../records';
 export class CurriculumComponent {
   readonly courses = input.required<Course[]>();
   readonly playable = input(false);
-  /** The video address of the lesson tapped. */
-  readonly playLesson = output<string>();
+  /** The lesson in the frame, marked as playing; none while the preview plays. */
+  readonly playing = input<CourseContent | null>(null);
+  /** The lesson tapped. */
+  readonly playLesson = output<CourseContent>();
 
   constructor() {
-    addIcons({ playCircleOutline });
+    addIcons({ playCircleOutline, volumeHigh });
   }
 }

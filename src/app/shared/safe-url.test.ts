@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isEmbeddableAddress, isWebAddress, webAddressFrom } from './safe-url';
+import { embeddableAddress, isWebAddress, webAddressFrom } from './safe-url';
 
 describe('address checks', () => {
   const cases: [unknown, boolean, boolean][] = [
@@ -13,7 +13,7 @@ describe('address checks', () => {
     ['data:text/html,<script>alert(1)</script>', false, false],
     ['file:///etc/passwd', false, false],
     ['//evil.example/x', false, false],
-    ['/relative/path', false, false],
+    ['/\\evil.example/x', false, false],
     ['', false, false],
     [undefined, false, false],
     [42, false, false],
@@ -21,7 +21,32 @@ describe('address checks', () => {
   for (const [address, web, embeddable] of cases) {
     it(String(address), () => {
       expect(isWebAddress(address)).toBe(web);
-      expect(isEmbeddableAddress(address)).toBe(embeddable);
+      expect(embeddableAddress(address, 'https://app.example/') !== null).toBe(embeddable);
+    });
+  }
+});
+
+describe('video pages of the serving origin', () => {
+  const cases: [unknown, string, string | null][] = [
+    ['/api/videos/budget-1', 'http://localhost:8080/', 'http://localhost:8080/api/videos/budget-1'],
+    [
+      '/api/videos/budget-1',
+      'http://192.168.1.20:8080/',
+      'http://192.168.1.20:8080/api/videos/budget-1',
+    ],
+    ['/api/videos/budget-1', 'https://pay.example/', 'https://pay.example/api/videos/budget-1'],
+    [
+      'http://192.168.1.20:8080/api/videos/budget-1',
+      'http://192.168.1.20:8080/',
+      'http://192.168.1.20:8080/api/videos/budget-1',
+    ],
+    ['http://192.168.1.20:8080/api/videos/budget-1', 'http://localhost:8080/', null],
+    ['//evil.example/x', 'http://localhost:8080/', null],
+    ['api/videos/budget-1', 'http://localhost:8080/', null],
+  ];
+  for (const [address, base, expected] of cases) {
+    it(`${String(address)} on ${base}`, () => {
+      expect(embeddableAddress(address, base)).toBe(expected);
     });
   }
 });

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 
-import { isEmbeddableAddress } from './safe-url';
+import { embeddableAddress } from './safe-url';
 
 /** What the embedded player posts to the app's window when a video has played to its end. */
 export const VIDEO_ENDED_MESSAGE = '{"event":"onStateChange","info":0}';
@@ -20,8 +20,8 @@ export const VIDEO_UNAVAILABLE_TEXT = 'This video cannot be played.';
 
 /**
  * The embedded video frame of the plan screens. Video addresses come from the back end or from a
- * link, so only an https address (http on this machine, for development) is trusted and embedded;
- * for anything else no frame is made. The end-of-video message counts only when it comes from
+ * link, so only an https address (http on this machine, for development) or a page of the serving
+ * origin is trusted and embedded; for anything else no frame is made. The end-of-video message counts only when it comes from
  * this frame's own window: any other page could post the same text.
  */
 @Component({
@@ -42,8 +42,8 @@ export class VideoFrameComponent {
   readonly videoEnded = output<void>();
 
   protected readonly source = computed<SafeResourceUrl | null>(() => {
-    const url = this.url();
-    return isEmbeddableAddress(url) ? this.sanitizer.bypassSecurityTrustResourceUrl(url) : null;
+    const url = embeddableAddress(this.url(), document.baseURI);
+    return url ? this.sanitizer.bypassSecurityTrustResourceUrl(url) : null;
   });
 
   protected watchForEnd(event: MessageEvent): void {

@@ -8,6 +8,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { arrowDown } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { Transaction, TransactionList, User } from '../../records';
@@ -53,6 +54,10 @@ export class OperationPage {
   protected readonly txs = signal<Transaction[] | null>(null);
 
   private pullTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // The arrow, as on the other tabs: without a pulling icon the refresher takes the spinner-only
+  // form, which shows neither of its texts and needs a longer pull.
+  protected readonly pullingIcon = arrowDown;
 
   constructor() {
     reloadOnArrival('/tabs/operation', () => this.loadData());

@@ -32,7 +32,7 @@ import type { Plan } from '../../records';
 import { CurriculumComponent } from '../../shared/curriculum-component';
 import { InrPipe, PreviewPipe } from '../../shared/formats';
 import { planQueryParams, watchPlanParam } from '../../shared/plan-param';
-import { isEmbeddableAddress } from '../../shared/safe-url';
+import { embeddableAddress } from '../../shared/safe-url';
 import { VIDEO_UNAVAILABLE_TEXT, VideoFrameComponent } from '../../shared/video-frame-component';
 
 /**
@@ -82,7 +82,7 @@ export class PlanDetailsPage {
     watchPlanParam((plan) =>
       this.planDetails.set({
         ...plan,
-        embedUrl: isEmbeddableAddress(plan.image) ? plan.image : undefined,
+        embedUrl: embeddableAddress(plan.image, document.baseURI) ?? undefined,
       }),
     );
     afterNextRender(() => this.runPageAnimation());

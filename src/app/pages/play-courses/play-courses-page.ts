@@ -18,14 +18,17 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, playCircle } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
-import type { Plan } from '../../records';
+import type { CourseContent, Plan } from '../../records';
 import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
 import { CurriculumComponent } from '../../shared/curriculum-component';
 import { PreviewPipe } from '../../shared/formats';
 import { readLoadedPlan } from '../../shared/plan-param';
-import { isEmbeddableAddress } from '../../shared/safe-url';
+import { embeddableAddress } from '../../shared/safe-url';
 import { VIDEO_UNAVAILABLE_TEXT, VideoFrameComponent } from '../../shared/video-frame-component';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
+
+/** How long the busy notice of a new video stays, counted from the tap. */
+const BUSY_NOTICE_MS = 1000;
 
 export const PLAN_UNREADABLE_TEXT = 'This plan could not be read. Please try again later.';
 
@@ -68,6 +71,8 @@ export class PlayCoursesPage {
   readonly isPlaying = signal(false);
   /** Only ever an address that may be embedded; the frame marks it as trusted. */
   readonly currentVideoUrl = signal<string | null>(null);
+  /** The curriculum entry in the frame; none while the preview plays. */
+  readonly playingLesson = signal<CourseContent | null>(null);
 
   constructor() {
     addIcons({ playCircle, checkmarkCircleOutline });
@@ -99,19 +104,41 @@ export class PlayCoursesPage {
     });
   }
 
-  /** With no plan loaded there is nothing to play, and the tap does nothing. */
-  playVideo(url: string | undefined): void {
-    if (!this.planDetails()) return;
-    if (!isEmbeddableAddress(url)) {
+  protected playPreview(url: string | undefined): void {
+    if (this.playVideo(url)) this.playingLesson.set(null);
+  }
+
+  protected playLesson(lesson: CourseContent): void {
+    if (this.playVideo(lesson.videoUrl)) this.playingLesson.set(lesson);
+  }
+
+  protected videoEnded(): void {
+    this.isPlaying.set(false);
+    this.playingLesson.set(null);
+  }
+
+  /**
+   * With no plan loaded there is nothing to play, and the tap does nothing. Tells whether the
+   * video went into the frame.
+   */
+  playVideo(url: string | undefined): boolean {
+    if (!this.planDetails()) return false;
+    const address = embeddableAddress(url, document.baseURI);
+    if (!address) {
       this.appService.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
-      return;
+      return false;
     }
     // The overlay hands focus back to the tapped lesson when it closes, which would scroll that
     // lesson, and not the frame, into view: the lesson lets go of focus first.
     (document.activeElement as HTMLElement | null)?.blur?.();
-    void this.loadingController.create({ duration: 1000 }).then((loading) => loading.present());
-    this.currentVideoUrl.set(url);
+    // Not the overlay's own `duration`: that starts counting once its opening animation has
+    // ended, so the notice would stay a second plus that animation, longer on a busy phone.
+    const notice = this.loadingController.create();
+    void notice.then((loading) => loading.present());
+    setTimeout(() => void notice.then((loading) => loading.dismiss()), BUSY_NOTICE_MS);
+    this.currentVideoUrl.set(address);
     this.isPlaying.set(true);
     void this.content()?.scrollToTop(400);
+    return true;
   }
 }

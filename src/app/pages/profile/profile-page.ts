@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipsesOutline, exitOutline, keyOutline } from 'ionicons/icons';
 
+import { AppService } from '../../app-service';
 import { APP_SETTINGS } from '../../app-settings';
 import { SessionStore } from '../../guards/session-store';
 import type { User } from '../../records';
@@ -32,6 +33,7 @@ const PROFILE_TAB = '/tabs/profile';
 })
 export class ProfilePage {
   private readonly session = inject(SessionStore);
+  private readonly appService = inject(AppService);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly settings = inject(APP_SETTINGS);
@@ -62,8 +64,13 @@ export class ProfilePage {
     void openExternal(this.settings.supportChannelUrl);
   }
 
-  /** No question asked and the back end is not told: the device simply forgets the session. */
+  /**
+   * No question asked: the device forgets the session at once. The back end is told on the way
+   * out, with the token read before it goes, and its answer is not awaited or shown: a back end
+   * without the operation changes nothing.
+   */
   logout(): void {
+    this.appService.logout().subscribe({ error: () => undefined });
     this.session.clear();
     // A root navigation drops the tab screens, whose headers still hold this user's name.
     void this.navController.navigateRoot('/');

@@ -1,0 +1,34 @@
+import { expect, test } from '../support/fixtures';
+import { drag } from '../support/gestures';
+import { openState, screenStates } from '../support/screen-states';
+
+// Each screen in its main states, picture for picture against e2e/visual/reference/: a layout
+// fault that every behaviour test passes (a band left after a pull, a field that looks empty,
+// a toast over the tab bar, emoji drawn as boxes) changes the picture.
+
+for (const state of screenStates) {
+  test(state.name, async ({ page, api }) => {
+    await openState(page, api, state);
+    await expect(page).toHaveScreenshot(`${state.name}.png`);
+  });
+}
+
+// After a pull the screen must look as it did before it: the same reference picture.
+for (const [path, screen, text] of [
+  ['/tabs/home', 'app-home', 'INR Balance:'],
+  ['/tabs/services', 'app-services', 'Your Subscriptions'],
+  ['/tabs/history', 'app-history', 'Referral Dashboard'],
+] as const) {
+  const state = screenStates.find((s) => s.path === path && !s.act)!;
+  test(`${state.name} after a pull`, async ({ page, api }) => {
+    await openState(page, api, state);
+    const refresher = page.locator(`${screen} ion-refresher`);
+    await expect(refresher).toHaveJSProperty('disabled', false);
+    const loads = api.calls.length;
+    await drag(page, page.locator(screen).getByText(text, { exact: true }).first(), 110);
+    await expect.poll(() => api.calls.length, { timeout: 5_000 }).toBeGreaterThan(loads);
+    await expect(page.locator(screen).getByText(text, { exact: true }).first()).toBeVisible();
+    await expect(refresher).not.toHaveClass(/refresher-active/, { timeout: 3_000 });
+    await expect(page).toHaveScreenshot(`${state.name}.png`);
+  });
+}

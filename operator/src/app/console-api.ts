@@ -1,0 +1,186 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+
+import { ConsoleSession } from './console-session';
+import type {
+  AdminPlan,
+  AdminPost,
+  AuditPage,
+  CustomerDetail,
+  Customer,
+  Envelope,
+  Me,
+  OperatorAccount,
+  PlanInput,
+  RequestKind,
+  ReviewRequest,
+  SetupInfo,
+} from './records';
+
+export type Outcome<T> =
+  { ok: true; message: string; data: T } | { ok: false; status: number; message: string };
+
+const BASE = '/api/operator/';
+const UNREACHABLE = 'The service cannot be reached. Check the connection and try again.';
+
+/**
+ * The console's only client of the service: one method per operation. Changes carry the
+ * session's CSRF token. When the service says the session has ended, the console goes to the
+ * sign-in page and comes back to where it was after signing in.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConsoleApi {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(ConsoleSession);
+  private readonly router = inject(Router);
+
+  private async send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    params?: Record<string, string>,
+  ): Promise<Outcome<T>> {
+    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    const csrf = this.session.me()?.csrfToken;
+    if (method === 'POST' && csrf) headers = headers.set('X-CSRF-Token', csrf);
+    try {
+      const answer = await firstValueFrom(
+        this.http.request<Envelope<T>>(method, BASE + path, {
+          headers,
+          body: method === 'POST' ? (body ?? {}) : undefined,
+          params: new HttpParams({ fromObject: params ?? {} }),
+        }),
+      );
+      return { ok: true, message: answer.Message, data: answer.Data };
+    } catch (err) {
+      const status = err instanceof HttpErrorResponse ? err.status : 0;
+      const envelope =
+        err instanceof HttpErrorResponse ? (err.error as Partial<Envelope<null>>) : null;
+      const message =
+        typeof envelope?.Message === 'string' && envelope.Message ? envelope.Message : UNREACHABLE;
+      if (status === 401 && this.session.me()) this.sessionEnded(message);
+      return { ok: false, status, message };
+    }
+  }
+
+  private sessionEnded(message: string): void {
+    this.session.end(message);
+    void this.router.navigate(['/login'], {
+      queryParams: { next: this.router.url.startsWith('/login') ? undefined : this.router.url },
+    });
+  }
+
+  /** Asks the service whether this browser has a session; true when it has. */
+  async restoreSession(): Promise<boolean> {
+    const answer = await this.send<Me>('GET', 'me');
+    if (answer.ok) this.session.start(answer.data);
+    else this.session.end();
+    return answer.ok;
+  }
+
+  async login(email: string, password: string, code: string): Promise<Outcome<Me>> {
+    const answer = await this.send<Me>('POST', 'login', { email, password, code });
+    if (answer.ok) this.session.start(answer.data);
+    return answer;
+  }
+
+  async logout(): Promise<void> {
+    await this.send<null>('POST', 'logout');
+    this.session.end('You have signed out.');
+  }
+
+  openSetup(token: string) {
+    return this.send<SetupInfo>('POST', 'setup/open', { token });
+  }
+
+  async completeSetup(token: string, password: string, code: string): Promise<Outcome<Me>> {
+    const answer = await this.send<Me>('POST', 'setup/complete', { token, password, code });
+    if (answer.ok) this.session.start(answer.data);
+    return answer;
+  }
+
+  queue(kind: RequestKind) {
+    return this.send<ReviewRequest[]>('GET', kind === 'DEPOSIT' ? 'deposits' : 'withdrawals');
+  }
+
+  request(id: string) {
+    return this.send<ReviewRequest>('GET', `requests/${encodeURIComponent(id)}`);
+  }
+
+  accept(id: string, body: { note?: string; payoutReference?: string }) {
+    return this.send<ReviewRequest>('POST', `requests/${encodeURIComponent(id)}/accept`, body);
+  }
+
+  reject(id: string, reason: string) {
+    return this.send<ReviewRequest>('POST', `requests/${encodeURIComponent(id)}/reject`, {
+      reason,
+    });
+  }
+
+  customers(q: string) {
+    return this.send<Customer[]>('GET', 'customers', undefined, { q });
+  }
+
+  customer(id: string) {
+    return this.send<CustomerDetail>('GET', `customers/${encodeURIComponent(id)}`);
+  }
+
+  customerAction(
+    id: string,
+    action: 'credit' | 'debit' | 'end-sessions' | 'suspend' | 'unsuspend',
+    body: { amount?: number; reason?: string } = {},
+  ) {
+    return this.send<CustomerDetail>('POST', `customers/${encodeURIComponent(id)}/${action}`, body);
+  }
+
+  plans() {
+    return this.send<AdminPlan[]>('GET', 'plans');
+  }
+
+  savePlan(id: string | null, plan: PlanInput) {
+    return this.send<AdminPlan>('POST', id ? `plans/${encodeURIComponent(id)}` : 'plans', plan);
+  }
+
+  setPlanOffered(id: string, offered: boolean) {
+    return this.send<AdminPlan>(
+      'POST',
+      `plans/${encodeURIComponent(id)}/${offered ? 'offer' : 'retire'}`,
+    );
+  }
+
+  posts(page: number) {
+    return this.send<AdminPost[]>('GET', 'posts', undefined, { page: String(page) });
+  }
+
+  setPostHidden(id: string, hidden: boolean) {
+    return this.send<AdminPost>(
+      'POST',
+      `posts/${encodeURIComponent(id)}/${hidden ? 'hide' : 'unhide'}`,
+    );
+  }
+
+  operators() {
+    return this.send<OperatorAccount[]>('GET', 'operators');
+  }
+
+  addOperator(email: string, role: string) {
+    return this.send<OperatorAccount>('POST', 'operators', { email, role });
+  }
+
+  operatorAction(id: string, action: 'reset' | 'disable' | 'enable' | 'role', role?: string) {
+    return this.send<OperatorAccount>(
+      'POST',
+      `operators/${encodeURIComponent(id)}/${action}`,
+      role ? { role } : {},
+    );
+  }
+
+  audit(filter: { action?: string; actor?: string; target?: string; before?: string }) {
+    const params = Object.fromEntries(
+      Object.entries(filter).filter((e): e is [string, string] => Boolean(e[1])),
+    );
+    return this.send<AuditPage>('GET', 'audit', undefined, params);
+  }
+}

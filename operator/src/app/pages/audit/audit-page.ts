@@ -1,0 +1,94 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  type OnInit,
+  signal,
+} from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+
+import { ConsoleApi } from '../../console-api';
+import { Notices } from '../../notices';
+import type { AuditEntry } from '../../records';
+import { WhenPipe } from '../../shared/formats';
+import { VisibleText } from '../../shared/visible-text';
+
+export const ACTIONS = ['deposit', 'withdrawal', 'customer', 'plan', 'post', 'operator'] as const;
+
+/** Every decision and change, newest first, filtered by kind, operator or the thing changed. */
+@Component({
+  selector: 'op-audit-page',
+  imports: [ReactiveFormsModule, IonButton, WhenPipe, VisibleText],
+  templateUrl: './audit-page.html',
+  styleUrl: './audit-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AuditPage implements OnInit {
+  private readonly api = inject(ConsoleApi);
+  private readonly router = inject(Router);
+  private readonly notices = inject(Notices);
+
+  readonly action = input<string>('');
+  readonly actor = input<string>('');
+  readonly target = input<string>('');
+
+  protected readonly actions = ACTIONS;
+  protected readonly entries = signal<AuditEntry[] | null>(null);
+  protected readonly next = signal<string | undefined>(undefined);
+  protected readonly filter = new FormGroup({
+    action: new FormControl('', { nonNullable: true }),
+    actor: new FormControl('', { nonNullable: true }),
+    target: new FormControl('', { nonNullable: true }),
+  });
+
+  ngOnInit(): Promise<void> {
+    this.filter.setValue({
+      action: this.action() ?? '',
+      actor: this.actor() ?? '',
+      target: this.target() ?? '',
+    });
+    return this.load(false);
+  }
+
+  protected async apply(): Promise<void> {
+    const f = this.filter.getRawValue();
+    await this.router.navigate([], {
+      queryParams: {
+        action: f.action || undefined,
+        actor: f.actor.trim() || undefined,
+        target: f.target.trim() || undefined,
+      },
+      replaceUrl: true,
+    });
+    await this.load(false);
+  }
+
+  protected async load(older: boolean): Promise<void> {
+    const f = this.filter.getRawValue();
+    const answer = await this.api.audit({
+      action: f.action,
+      actor: f.actor.trim(),
+      target: f.target.trim(),
+      before: older ? this.next() : undefined,
+    });
+    if (!answer.ok) {
+      this.notices.danger(answer.message);
+      return;
+    }
+    this.entries.update((list) =>
+      older ? [...(list ?? []), ...answer.data.entries] : answer.data.entries,
+    );
+    this.next.set(answer.data.next);
+  }
+
+  /** The fields of a before/after record as lines "name: value". */
+  protected lines(record: Record<string, unknown> | undefined): { name: string; value: string }[] {
+    return Object.entries(record ?? {}).map(([name, value]) => ({
+      name,
+      value: typeof value === 'string' ? value : JSON.stringify(value),
+    }));
+  }
+}

@@ -1,0 +1,119 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import { completeSetup, openSetup } from '../../admin/operators.js';
+import type { OperatorsTable } from '../../db/database.js';
+import { findOperatorByEmail, spendTotpStep } from '../../db/operators.js';
+import { success } from '../../plugins/envelope.js';
+import { badRequest, forbidden, unauthorized } from '../../refusal.js';
+import * as s from '../../schemas/operator.js';
+import { loadSealingKey, unseal } from '../../sealed-box.js';
+import { hashPassword, verifyPassword } from '../../secrets.js';
+import { matchingStep, totpAddress } from '../../totp.js';
+import { normalizeEmail } from '../users.js';
+
+export const MIN_OPERATOR_PASSWORD = 12;
+const WRONG = 'The e-mail address, the password or the code is wrong.';
+
+export default async function operatorSessionRoutes(app: FastifyInstance) {
+  const { settings } = app;
+  const nowIso = () => app.clock().toISOString();
+  // Read when first needed, so a service that no operator uses never writes a key file.
+  let key: Buffer | undefined;
+  const sealingKey = () => (key ??= loadSealingKey(settings.operatorKeyFile));
+
+  const me = (operator: OperatorsTable, csrfToken: string) => ({
+    _id: operator.id,
+    email: operator.email,
+    role: operator.role,
+    csrfToken,
+    idleMinutes: settings.operatorIdleMinutes,
+  });
+
+  // Attempts are limited as the customers' sign-ins are: per client on arrival, before the body
+  // is read, and per client and account (or set-up address) once it is.
+  const attemptLimit = {
+    onRequest: async (req: FastifyRequest) =>
+      app.rateLimits.take('signInClient', `operator ${req.ip}`),
+    preHandler: async (req: FastifyRequest) => {
+      const body = req.body as { email?: unknown; token?: unknown } | undefined;
+      const who =
+        typeof body?.email === 'string'
+          ? normalizeEmail(body.email)
+          : `setup ${String(body?.token ?? '').slice(0, 16)}`;
+      await app.rateLimits.take('signIn', `operator ${req.ip}|${who}`);
+    },
+  };
+
+  app.post<{ Body: { token: string } }>(
+    '/setup/open',
+    { schema: s.setupOpenSchema, ...attemptLimit },
+    async (req) => {
+      const { operator, secret } = await openSetup(app.db, sealingKey(), req.body.token, nowIso());
+      const otpauthUrl = totpAddress(secret, operator.email);
+      return success('Choose a password and enrol your authenticator app.', {
+        email: operator.email,
+        role: operator.role,
+        secret,
+        otpauthUrl,
+        qrCode: await QRCode.toDataURL(otpauthUrl, { margin: 1, width: 240 }),
+      });
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string; code: string } }>(
+    '/setup/complete',
+    { schema: s.setupCompleteSchema, ...attemptLimit },
+    async (req, reply: FastifyReply) => {
+      const { password, code, token } = req.body;
+      if ([...password].length < MIN_OPERATOR_PASSWORD)
+        throw badRequest(`The password must have at least ${MIN_OPERATOR_PASSWORD} characters.`);
+      const operator = await completeSetup(
+        app.db,
+        sealingKey(),
+        token,
+        await hashPassword(password, settings.scrypt),
+        code.trim(),
+        app.clock(),
+      );
+      const csrfToken = await app.startOperatorSession(reply, req, operator);
+      return success(`Welcome, ${operator.email}. You are signed in.`, me(operator, csrfToken));
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string; code: string } }>(
+    '/login',
+    { schema: s.loginSchema, ...attemptLimit },
+    async (req, reply) => {
+      const operator = await findOperatorByEmail(app.db, normalizeEmail(req.body.email));
+      // An unknown address costs the same hashing work as a wrong password, so timing tells nothing.
+      const passwordOk = operator?.password_hash
+        ? await verifyPassword(req.body.password, operator.password_hash)
+        : (await hashPassword(req.body.password, settings.scrypt), false);
+      if (!operator || !passwordOk || !operator.totp_secret) throw unauthorized(WRONG);
+      const secret = unseal(sealingKey(), operator.totp_secret);
+      if (!secret)
+        throw unauthorized(
+          'Your authenticator cannot be checked on this server (its key has changed). Ask an admin for a new set-up address.',
+        );
+      const step = matchingStep(secret, req.body.code.trim(), app.clock(), operator.totp_last_step);
+      if (step === null || !(await spendTotpStep(app.db, operator.id, step)))
+        throw unauthorized(WRONG);
+      if (operator.disabled_at) throw forbidden('This operator account is disabled.');
+      const csrfToken = await app.startOperatorSession(reply, req, operator);
+      return success('Signed in.', me(operator, csrfToken));
+    },
+  );
+
+  app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', app.requireOperator('reviewer'));
+
+    signedIn.get('/me', { schema: s.meSchema }, async (req) =>
+      success('Signed in.', me(req.operator, req.operatorCsrfToken)),
+    );
+
+    signedIn.post('/logout', { schema: s.noBodySchema }, async (req, reply) => {
+      await app.endOperatorSession(req, reply);
+      return success('Signed out.', null);
+    });
+  });
+}

@@ -1,0 +1,81 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loggerOptions } from '../src/logging.js';
+import { createMailer } from '../src/plugins/mail.js';
+import { readSettings } from '../src/settings.js';
+import type { FastifyInstance } from 'fastify';
+import { openTestDb, tempDir } from './harness.js';
+
+// The console of `npm start` is read by a newcomer looking for the mailed sign-up code: a page
+// load's dozens of file requests must not bury it, while every API request stays in the log.
+
+async function loggedApp(level: string) {
+  const dir = await tempDir();
+  const appDir = path.join(dir, 'app');
+  await fs.mkdir(appDir);
+  await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  await fs.writeFile(path.join(appDir, 'main-ABCD1234.js'), 'console.log(1)');
+  const settings = readSettings({ DATA_DIR: dir, APP_DIR: appDir, LOG_LEVEL: level });
+  const { db, close } = await openTestDb('sqlite');
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  const app: FastifyInstance = await buildApp({
+    settings,
+    db,
+    mailer: createMailer({ smtpUrl: '', from: 'x', outboxDir: dir, log: () => {} }),
+    logger: { ...(loggerOptions(settings) as object), stream },
+  });
+  await app.ready();
+  const requested = () =>
+    lines
+      .filter((l) => l['msg'] !== 'incoming request' && l['req'])
+      .map((l) => (l['req'] as { url: string }).url);
+  return {
+    app,
+    requested,
+    close: async () => {
+      await app.close();
+      await close();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('the request log', () => {
+  for (const [level, expected] of [
+    ['info', ['/api/plans/getPlans', '/api/no-such-thing']],
+    [
+      'debug',
+      ['/', '/main-ABCD1234.js', '/tabs/home', '/api/plans/getPlans', '/api/no-such-thing'],
+    ],
+  ] as const) {
+    describe(`at level ${level}`, () => {
+      let t: Awaited<ReturnType<typeof loggedApp>>;
+      beforeAll(async () => {
+        t = await loggedApp(level);
+      });
+      afterAll(() => t?.close());
+
+      test(`has a line for ${expected.join(', ')}`, async () => {
+        for (const url of [
+          '/',
+          '/main-ABCD1234.js',
+          '/tabs/home',
+          '/api/plans/getPlans',
+          '/api/no-such-thing',
+        ]) {
+          await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+        }
+        expect(t.requested()).toEqual(expected);
+      });
+    });
+  }
+});
