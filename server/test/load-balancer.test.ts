@@ -49,7 +49,8 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
       env: {
         DATABASE_URL: database.url,
         SCRYPT_N: '1024',
-        LOGIN_RATE_MAX: '1000',
+        // Every request comes from this one machine: the per-client limits would soon refuse them.
+        LOGIN_CLIENT_RATE_MAX: '1000',
         CODE_SEND_MAX: '50',
         CODE_REQUEST_RATE_MAX: '1000',
         // Each answered request is logged, which tells which instance served it.
@@ -113,6 +114,22 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
     expect(spread.reduce((a, b) => a + b)).toBe(200);
     for (const n of spread)
       expect(n, `requests per instance: ${spread.join(', ')}`).toBeGreaterThan(20);
+  });
+
+  test('ten wrong sign-ins in all use up the limit of ten, whichever instances they reach', async () => {
+    const who = await signUp('limits');
+    const wrong = (send: Send) =>
+      send('POST', 'users/loginUser', { email: who.email, password: 'not-the-password' });
+    const ten = await Promise.all(Array.from({ length: 10 }, (_, i) => wrong(direct[i % 3]!)));
+    expect(ten.map((a) => a.status)).toEqual(Array(10).fill(401));
+    for (const send of [...direct, viaNginx]) {
+      const refused = await send('POST', 'users/loginUser', {
+        email: who.email,
+        password: 'secret-pass',
+      });
+      expect(refused.status).toBe(429);
+      expect(refused.body['Message']).toMatch(/^Too many attempts\. Please wait \d+ minutes/);
+    }
   });
 
   test('a password change on one instance ends the other sessions on every instance', async () => {
@@ -189,7 +206,10 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
     }
     await stream.stop();
 
-    expect(stream.sent.filter((s) => s.status === undefined), cluster.nginx.log()).toEqual([]);
+    expect(
+      stream.sent.filter((s) => s.status === undefined),
+      cluster.nginx.log(),
+    ).toEqual([]);
     await expectKept(viaNginx, people, stream.sent);
     await checkLedger(db);
   });

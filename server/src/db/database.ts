@@ -124,6 +124,13 @@ export interface CountersTable {
   value: number;
 }
 
+export interface RateLimitsTable {
+  key_hash: string;
+  hits: number;
+  /** When the window ends, in milliseconds since 1970. */
+  reset_at: number;
+}
+
 export type OperatorRole = 'reviewer' | 'admin';
 
 export interface OperatorsTable {
@@ -175,6 +182,7 @@ export interface Database {
   referrals: ReferralsTable;
   posts: PostsTable;
   counters: CountersTable;
+  rate_limits: RateLimitsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;

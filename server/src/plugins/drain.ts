@@ -4,6 +4,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** True once the service has begun closing: it finishes what is under way and takes nothing new. */
     isDraining: () => boolean;
+    /** Work that goes on after its answer was sent (a mail); closing waits for it to end. */
+    finishBeforeClose: (work: Promise<unknown>) => void;
   }
 }
 
@@ -36,6 +38,17 @@ export default fp(
     app.addHook('onSend', (_request, reply, payload, done) => {
       if (draining) reply.header('Connection', 'close');
       done(null, payload);
+    });
+
+    const afterAnswers = new Set<Promise<unknown>>();
+    app.decorate('finishBeforeClose', (work: Promise<unknown>) => {
+      const done = () => void afterAnswers.delete(work);
+      afterAnswers.add(work);
+      work.then(done, done);
+    });
+    // Runs once the listener is closed and the last request has been answered.
+    app.addHook('onClose', async () => {
+      await Promise.allSettled(afterAnswers);
     });
   },
   { name: 'drain' },

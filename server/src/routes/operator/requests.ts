@@ -82,8 +82,10 @@ export default async function operatorRequestRoutes(app: FastifyInstance) {
 
   async function decided(decision: Decision, message: string) {
     // The mail goes after the decision is committed and does not hold up the answer.
-    void notifyDecision(app.mailer, decision, (err) =>
-      app.log.error({ err, tx: decision.tx.id }, 'decision mail could not be sent'),
+    app.finishBeforeClose(
+      notifyDecision(app.mailer, decision, (err) =>
+        app.log.error({ err, tx: decision.tx.id }, 'decision mail could not be sent'),
+      ),
     );
     return success(message, await requestRecord(decision.tx.id));
   }
