@@ -6,7 +6,7 @@ import { creditUser } from '../src/admin/review.js';
 import { postgresDialect } from '../src/db/connect.js';
 import type { Database } from '../src/db/database.js';
 import { NGINX_SITE, createDatabase, nginxBinary, startCluster } from './cluster.mjs';
-import { checkLedger, withdrawBody } from './fixtures.js';
+import { checkLedger, depositBody, pictures, withdrawBody } from './fixtures.js';
 import {
   MoneyStream,
   expectKept,
@@ -132,6 +132,23 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
     }
   });
 
+  test('a screenshot sent through one instance is served by every instance', async () => {
+    const who = await signUp('screenshot');
+    const sent = await direct[0]!('POST', 'tx/deposit', depositBody(), who.token);
+    expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+    const list = await direct[1]!('GET', 'tx/getUserTxs', undefined, who.token);
+    const address = list.body['Data'].txs[0].txSs as string;
+    const tags = new Set<string | null>();
+    for (const base of [...cluster.services.map((s) => s.url), cluster.url]) {
+      const res = await fetch(`${base}${address}`);
+      expect(res.status, base).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await res.arrayBuffer()).equals(pictures.png)).toBe(true);
+      tags.add(res.headers.get('etag'));
+    }
+    expect(tags.size).toBe(1);
+  });
+
   test('a password change on one instance ends the other sessions on every instance', async () => {
     const who = await signUp('sessions');
     const signIn = (send: Send, password: string) =>
@@ -156,6 +173,19 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
     for (const send of direct) {
       expect((await signIn(send, 'secret-pass')).status).toBe(401);
       expect((await signIn(send, 'another-pass')).status).toBe(200);
+    }
+  });
+
+  test('a sign-out on one instance ends that session on every instance, and only that one', async () => {
+    const who = await signUp('logout');
+    const other = (
+      await direct[2]!('POST', 'users/loginUser', { email: who.email, password: 'secret-pass' })
+    ).body['Data'].token as string;
+    const out = await direct[0]!('POST', 'users/logout', {}, who.token);
+    expect(out.status, JSON.stringify(out.body)).toBe(200);
+    for (const send of [...direct, viaNginx]) {
+      expect((await send('GET', `users/getUser/${who.id}`, undefined, who.token)).status).toBe(401);
+      expect((await send('GET', `users/getUser/${who.id}`, undefined, other)).status).toBe(200);
     }
   });
 

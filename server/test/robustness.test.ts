@@ -23,11 +23,12 @@ const TABLES: (keyof Database)[] = [
   'referrals',
   'posts',
   'counters',
+  'screenshots',
 ];
 
 /*
- * Everything a request could leave behind: every row of every table, the stored screenshots
- * and the mailed messages. Two columns change by design on requests that are refused: a
+ * Everything a request could leave behind: every row of every table (the stored screenshots
+ * among them) and the mailed messages. Two columns change by design on requests that are refused: a
  * session's last use (touched at most once a minute) and a code's count of wrong guesses.
  */
 async function snapshot(t: TestApp) {
@@ -45,7 +46,6 @@ async function snapshot(t: TestApp) {
     );
   return {
     rows,
-    uploads: await list(t.settings.uploadsDir),
     outbox: await list(t.settings.outboxDir),
   };
 }

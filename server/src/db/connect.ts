@@ -20,6 +20,7 @@ import * as ledgerVersion from './migrations/2026-12-22T0002-ledger-version.js';
 import * as operators from './migrations/2026-12-25T1700-operators.js';
 import * as paymentNumberKey from './migrations/2026-12-25T1702-payment-number-key.js';
 import * as rateLimits from './migrations/2026-12-25T1900-rate-limits.js';
+import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T1700-operators': operators,
   '2026-12-25T1702-payment-number-key': paymentNumberKey,
   '2026-12-25T1900-rate-limits': rateLimits,
+  '2026-12-25T1901-screenshots': screenshots,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */

@@ -9,8 +9,12 @@ declare module 'fastify' {
   }
 }
 
-/** How long a keep-alive connection that is idle when closing begins may still bring one request. */
-const IDLE_GRACE_MS = 1_000;
+/**
+ * How long a keep-alive connection that is idle when closing begins stays open: longer than a
+ * proxy in front keeps an idle connection (4 s in server/deploy/nginx.conf), so that it is the
+ * proxy that closes it, never this end while the proxy may be sending down it.
+ */
+const IDLE_GRACE_MS = 5_000;
 
 /**
  * Closing stops the listener at once and lets the requests under way finish. Each answer sent
@@ -19,8 +23,9 @@ const IDLE_GRACE_MS = 1_000;
  *
  * Node's close() also ends idle keep-alive connections at once, but a proxy may be writing a
  * request into one of them at that very moment: sent, that request is lost, because a proxy
- * never sends a POST a second time. So an idle connection is ended only after a short grace,
- * in which a request that arrives on it is served, with `Connection: close`.
+ * never sends a POST a second time. So an idle connection is left to the proxy to close when
+ * its own keep-alive runs out; a request that arrives on it meanwhile is served, with
+ * `Connection: close`. Only a connection still open after the grace is ended here.
  */
 export default fp(
   async (app) => {
