@@ -5,7 +5,7 @@ import { RequestLog } from './logging.js';
 import authPlugin from './plugins/auth.js';
 import bodyPlugin, { BODY_LIMIT } from './plugins/body.js';
 import dbPlugin from './plugins/db.js';
-import drainPlugin from './plugins/drain.js';
+import drainPlugin, { IDLE_GRACE_MS } from './plugins/drain.js';
 import envelopePlugin, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js';
 import mailPlugin, { type Mailer } from './plugins/mail.js';
 import plainTextPlugin from './plugins/plain-text.js';
@@ -79,7 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('publicAddress', (pathname: string) => `${settings.publicUrl}${pathname}`);
 
   await app.register(envelopePlugin);
-  await app.register(drainPlugin);
+  await app.register(drainPlugin, { idleGraceMs: settings.trustProxy ? IDLE_GRACE_MS : 0 });
   await app.register(bodyPlugin);
   await app.register(plainTextPlugin);
   await app.register(dbPlugin, { db: options.db });

@@ -120,7 +120,9 @@ describe('SIGTERM: no new connections, the requests under way finish, then the p
   });
   afterAll(async () => fs.rm(dir, { recursive: true, force: true }));
 
+  // Behind a proxy (TRUST_PROXY), as the instances of a deployment run.
   const env = (drainSeconds: number) => ({
+    TRUST_PROXY: '1',
     DATA_DIR: dir,
     OUTBOX_DIR: path.join(dir, 'outbox'),
     APP_DIR: path.join(dir, 'no-app'),

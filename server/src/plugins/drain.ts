@@ -10,11 +10,11 @@ declare module 'fastify' {
 }
 
 /**
- * How long a keep-alive connection that is idle when closing begins stays open: longer than a
- * proxy in front keeps an idle connection (4 s in server/deploy/nginx.conf), so that it is the
- * proxy that closes it, never this end while the proxy may be sending down it.
+ * Behind a proxy, how long a keep-alive connection that is idle when closing begins stays open:
+ * longer than the proxy keeps an idle connection (4 s in server/deploy/nginx.conf), so that it
+ * is the proxy that closes it, never this end while the proxy may be sending down it.
  */
-const IDLE_GRACE_MS = 5_000;
+export const IDLE_GRACE_MS = 5_000;
 
 /**
  * Closing stops the listener at once and lets the requests under way finish. Each answer sent
@@ -23,20 +23,22 @@ const IDLE_GRACE_MS = 5_000;
  *
  * Node's close() also ends idle keep-alive connections at once, but a proxy may be writing a
  * request into one of them at that very moment: sent, that request is lost, because a proxy
- * never sends a POST a second time. So an idle connection is left to the proxy to close when
- * its own keep-alive runs out; a request that arrives on it meanwhile is served, with
- * `Connection: close`. Only a connection still open after the grace is ended here.
+ * never sends a POST a second time. So behind a proxy, an idle connection is left to the proxy
+ * to close when its own keep-alive runs out; a request that arrives on it meanwhile is served,
+ * with `Connection: close`. Only a connection still open after the grace is ended here. A
+ * browser talking to the service itself sends a request again when a connection it reused was
+ * closed under it, so without a proxy idle connections are ended at once.
  */
 export default fp(
-  async (app) => {
+  async (app, opts: { idleGraceMs: number }) => {
     let draining = false;
     app.decorate('isDraining', () => draining);
     app.addHook('preClose', (done) => {
       draining = true;
       const server = app.server;
-      if (server.listening) {
+      if (server.listening && opts.idleGraceMs > 0) {
         const closeIdle = server.closeIdleConnections.bind(server);
-        server.closeIdleConnections = () => void setTimeout(closeIdle, IDLE_GRACE_MS).unref();
+        server.closeIdleConnections = () => void setTimeout(closeIdle, opts.idleGraceMs).unref();
       }
       done();
     });
