@@ -1,11 +1,12 @@
-// Read by the Capacitor CLI (it needs Node 24) to add the Android and iOS projects:
-//   npx cap add android && npx cap sync
-// A native build has no origin that also serves the back end: set SANDREL_URL in
-// src/app/app-settings.ts to the deployed back end's absolute address before `npm run build`.
-const config = {
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Read by the Capacitor CLI (it needs Node 24). The Android and iOS projects under android/ and
+// ios/ were made by `npx cap add`; `npx cap sync` copies the native build into them, so run
+// `SANDREL_URL=https://api.example.com/api/ npm run build:native` first.
+const config: CapacitorConfig = {
   appId: 'com.tolvera.learnearn',
   appName: 'Tolvera',
-  webDir: 'dist/app/browser',
+  webDir: 'dist/native/browser',
 };
 
 export default config;

@@ -55,7 +55,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'screens', testIgnore: ['journeys/**', 'visual/**', 'operator/**'] },
+    { name: 'screens', testIgnore: ['journeys/**', 'visual/**', 'operator/**', 'build/**'] },
     // Every screen compared with its reference picture (README.md, "Tests"), on a phone-sized
     // viewport at one device pixel per CSS pixel.
     {
@@ -67,6 +67,15 @@ export default defineConfig({
       expect: {
         toHaveScreenshot: { maxDiffPixelRatio: 0.003, animations: 'disabled', caret: 'hide' },
       },
+    },
+    // The production build itself, made afresh and served by the real back end.
+    {
+      name: 'build',
+      testDir: 'e2e/build',
+      testMatch: '**/*.test.ts',
+      fullyParallel: false,
+      workers: 1,
+      timeout: 60_000,
     },
     // Whole journeys against the real back end: each file starts its own service and SMTP sink,
     // and its tests run in order on shared state, one file at a time.

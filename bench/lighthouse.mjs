@@ -103,7 +103,8 @@ try {
 
   /**
    * Writes (or clears) the session in the origin's storage from a page that loads no part of
-   * the app, then empties the HTTP cache, so that each run is a cold load.
+   * the app, then empties the HTTP cache and removes the service worker, so that each run is a
+   * cold load.
    */
   async function prepare(entries) {
     const context = cdp.contexts()[0];
@@ -115,6 +116,11 @@ try {
     }, entries);
     const session = await context.newCDPSession(page);
     await session.send('Network.clearBrowserCache');
+    // The service worker an earlier run installed would serve the app from its cache.
+    await session.send('Storage.clearDataForOrigin', {
+      origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
     await page.close();
   }
 

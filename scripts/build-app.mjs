@@ -1,9 +1,13 @@
 #!/usr/bin/env node
-// Builds the app for production and pre-compresses it: `node scripts/build-app.mjs [ng build
-// options]`, e.g. `--output-path tmp/build-x`. The build merges esbuild's small shared chunks
-// (Angular's chunk optimizer) and then the signed-in start's lazy chunks (merge-start-chunks),
-// so that the first screen needs a few requests instead of dozens: on a slow connection each
-// request costs a round trip.
+// Builds the app: `node scripts/build-app.mjs [ng build options]`, e.g. `--output-path tmp/build-x`.
+// After `ng build`, the steps that change the built files run (merge-start-chunks, start-preloads),
+// then the service worker's manifest is written again for the files as they now are, and the
+// compressed copies last, so that neither describes files that were changed after it.
+//
+// `npm run build:native` passes `--configuration production,native`: the build for the Android
+// and iOS projects, with the back end's absolute address from the SANDREL_URL environment
+// variable built in, no service worker and no compressed copies (the phone reads the files from
+// the app package, not over the network).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,36 +15,72 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const ng = path.join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const option = (name) => {
+  const i = args.findIndex((a) => a === `--${name}` || a.startsWith(`--${name}=`));
+  return i < 0 ? undefined : args[i].includes('=') ? args[i].split('=')[1] : args[i + 1];
+};
+const native = (option('configuration') ?? '').split(',').includes('native');
 
-const build = spawnSync(process.execPath, [ng, 'build', ...args], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+// The build steps read plain constants from the app's TypeScript sources, which Node runs as they
+// are; it would warn each time that the root package is not marked as ES modules.
+const node = (script, ...rest) => {
+  const flags = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'];
+  const run = spawnSync(process.execPath, [...flags, path.join(root, script), ...rest], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+};
 
-const i = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
-const outputPath = i < 0 ? 'dist/app' : args[i].includes('=') ? args[i].split('=')[1] : args[i + 1];
-const browser = path.resolve(root, outputPath, 'browser');
-const dir = fs.existsSync(browser) ? browser : outputPath;
-const merge = spawnSync(
-  process.execPath,
-  [path.join(root, 'scripts', 'merge-start-chunks.mjs'), dir],
-  { cwd: root, stdio: 'inherit' },
-);
-if (merge.status !== 0) process.exit(merge.status ?? 1);
-const compress = spawnSync(
-  process.execPath,
-  [path.join(root, 'scripts', 'compress-dist.mjs'), dir],
-  { cwd: root, stdio: 'inherit' },
-);
-if (compress.status !== 0 || i >= 0) process.exit(compress.status ?? 1);
+/** The back end's address for a native build, checked; exits with the reason when unusable. */
+function nativeBackEnd() {
+  const given = process.env.SANDREL_URL?.trim() ?? '';
+  const refuse = (why) => {
+    console.error(
+      `${why}\nA native build needs the deployed back end's absolute address, e.g.\n` +
+        '  SANDREL_URL=https://api.example.com/api/ npm run build:native',
+    );
+    process.exit(2);
+  };
+  if (!given) refuse('SANDREL_URL is not set.');
+  let url;
+  try {
+    url = new URL(given);
+  } catch {
+    refuse(`SANDREL_URL is not an absolute address: ${given}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    refuse(`SANDREL_URL must be an http(s) address, not ${url.protocol}`);
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    refuse('SANDREL_URL must hold no user name, password, query or fragment.');
+  }
+  if (url.protocol === 'http:') {
+    console.warn(
+      'Note: SANDREL_URL is plain http; Android and iOS refuse such requests unless the app allows them.',
+    );
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+const ngArgs = [...args];
+if (native) ngArgs.push(`--define=NATIVE_SANDREL_URL=${JSON.stringify(nativeBackEnd())}`);
+node('node_modules/@angular/cli/bin/ng.js', 'build', ...ngArgs);
+
+const outputPath = option('output-path') ?? (native ? 'dist/native' : 'dist/app');
+const dir = path.resolve(root, outputPath, 'browser');
+
+node('scripts/merge-start-chunks.mjs', dir);
+node('scripts/start-preloads.mjs', dir);
+if (fs.existsSync(path.join(dir, 'ngsw.json'))) {
+  // Angular's generator takes both paths relative to the working folder.
+  const rel = path.relative(root, dir);
+  node('node_modules/@angular/service-worker/ngsw-config.js', rel, 'ngsw-config.json', '/');
+}
+if (!native) node('scripts/compress-dist.mjs', dir);
 // The operator console (angular.json's "operator" project) is an application of its own, built
-// into dist/operator beside the app; a build of the app elsewhere (the benchmarks) leaves it out.
-const operatorConsole = spawnSync(process.execPath, [ng, 'build', 'operator'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-});
-process.exit(operatorConsole.status ?? 1);
+// into dist/operator beside the app; a native build, or a build of the app elsewhere (the
+// benchmarks), leaves it out.
+if (!native && option('output-path') === undefined)
+  node('node_modules/@angular/cli/bin/ng.js', 'build', 'operator');

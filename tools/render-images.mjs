@@ -2,7 +2,7 @@
 // Usage: node tools/render-images.mjs
 // Needs the system Chromium at /usr/bin/chromium (override with CHROMIUM=/path/to/chromium).
 import { chromium } from 'playwright-core';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { optimisePng } from './png-tools.mjs';
@@ -30,6 +30,16 @@ const pictures = [
   { source: 'deposit-banner.svg', out: 'src/assets/img/deposit_success.png', width: 600, height: 300, textBand },
   { source: 'withdraw-banner.svg', out: 'src/assets/img/withdraw.png', width: 600, height: 300, textBand },
   { source: 'subscription-banner.svg', out: 'src/assets/img/referral.png', width: 600, height: 300, textBand },
+  // The installable web app's icons (web manifest): round ones, and a full-bleed one to mask.
+  { source: 'logo.svg', out: 'src/assets/icons/icon-192.png', width: 192, height: 192, transparent: true },
+  { source: 'logo.svg', out: 'src/assets/icons/icon-512.png', width: 512, height: 512, transparent: true },
+  { source: 'app-icon.svg', out: 'src/assets/icons/icon-maskable-512.png', width: 512, height: 512 },
+  // Sources of the Android and iOS icons and launch screens (npm run native:assets).
+  { source: 'app-icon.svg', out: 'resources/icon-only.png', width: 1024, height: 1024 },
+  { source: 'app-icon-foreground.svg', out: 'resources/icon-foreground.png', width: 1024, height: 1024, transparent: true },
+  { source: 'app-icon-background.svg', out: 'resources/icon-background.png', width: 1024, height: 1024 },
+  { source: 'splash.svg', out: 'resources/splash.png', width: 2732, height: 2732 },
+  { source: 'splash-dark.svg', out: 'resources/splash-dark.png', width: 2732, height: 2732 },
 ];
 
 function pageFor(svg, width, height, transparent) {
@@ -88,6 +98,7 @@ try {
       const png = await page.screenshot({ type: 'png', omitBackground: Boolean(pic.transparent), clip });
       bytes = optimisePng(png);
     }
+    await mkdir(path.dirname(outFile), { recursive: true });
     await writeFile(outFile, bytes);
     let note = '';
     if (pic.textBand) {

@@ -12,7 +12,7 @@ import { SMTPServer } from 'smtp-server';
 
 const root = resolve(__dirname, '..', '..');
 const serverEntry = join(root, 'server', 'dist', 'server.js');
-const appDir = join(root, 'dist', 'app', 'browser');
+const builtApp = join(root, 'dist', 'app', 'browser');
 
 export interface Mail {
   to: string;
@@ -81,7 +81,7 @@ export class MailSink {
   }
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -113,6 +113,9 @@ export class Stack {
   private service: ChildProcess | undefined;
   private log: string[] = [];
 
+  /** `appDir`: the built app the service serves. */
+  constructor(readonly appDir = builtApp) {}
+
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
   }
@@ -124,7 +127,7 @@ export class Stack {
       PORT: String(this.port),
       DATA_DIR: join(this.dir, 'data'),
       OUTBOX_DIR: join(this.dir, 'outbox'),
-      APP_DIR: appDir,
+      APP_DIR: this.appDir,
       OPERATOR_APP_DIR: join(root, 'dist', 'operator', 'browser'),
       DATABASE_URL: '',
       PUBLIC_URL: this.url,
@@ -138,7 +141,7 @@ export class Stack {
   }
 
   async start(): Promise<this> {
-    for (const needed of [serverEntry, join(appDir, 'index.html')]) {
+    for (const needed of [serverEntry, join(this.appDir, 'index.html')]) {
       if (!existsSync(needed)) {
         throw new Error(`${needed} is missing: run "npm run build:server" and "npx ng build".`);
       }

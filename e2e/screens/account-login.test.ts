@@ -12,14 +12,11 @@ import {
   storage,
   test,
 } from '../support/fixtures';
-import { field, NO_CONNECTION, NO_SESSION } from '../support/account';
+import { field, NO_CONNECTION, NO_SESSION, quietHome } from '../support/account';
 
 test.beforeEach(async ({ page, api }) => {
-  // The home tab asks for its data once signed in; a plain answer keeps it quiet.
-  api
-    .on('GET users/getUser/u1', ok(makeUser()))
-    .on('GET tx/dashboard', ok(null))
-    .on('GET posts/getByPage', ok([]));
+  // The home tab asks for its data once signed in.
+  quietHome(api, makeUser());
   await seedStorage(page, {});
   await page.goto('/login');
 });

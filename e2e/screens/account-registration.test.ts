@@ -12,14 +12,12 @@ import {
   storage,
   test,
 } from '../support/fixtures';
-import { field, NO_CONNECTION, NO_SESSION } from '../support/account';
+import { field, NO_CONNECTION, NO_SESSION, quietHome } from '../support/account';
 import type { Page } from '@playwright/test';
 
 test.beforeEach(async ({ page, api }) => {
-  api
-    .on('GET users/getUser/u1', ok(makeUser()))
-    .on('GET tx/dashboard', ok(null))
-    .on('GET posts/getByPage', ok([]));
+  // The home tab asks for its data once signed in.
+  quietHome(api, makeUser());
   await seedStorage(page, {});
   await page.goto('/registration');
 });

@@ -151,7 +151,8 @@ test('names, posts, comments and transaction texts show as plain text on the tab
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.locator('app-profile').getByText(markup('name')).first()).toBeVisible();
 
-  await page.waitForTimeout(300);
+  // Every picture on the page has loaded or failed, so an injected one's handler would have run.
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
   await expectInert(page, dialogs);
   expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(
     [],

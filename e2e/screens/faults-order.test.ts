@@ -49,7 +49,11 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-const slow = (page: Page) => page.waitForTimeout(1500);
+/**
+ * Seconds pass with the answers still out: the page's clock jumps ahead (installed before each
+ * test), firing whatever timers fall due, rather than the test sleeping.
+ */
+const slow = (page: Page) => page.clock.fastForward(1500);
 
 /** Counts the most busy overlays ever on screen at once, from the first page on. */
 async function watchOverlays(page: Page): Promise<void> {
@@ -86,6 +90,7 @@ const tab = async (page: Page, name: string) => {
 };
 
 test.beforeEach(async ({ page, api }) => {
+  await page.clock.install();
   await watchOverlays(page);
   quietTabs(api, [user]).on(FIGURES, ok(figures));
   await signedIn(page, user);

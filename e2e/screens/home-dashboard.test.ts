@@ -209,6 +209,16 @@ test('with the back end out of reach, the three failed loads raise one toast', a
   api,
 }) => {
   api.on(USER, dropped).on(FIGURES, dropped).on(POSTS, dropped);
+  // Every toast raised is counted, also one already gone again when the count is taken.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __toasts: number };
+    w.__toasts = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) if (node.nodeName === 'ION-TOAST') w.__toasts++;
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
   await signedIn(page);
   await page.goto('/tabs/home');
   await Promise.all([api.called(USER), api.called(FIGURES), api.called(POSTS)]);
@@ -216,9 +226,10 @@ test('with the back end out of reach, the three failed loads raise one toast', a
   await expect(toasts.first()).toBeVisible();
   await expect(toasts.first()).toHaveAttribute('color', 'danger');
   await expect(toasts.first()).toContainText('Unable to reach the server');
-  // Give any further toast the time to be created before counting.
-  await page.waitForTimeout(500);
-  await expect(toasts).toHaveCount(1);
+  // The three failures are reported together: once the first toast has gone, any second one
+  // would have come.
+  await expect(toasts).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __toasts: number }).__toasts)).toBe(1);
 });
 
 test('quick actions: deposit by icon or caption, withdraw, and the support channel', async ({

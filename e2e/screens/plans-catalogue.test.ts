@@ -10,6 +10,7 @@ import {
   signedIn,
   test,
 } from '../support/fixtures';
+import { quietHome } from '../support/account';
 import { makePlan, makeSubscription, subscriptionList } from '../support/plans';
 
 const PLANS = 'GET plans/getPlans';
@@ -153,8 +154,7 @@ test('a refused plans load shows its message and keeps the former plans', async 
 
   api.once(PLANS, refused('Plans are being updated'));
   await page.getByRole('tab', { name: 'Home' }).click();
-  api.on('GET users/getUser/u1', ok({ _id: 'u1' })).on('GET tx/dashboard', ok(null));
-  api.on('GET posts/getByPage', ok([]));
+  quietHome(api, { _id: 'u1' });
   await page.getByRole('tab', { name: 'Plans' }).click();
   await expectToast(page, 'Plans are being updated', 'danger');
   await expect(screen.locator('ion-card.plan')).toHaveCount(1);

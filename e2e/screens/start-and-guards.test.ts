@@ -1,16 +1,5 @@
+import { quietHome } from '../support/account';
 import { expect, expectToast, makeUser, seedStorage, signedIn, test } from '../support/fixtures';
-
-const homeStub = (api: import('../support/fixtures').ApiStub) =>
-  api
-    .on('GET users/getUser/u1', {
-      json: { StatusCode: 200, Status: 'Success', Message: '', Data: makeUser() },
-    })
-    .on('GET tx/dashboard', {
-      json: { StatusCode: 200, Status: 'Success', Message: '', Data: null },
-    })
-    .on('GET posts/getByPage', {
-      json: { StatusCode: 200, Status: 'Success', Message: '', Data: [] },
-    });
 
 const welcomeHeading = 'Learn & Earn - Your Gateway to Unlimited Knowledge & Rewards!';
 
@@ -22,7 +11,7 @@ test('a cold start without a session shows the welcome screen', async ({ page })
 });
 
 test('a cold start with a session ends on the home tab', async ({ page, api }) => {
-  homeStub(api);
+  quietHome(api, makeUser());
   await signedIn(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -30,7 +19,7 @@ test('a cold start with a session ends on the home tab', async ({ page, api }) =
 });
 
 test('/tabs alone redirects to the home tab', async ({ page, api }) => {
-  homeStub(api);
+  quietHome(api, makeUser());
   await signedIn(page);
   await page.goto('/tabs');
   await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -40,7 +29,7 @@ test('a path outside the table is not navigated to; a cold start there opens the
   page,
   api,
 }) => {
-  homeStub(api);
+  quietHome(api, makeUser());
   await signedIn(page);
   await page.goto('/tabs/wallet');
   await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -57,7 +46,7 @@ for (const path of [
   '/',
 ]) {
   test(`a signed-in user sent to ${path} lands on the home tab`, async ({ page, api }) => {
-    homeStub(api);
+    quietHome(api, makeUser());
     await signedIn(page);
     await page.goto(path);
     await expect(page).toHaveURL(/\/tabs\/home$/);
@@ -94,7 +83,7 @@ test('an empty stored token lets both the welcome screen and the tabs open', asy
   page,
   api,
 }) => {
-  homeStub(api);
+  quietHome(api, makeUser());
   await seedStorage(page, { tokenKey: '', user: JSON.stringify(makeUser()) });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: welcomeHeading })).toBeVisible();
@@ -130,7 +119,7 @@ test('the welcome carousel swipes to the second slide and its dots follow', asyn
 });
 
 test('the five tabs have accessible names and switch screens', async ({ page, api }) => {
-  homeStub(api);
+  quietHome(api, makeUser());
   api.on('GET plans/getPlans', {
     json: { StatusCode: 200, Status: 'Success', Message: '', Data: [] },
   });
@@ -148,7 +137,7 @@ test('every tab header greets the cached user, and a missing record breaks nothi
   page,
   api,
 }) => {
-  homeStub(api);
+  quietHome(api, makeUser());
   await signedIn(page);
   await page.goto('/tabs/home');
   await expect(page.getByText('Welcome!!!').first()).toBeVisible();
@@ -164,7 +153,7 @@ test('a screen whose code cannot be fetched says the server is out of reach; the
   page,
   api,
 }) => {
-  homeStub(api);
+  quietHome(api, makeUser());
   await signedIn(page);
   // The toast code is fetched once the first screen stands.
   const toastCode = page.waitForResponse(

@@ -25,10 +25,13 @@ export function field(scope: Page | Locator, label: string): Locator {
   return scope.locator('input:not(.cloned-input)').and(scope.getByLabel(label, { exact: true }));
 }
 
-/** Plain answers for what the other tab screens load, so that visiting them stays quiet. */
-export function quietTabs(api: ApiStub, users: { _id: string }[]): ApiStub {
-  for (const user of users) api.on(`GET users/getUser/${user._id}`, ok(user));
+/**
+ * Plain answers for the home tab's three loads (the user, no figures to speak of, no posts), so
+ * that a test which passes through the home tab, or ends there after a sign-in, stays quiet.
+ */
+export function quietHome(api: ApiStub, user: { _id: string }): ApiStub {
   return api
+    .on(`GET users/getUser/${user._id}`, ok(user))
     .on(
       'GET tx/dashboard',
       ok({
@@ -38,7 +41,13 @@ export function quietTabs(api: ApiStub, users: { _id: string }[]): ApiStub {
         referralBonus: { total: 0 },
       }),
     )
-    .on('GET posts/getByPage', ok([]))
+    .on('GET posts/getByPage', ok([]));
+}
+
+/** Plain answers for what every tab screen loads, so that visiting them stays quiet. */
+export function quietTabs(api: ApiStub, users: { _id: string }[]): ApiStub {
+  for (const user of users) quietHome(api, user);
+  return api
     .on('GET plans/getPlans', ok([]))
     .on('GET tx/getUserTxs', ok({ user: users[0], txs: [] }))
     .on('GET tx/getTxsByType/SUBSCRIPTION', ok({ user: users[0], txs: [] }))

@@ -9,7 +9,11 @@ type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
  * reacts to scroll events only, so the content first moves up out of reach of its threshold.
  */
 export async function scrollToFeedEnd(page: Page, screen: string): Promise<void> {
-  await expect(page.locator(screen).getByText('Loading more...')).toBeHidden();
+  // The infinite scroll misses scrolling until it is set up, and while the last page's wait runs
+  // (its text may be hidden a little before that ends).
+  await expect(
+    page.locator(`${screen} ion-infinite-scroll.hydrated:not(.infinite-scroll-loading)`),
+  ).toBeAttached();
   await page.locator(`${screen} ion-content`).evaluate(async (el) => {
     const scroller = await (el as ScrollHost).getScrollElement();
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));

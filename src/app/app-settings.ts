@@ -1,17 +1,19 @@
 import { InjectionToken } from '@angular/core';
 
+import { BUILT_IN_SANDREL_URL } from './build-kind';
+
 /**
  * The app's three settings, set in this one place.
  *
- * - `SANDREL_URL`: root of the back end, ending in "/". Empty means "the `api/` path of the
- *   origin that serves the app", so the app and the reference back end work from one address
- *   with no set-up. A native build (Android, iOS) has no such origin: set the absolute address
- *   of the deployed back end here before building, e.g. "https://api.example.com/api/".
+ * - `SANDREL_URL`: root of the back end, ending in "/". Empty in the web build, meaning "the
+ *   `api/` path of the origin that serves the app", so the app and the reference back end work
+ *   from one address with no set-up. A native build (Android, iOS) has no such origin: it carries
+ *   the deployed back end's absolute address, given at build time (`npm run build:native`).
  * - `supportChannelUrl`: the platform's channel on a messaging service (home and profile).
  * - `websiteUrl`: the product website, scheme and host without a trailing "/" (referral sharing).
  */
 export const SETTINGS = {
-  SANDREL_URL: '',
+  SANDREL_URL: BUILT_IN_SANDREL_URL,
   supportChannelUrl: 'https://t.me/tolvera_support',
   websiteUrl: 'https://tolvera.example',
 };

@@ -25,8 +25,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, IonicConfig } from '@ionic/core/components';
 
 import { routes } from './app.routes';
+import { BUILD_PROVIDERS, NATIVE_BUILD } from './build-kind';
 import { LoadingInterceptor } from './loading-interceptor';
-import { NO_CONNECTION_TEXT } from './shared/api-outcome';
+import { NO_CONNECTION_TEXT } from './shared/no-connection-text';
 
 /**
  * The API service and its toasts, which the first screens do not need at once, are fetched once
@@ -94,10 +95,15 @@ function navigationErrorHandler(event: NavigationError): RedirectCommand | undef
   return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
 }
 
+/** The `@ionic/angular` release whose `provideIonicAngular` the copy below follows. */
+export const PROVIDE_IONIC_FOLLOWS = '9.0.5';
+
 /**
  * Ionic's own `provideIonicAngular` also registers the modal and popover controllers, which
  * drag both overlays into the start bundle. The app opens neither, so it sets Ionic up with the
- * rest of that provider: the config, the `ion-ce` class and the delegate the outlets use.
+ * rest of that provider: the config, the `ion-ce` class and the delegate the outlets use. A copy
+ * of `provideIonicAngular` of @ionic/angular 9.0.5 (`dist/standalone/providers/`); a unit test
+ * fails once another release is installed, so that the two are compared again.
  */
 function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -114,7 +120,8 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md' }),
+    provideIonic({ mode: 'md', hardwareBackButton: NATIVE_BUILD }),
+    BUILD_PROVIDERS,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       routes,

@@ -1,8 +1,11 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Route, Router } from '@angular/router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { APP_SETTINGS } from './app-settings';
 import { routes } from './app.routes';
 import { AuthGuardService } from './guards/auth-guard-service';
 import { UnAuthGuardService } from './guards/un-auth-guard-service';
@@ -10,12 +13,14 @@ import { UnAuthGuardService } from './guards/un-auth-guard-service';
 @Component({ template: '' })
 class StubPage {}
 
-// The real table with every screen replaced by a stub, to test matching, guards and redirects.
-const stubbed = (table: Route[]): Route[] =>
-  table.map(({ loadComponent, children, ...route }) => ({
+// The real table with every screen replaced by a stub, to test matching, guards and redirects;
+// `keepResolvers` also keeps what the routes send ahead of their screens.
+const stubbed = (table: Route[], keepResolvers = false): Route[] =>
+  table.map(({ loadComponent, children, resolve, ...route }) => ({
     ...route,
+    ...(keepResolvers && resolve ? { resolve } : {}),
     ...(loadComponent ? { component: StubPage } : {}),
-    ...(children ? { children: stubbed(children) } : {}),
+    ...(children ? { children: stubbed(children, keepResolvers) } : {}),
   }));
 
 describe('route table', () => {
@@ -59,5 +64,23 @@ describe('route table', () => {
     localStorage.setItem('tokenKey', 't');
     await router.navigateByUrl('/login');
     expect(router.url).toBe('/tabs/home');
+  });
+});
+
+describe('the home route', () => {
+  it("sends the home tab's first loads before its screen is there", async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(stubbed(routes, true)),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: { SANDREL_URL: '/api/' } },
+      ],
+    });
+    localStorage.setItem('tokenKey', 't');
+    localStorage.setItem('user', JSON.stringify({ _id: 'u1' }));
+    expect(await TestBed.inject(Router).navigateByUrl('/tabs/home')).toBe(true);
+    const http = TestBed.inject(HttpTestingController);
+    await vi.waitFor(() => expect(http.match(() => true)).toHaveLength(3));
   });
 });

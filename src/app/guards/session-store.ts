@@ -1,9 +1,8 @@
 import { Injectable } from '@angular/core';
 
 import type { User } from '../records';
-
-const USER_KEY = 'user';
-const TOKEN_KEY = 'tokenKey';
+import { isRecord } from '../shared/is-record';
+import { TOKEN_KEY, USER_KEY } from './session-keys';
 
 /**
  * The session on the device: the signed-in user's record and the session token, in the web
@@ -33,9 +32,7 @@ export class SessionStore {
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value)
-        ? (value as User)
-        : null;
+      return isRecord(value) ? (value as unknown as User) : null;
     } catch {
       return null;
     }

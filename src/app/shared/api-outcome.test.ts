@@ -1,7 +1,18 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { type Observable, of, throwError } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
 
-import { envelopeMessage, failureText, isSuccess, NO_CONNECTION_TEXT } from './api-outcome';
+import { AppService } from '../app-service';
+import type { ApiEnvelope } from '../records';
+import {
+  type AnswerHandling,
+  envelopeMessage,
+  failureText,
+  injectHandleAnswer,
+  isSuccess,
+  NO_CONNECTION_TEXT,
+} from './api-outcome';
 
 describe('isSuccess', () => {
   const cases: [string, unknown, boolean][] = [
@@ -48,5 +59,95 @@ describe('failureText', () => {
     expect(
       envelopeMessage({ StatusCode: 400, Status: 'Failure', Message: 'No.', Data: null }),
     ).toBe('No.');
+  });
+});
+
+describe('injectHandleAnswer', () => {
+  const ok = { StatusCode: 200, Status: 'Success', Message: 'Saved.', Data: { n: 1 } };
+  const refusal = { StatusCode: 400, Status: 'Failure', Message: 'Refused.', Data: null };
+  const failed = throwError(
+    () => new HttpErrorResponse({ status: 400, error: { ErrorDetails: 'details', Message: 'm' } }),
+  );
+  const offline = throwError(() => new HttpErrorResponse({ status: 0, error: null }));
+
+  /** What the toasts said, and the outcomes and successes the screen saw. */
+  function run(
+    request: Observable<ApiEnvelope<unknown>>,
+    handling: Partial<AnswerHandling<unknown>> = {},
+  ) {
+    const toasts: string[] = [];
+    const seen: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: AppService,
+          useValue: { presentToast: (t: string, c: string) => toasts.push(`${c}: ${t}`) },
+        },
+      ],
+    });
+    const handle = TestBed.runInInjectionContext(() => injectHandleAnswer());
+    handle(request, {
+      failure: 'ErrorDetails',
+      settled: (outcome) => seen.push(outcome),
+      success: (answer) => seen.push(`data ${JSON.stringify(answer.Data)}`),
+      ...handling,
+    });
+    return { toasts, seen };
+  }
+
+  const cases: [
+    string,
+    Observable<ApiEnvelope<unknown>>,
+    Partial<AnswerHandling<unknown>>,
+    string[],
+    string[],
+  ][] = [
+    ['a success, quietly', of(ok), {}, [], ['success', 'data {"n":1}']],
+    [
+      'a confirmed change',
+      of(ok),
+      { confirm: true },
+      ['success: Saved.'],
+      ['success', 'data {"n":1}'],
+    ],
+    [
+      'a refusal, by its sentence',
+      of(refusal),
+      { confirm: true },
+      ['danger: Refused.'],
+      ['refused'],
+    ],
+    ['a failure, by the field asked for', failed, {}, ['danger: details'], ['failed']],
+    ['a failure, by the other field', failed, { failure: 'Message' }, ['danger: m'], ['failed']],
+    ['no connection', offline, {}, [`danger: ${NO_CONNECTION_TEXT}`], ['failed']],
+    [
+      'a failure with a fixed sentence',
+      failed,
+      { failure: { text: 'Try later' } },
+      ['danger: Try later'],
+      ['failed'],
+    ],
+  ];
+  for (const [name, request, handling, toasts, seen] of cases) {
+    it(`reports ${name}`, () => {
+      const outcome = run(request, handling);
+      expect(outcome.toasts).toEqual(toasts);
+      expect(outcome.seen).toEqual(seen);
+    });
+  }
+
+  it('reports a success whose data is refused as a refusal, and confirms nothing', () => {
+    const { toasts } = run(of(ok), {
+      confirm: true,
+      success: (_answer, refuse) => refuse('Unreadable.'),
+    });
+    expect(toasts).toEqual(['danger: Unreadable.']);
+  });
+
+  it('hands the red texts to the screen when it takes them', () => {
+    const report = vi.fn();
+    const { toasts } = run(of(refusal), { report });
+    expect(report).toHaveBeenCalledWith('Refused.');
+    expect(toasts).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppService } from '../app-service';
 import type { Course, CourseContent, Plan } from '../records';
+import { isRecord } from './is-record';
 
 export const UNREADABLE_PLAN_TEXT =
   'This plan could not be opened. Please choose it again from the plans.';
@@ -11,10 +12,6 @@ export const UNREADABLE_PLAN_TEXT =
 /** A plan travels between screens as JSON text in the query parameter `plan`. */
 export function planQueryParams(plan: Plan): { plan: string } {
   return { plan: JSON.stringify(plan) };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -75,14 +72,14 @@ export function readLoadedPlan(value: unknown): Plan | null {
 export function watchPlanParam(apply: (plan: Plan) => void): void {
   const route = inject(ActivatedRoute);
   const navController = inject(NavController);
-  const appService = inject(AppService);
+  const api = inject(AppService);
   const subscription = route.queryParamMap.subscribe((params) => {
     const plan = readPlan(params.get('plan'));
     if (plan) {
       apply(plan);
       return;
     }
-    appService.presentToast(UNREADABLE_PLAN_TEXT, 'danger');
+    api.presentToast(UNREADABLE_PLAN_TEXT, 'danger');
     void navController.navigateBack('/tabs/services');
   });
   inject(DestroyRef).onDestroy(() => subscription.unsubscribe());

@@ -2,31 +2,26 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronBack, wallet } from 'ionicons/icons';
+import { wallet } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
 import type { Plan, SubscribeBody, User } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { InrPipe } from '../../shared/formats';
 import { isInvalid } from '../../shared/is-invalid';
 import { watchPlanParam } from '../../shared/plan-param';
@@ -56,11 +51,8 @@ type ReferralCode = number | string | null;
   templateUrl: './checkout-page.html',
   styleUrl: './checkout-page.scss',
   imports: [
+    BackBarComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -77,11 +69,11 @@ type ReferralCode = number | string | null;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CheckoutPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
-  private readonly navController = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly back = injectGoBack('/tabs/services');
   private readonly alertController = inject(AlertController);
 
   readonly selectedPlan = signal<Plan | null>(null);
@@ -104,7 +96,7 @@ export class CheckoutPage {
   private confirming = false;
 
   constructor() {
-    addIcons({ chevronBack, wallet });
+    addIcons({ wallet });
     watchPlanParam((plan) => this.selectedPlan.set(plan));
   }
 
@@ -115,38 +107,30 @@ export class CheckoutPage {
   getUserDetails(): void {
     const id = this.session.readUser()?._id;
     if (typeof id !== 'string') {
-      this.appService.presentToast(USER_UNREADABLE_TEXT, 'danger');
+      this.api.presentToast(USER_UNREADABLE_TEXT, 'danger');
       return;
     }
     this.refreshing = true;
-    this.appService.getUserDetails(id).subscribe({
-      next: (answer) => {
-        this.refreshing = false;
-        if (isSuccess(answer)) {
-          this.user.set(answer.Data);
-          this.session.replaceUser(answer.Data);
-        } else {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-        }
-      },
-      error: (failure: unknown) => {
-        this.refreshing = false;
-        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+    this.handleAnswer(this.api.getUserDetails(id), {
+      failure: 'ErrorDetails',
+      settled: () => (this.refreshing = false),
+      success: ({ Data }) => {
+        this.user.set(Data);
+        this.session.replaceUser(Data);
       },
     });
   }
 
   /** Opened by a link with nothing before it, back leads to the plans. */
   goToBack(): void {
-    if (this.outlet?.canGoBack()) void this.navController.back();
-    else void this.navController.navigateBack('/tabs/services');
+    this.back();
   }
 
   async confirmInvestment(): Promise<void> {
     const plan = this.selectedPlan();
     if (this.confirming || !plan || !this.balanceKnown()) return;
     if (!this.canAfford(plan)) {
-      this.appService.presentToast('Insufficient INR Balance', 'danger');
+      this.api.presentToast('Insufficient INR Balance', 'danger');
       return;
     }
     this.confirming = true;
@@ -170,23 +154,18 @@ export class CheckoutPage {
     const plan = this.selectedPlan();
     if (!plan || !this.balanceKnown()) return;
     if (!this.canAfford(plan)) {
-      this.appService.presentToast('Insufficient Balance', 'danger');
+      this.api.presentToast('Insufficient Balance', 'danger');
       return;
     }
     const { referralCode, assetType } = this.form.getRawValue();
     const body: SubscribeBody = { planId: plan._id, currencyChoice: assetType, referralCode };
-    this.appService.subscribePlan(body).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        this.appService.presentToast(answer.Message, 'success');
+    this.handleAnswer(this.api.subscribePlan(body), {
+      failure: 'ErrorDetails',
+      confirm: true,
+      success: () => {
         this.form.reset({ referralCode: '', assetType: 'INR' });
         void this.router.navigateByUrl('/tabs/services');
       },
-      error: (failure: unknown) =>
-        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
     });
   }
 
@@ -203,12 +182,12 @@ export class CheckoutPage {
   private balanceKnown(): boolean {
     const user = this.user();
     if (!user) {
-      this.appService.presentToast(BALANCE_NOT_LOADED_TEXT, 'danger');
+      this.api.presentToast(BALANCE_NOT_LOADED_TEXT, 'danger');
       if (!this.refreshing) this.getUserDetails();
       return false;
     }
     if (typeof user.inrBalance !== 'number' || !Number.isFinite(user.inrBalance)) {
-      this.appService.presentToast(BALANCE_UNREADABLE_TEXT, 'danger');
+      this.api.presentToast(BALANCE_UNREADABLE_TEXT, 'danger');
       return false;
     }
     return true;

@@ -2,17 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, chevronBack } from 'ionicons/icons';
+import { checkmarkCircle } from 'ionicons/icons';
 
+import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
 import { inr } from '../../shared/formats';
 
 // A Map, so that an action such as "constructor" finds no message.
@@ -29,14 +24,13 @@ const MESSAGES = new Map<string, string>([
   selector: 'app-confirmation',
   templateUrl: './confirmation-page.html',
   styleUrl: './confirmation-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonIcon, IonButton],
+  imports: [BackBarComponent, IonContent, IonIcon, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmationPage {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly navController = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly back = injectGoBack('/tabs/operation');
   // The screen outlet hands over its parameters only after the screen is created, so the
   // snapshot stands in until then.
   private readonly params = toSignal(this.route.paramMap, {
@@ -57,7 +51,7 @@ export class ConfirmationPage {
   protected readonly message = computed(() => MESSAGES.get(this.actionType()) ?? '');
 
   constructor() {
-    addIcons({ checkmarkCircle, chevronBack });
+    addIcons({ checkmarkCircle });
   }
 
   getMessage(): string {
@@ -70,7 +64,6 @@ export class ConfirmationPage {
 
   /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
   goBack(): void {
-    if (this.outlet?.canGoBack()) void this.outlet.pop();
-    else void this.navController.navigateBack('/tabs/operation');
+    this.back();
   }
 }

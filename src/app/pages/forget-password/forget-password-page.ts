@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 
 import { AppService } from '../../app-service';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { isInvalid } from '../../shared/is-invalid';
 
 /** First step of password recovery: the back end mails a code to the address typed here. */
@@ -18,7 +18,8 @@ import { isInvalid } from '../../shared/is-invalid';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgetPasswordPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
 
   readonly loginForm = new FormGroup({
@@ -29,18 +30,11 @@ export class ForgetPasswordPage {
 
   login(): void {
     const body = this.loginForm.getRawValue();
-    this.appService.getForgetPasswordOtp(body).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        this.appService.presentToast(answer.Message, 'success');
-        // One path segment: the router encodes "/", "?", "#" and "%" in it, and decodes them.
-        void this.router.navigate(['/verification', body.email]);
-      },
-      error: (failure: unknown) =>
-        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
+    this.handleAnswer(this.api.getForgetPasswordOtp(body), {
+      failure: 'ErrorDetails',
+      confirm: true,
+      // One path segment: the router encodes "/", "?", "#" and "%" in it, and decodes them.
+      success: () => void this.router.navigate(['/verification', body.email]),
     });
   }
 

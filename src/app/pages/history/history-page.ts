@@ -15,9 +15,10 @@ import { arrowDown, copyOutline, send } from 'ionicons/icons';
 import { AppService } from '../../app-service';
 import { APP_SETTINGS } from '../../app-settings';
 import type { Transaction, TransactionList, User } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { copyToClipboard, openExternal, shareContent } from '../../shared/device';
 import { InrPipe } from '../../shared/formats';
+import { isRecord } from '../../shared/is-record';
 import { reloadOnArrival } from '../../shared/tab-reload';
 import { TxListComponent } from '../../shared/tx-card-component';
 import { HeaderPage } from '../header/header-page';
@@ -25,9 +26,6 @@ import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component'
 
 /** Said when a success envelope carries no readable user record; the last good load stays. */
 const UNREADABLE_TEXT = 'Your referral details could not be read. Please try again.';
-
-const isRecord = (value: unknown): value is object =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The referral figures, the own code with its invitation, and the referral bonuses received. */
 @Component({
@@ -53,6 +51,7 @@ const isRecord = (value: unknown): value is object =>
 })
 export class HistoryPage {
   private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly websiteUrl = inject(APP_SETTINGS).websiteUrl;
 
   readonly isLoading = signal(false);
@@ -71,23 +70,18 @@ export class HistoryPage {
   /** A failed load keeps the figures and the list of the last good one. */
   getUserTxs(): void {
     this.isLoading.set(true);
-    this.api.getUserTxsByType('REFERRAL_BONUS').subscribe({
-      next: (answer) => {
-        this.isLoading.set(false);
-        const data: Partial<TransactionList> | null = isSuccess(answer) ? answer.Data : null;
-        if (isRecord(data?.user)) {
-          this.user.set(data.user);
-          // Entries that are not records cannot be drawn and are left out.
-          this.txs.set(Array.isArray(data.txs) ? data.txs.filter(isRecord) : []);
-        } else if (isSuccess(answer)) {
-          this.api.presentToast(UNREADABLE_TEXT, 'danger');
-        } else {
-          this.api.presentToast(envelopeMessage(answer), 'danger');
+    this.handleAnswer(this.api.getUserTxsByType('REFERRAL_BONUS'), {
+      failure: 'ErrorDetails',
+      settled: () => this.isLoading.set(false),
+      success: ({ Data }, refuse) => {
+        const data: Partial<TransactionList> | null = Data;
+        if (!isRecord(data?.user)) {
+          refuse(UNREADABLE_TEXT);
+          return;
         }
-      },
-      error: (failure: unknown) => {
-        this.isLoading.set(false);
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+        this.user.set(data.user);
+        // Entries that are not records cannot be drawn and are left out.
+        this.txs.set(Array.isArray(data.txs) ? data.txs.filter(isRecord) : []);
       },
     });
   }

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  type EnvironmentInjector,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,9 +25,10 @@ import { AppService } from '../../app-service';
 import { APP_SETTINGS } from '../../app-settings';
 import { SessionStore } from '../../guards/session-store';
 import type { ApiEnvelope, DashboardAnalytics, Post, User } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { openExternal } from '../../shared/device';
 import { iconMask } from '../../shared/icon-mask';
+import { isRecord } from '../../shared/is-record';
 import { SvgIconDirective } from '../../shared/svg-icon-directive';
 import { inr, InrPipe, UsdPipe } from '../../shared/formats';
 import { reloadOnArrival } from '../../shared/tab-reload';
@@ -73,9 +67,6 @@ const UNREADABLE_USER_TEXT = 'Your account details could not be read. Please try
 const NO_CACHED_USER_TEXT =
   'Your account details are missing on this device. Please sign in again.';
 
-const isRecord = (value: unknown): value is object =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The dashboard: balances, quick actions, platform figures and the posts feed, which grows a
  * page at a time. The three loads run side by side and each answer is applied as it arrives.
@@ -101,12 +92,8 @@ const isRecord = (value: unknown): value is object =>
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
-  /** Sends the first loads ahead of the screen (see HomeLoadsAhead); the route calls it. */
-  static sendLoadsAhead(injector: EnvironmentInjector): void {
-    injector.get(HomeLoadsAhead).send();
-  }
-
   private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly loadsAhead = inject(HomeLoadsAhead);
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
@@ -190,50 +177,43 @@ export class HomePage {
       this.reportFailure(NO_CACHED_USER_TEXT);
       return;
     }
-    (sent ?? this.api.getUserDetails(id)).subscribe({
-      next: (answer) => {
-        this.isLoading.set(false);
-        if (isSuccess(answer) && isRecord(answer.Data)) {
-          this.user.set(answer.Data);
-          this.session.replaceUser(answer.Data);
-        } else if (isSuccess(answer)) {
-          this.reportFailure(UNREADABLE_USER_TEXT);
-        } else {
-          this.reportFailure(envelopeMessage(answer));
+    this.handleAnswer(sent ?? this.api.getUserDetails(id), {
+      failure: 'ErrorDetails',
+      report: (text) => this.reportFailure(text),
+      settled: () => this.isLoading.set(false),
+      success: ({ Data }, refuse) => {
+        if (!isRecord(Data)) {
+          refuse(UNREADABLE_USER_TEXT);
+          return;
         }
-      },
-      error: (failure: unknown) => {
-        this.isLoading.set(false);
-        this.reportFailure(failureText(failure, 'ErrorDetails'));
+        this.user.set(Data);
+        this.session.replaceUser(Data);
       },
     });
   }
 
   getAnalytics(sent?: Observable<ApiEnvelope<DashboardAnalytics>>): void {
-    (sent ?? this.api.getDashboardAnalytics()).subscribe({
-      next: (answer) => {
-        this.isLoading.set(false);
-        if (isSuccess(answer)) this.analytics.set(answer.Data);
-        else this.reportFailure(envelopeMessage(answer));
-      },
+    this.handleAnswer(sent ?? this.api.getDashboardAnalytics(), {
+      failure: 'ErrorDetails',
+      report: (text) => this.reportFailure(text),
       // A failed exchange is no answer: the placeholder waits for the user details.
-      error: (failure: unknown) => this.reportFailure(failureText(failure, 'ErrorDetails')),
+      settled: (outcome) => outcome !== 'failed' && this.isLoading.set(false),
+      success: ({ Data }) => this.analytics.set(Data),
     });
   }
 
   generateItems(sent?: Observable<ApiEnvelope<Post[]>>): void {
     const feed = this.feed;
     const firstPage = this.page === 1;
-    (sent ?? this.api.getPostsByPage(this.page, this.limit)).subscribe({
-      next: (answer) => {
+    // A page asked for before the feed restarted is dropped, whatever became of it.
+    this.handleAnswer(sent ?? this.api.getPostsByPage(this.page, this.limit), {
+      failure: 'ErrorDetails',
+      report: (text) => feed === this.feed && this.reportFailure(text),
+      settled: (outcome) => feed === this.feed && outcome !== 'failed' && this.isLoading.set(false),
+      success: ({ Data }) => {
         if (feed !== this.feed) return;
-        this.isLoading.set(false);
-        if (!isSuccess(answer)) {
-          this.reportFailure(envelopeMessage(answer));
-          return;
-        }
         // An entry that is not a record cannot be drawn and is left out.
-        const posts = Array.isArray(answer.Data) ? answer.Data.filter(isRecord) : [];
+        const posts = Array.isArray(Data) ? Data.filter(isRecord) : [];
         if (posts.length === 0 && this.page > 1) this.page--;
         if (posts.length === 0) return;
         const draw = () => {
@@ -245,9 +225,6 @@ export class HomePage {
         // come with it: on a slow phone that is two shorter tasks instead of one long one.
         if (firstPage) setTimeout(draw);
         else draw();
-      },
-      error: (failure: unknown) => {
-        if (feed === this.feed) this.reportFailure(failureText(failure, 'ErrorDetails'));
       },
     });
   }

@@ -1,4 +1,5 @@
 import type { AuthResult } from '../../records';
+import { isRecord } from '../../shared/is-record';
 
 /** Shown when a success envelope brings no usable session; nothing is stored then. */
 export const NO_SESSION_TEXT = 'The server did not send a usable session. Please try again later.';
@@ -8,13 +9,7 @@ export const NO_SESSION_TEXT = 'The server did not send a usable session. Please
  * leave the device "signed in" with a token the back end never issued.
  */
 export function isAuthResult(data: unknown): data is AuthResult {
-  if (typeof data !== 'object' || data === null) return false;
-  const { user, token } = data as Partial<Record<keyof AuthResult, unknown>>;
-  return (
-    typeof user === 'object' &&
-    user !== null &&
-    !Array.isArray(user) &&
-    typeof token === 'string' &&
-    token !== ''
-  );
+  if (!isRecord(data)) return false;
+  const { user, token } = data;
+  return isRecord(user) && typeof token === 'string' && token !== '';
 }

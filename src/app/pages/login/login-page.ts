@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { isInvalid } from '../../shared/is-invalid';
 import { isAuthResult, NO_SESSION_TEXT } from './auth-result';
 
@@ -24,7 +24,8 @@ import { isAuthResult, NO_SESSION_TEXT } from './auth-result';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
@@ -39,23 +40,18 @@ export class LoginPage {
   protected readonly isInvalid = isInvalid;
 
   login(): void {
-    this.appService.login(this.loginForm.getRawValue()).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
+    this.handleAnswer(this.api.login(this.loginForm.getRawValue()), {
+      failure: 'ErrorDetails',
+      confirm: true,
+      success: ({ Data }, refuse) => {
+        if (!isAuthResult(Data)) {
+          refuse(NO_SESSION_TEXT);
           return;
         }
-        if (!isAuthResult(answer.Data)) {
-          this.appService.presentToast(NO_SESSION_TEXT, 'danger');
-          return;
-        }
-        this.appService.presentToast(answer.Message, 'success');
-        this.session.startSession(answer.Data.user, answer.Data.token);
+        this.session.startSession(Data.user, Data.token);
         // A root navigation drops every screen of an earlier session, tab screens included.
         void this.navController.navigateRoot('/tabs');
       },
-      error: (failure: unknown) =>
-        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
     });
   }
 

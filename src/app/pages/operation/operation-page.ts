@@ -12,7 +12,7 @@ import { arrowDown } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { Transaction, TransactionList, User } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { openExternal } from '../../shared/device';
 import { InrPipe, UsdPipe } from '../../shared/formats';
 import { reloadOnArrival } from '../../shared/tab-reload';
@@ -46,6 +46,7 @@ const PULL_DELAY_MS = 2000;
 })
 export class OperationPage {
   private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
 
   protected readonly isLoading = signal(false);
@@ -70,23 +71,17 @@ export class OperationPage {
 
   getUserTxs(): void {
     this.isLoading.set(true);
-    this.api.getUserTxs().subscribe({
-      next: (answer) => {
+    this.handleAnswer(this.api.getUserTxs(), {
+      failure: 'ErrorDetails',
+      settled: (outcome) => {
         this.isLoading.set(false);
-        if (isSuccess(answer)) {
-          // A list that is not a list shows as empty rather than breaking the screen.
-          const { user, txs }: Partial<TransactionList> = answer.Data ?? {};
-          if (typeof user === 'object' && user !== null) this.user.set(user);
-          this.txs.set(Array.isArray(txs) ? txs : []);
-        } else {
-          this.txs.set([]);
-          this.api.presentToast(envelopeMessage(answer), 'danger');
-        }
+        if (outcome !== 'success') this.txs.set([]);
       },
-      error: (failure: unknown) => {
-        this.isLoading.set(false);
-        this.txs.set([]);
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+      success: ({ Data }) => {
+        // A list that is not a list shows as empty rather than breaking the screen.
+        const { user, txs }: Partial<TransactionList> = Data ?? {};
+        if (typeof user === 'object' && user !== null) this.user.set(user);
+        this.txs.set(Array.isArray(txs) ? txs : []);
       },
     });
   }

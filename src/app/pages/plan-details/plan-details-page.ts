@@ -1,4 +1,3 @@
-import { TitleCasePipe } from '@angular/common';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -25,10 +24,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cart, checkmark, checkmarkCircleOutline, playCircle, star } from 'ionicons/icons';
+import { cart, checkmark, playCircle, star } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { Plan } from '../../records';
+import { CourseTitlesComponent } from '../../shared/course-titles-component';
 import { CurriculumComponent } from '../../shared/curriculum-component';
 import { InrPipe, PreviewPipe } from '../../shared/formats';
 import { planQueryParams, watchPlanParam } from '../../shared/plan-param';
@@ -59,16 +59,16 @@ import { VIDEO_UNAVAILABLE_TEXT, VideoFrameComponent } from '../../shared/video-
     IonBadge,
     IonChip,
     IonIcon,
-    TitleCasePipe,
     InrPipe,
     PreviewPipe,
     CurriculumComponent,
+    CourseTitlesComponent,
     VideoFrameComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlanDetailsPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
   private readonly router = inject(Router);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
 
@@ -76,7 +76,7 @@ export class PlanDetailsPage {
   readonly isPlaying = signal(false);
 
   constructor() {
-    addIcons({ playCircle, star, cart, checkmarkCircleOutline, checkmark });
+    addIcons({ playCircle, star, cart, checkmark });
     // Only an address that may be embedded becomes the frame's source; anything else leaves the
     // banner in place.
     watchPlanParam((plan) =>
@@ -99,7 +99,7 @@ export class PlanDetailsPage {
 
   playVideo(): void {
     if (this.planDetails()?.embedUrl) this.isPlaying.set(true);
-    else this.appService.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
+    else this.api.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
   }
 
   goToCheckout(): void {

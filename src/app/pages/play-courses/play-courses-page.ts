@@ -1,4 +1,3 @@
-import { TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -15,11 +14,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, playCircle } from 'ionicons/icons';
+import { playCircle } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { CourseContent, Plan } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
+import { CourseTitlesComponent } from '../../shared/course-titles-component';
 import { CurriculumComponent } from '../../shared/curriculum-component';
 import { PreviewPipe } from '../../shared/formats';
 import { readLoadedPlan } from '../../shared/plan-param';
@@ -52,16 +52,17 @@ export const PLAN_UNREADABLE_TEXT = 'This plan could not be read. Please try aga
     IonCardTitle,
     IonCardContent,
     IonIcon,
-    TitleCasePipe,
     PreviewPipe,
     SkeletonTextComponent,
     CurriculumComponent,
+    CourseTitlesComponent,
     VideoFrameComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlayCoursesPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly loadingController = inject(LoadingController);
   private readonly content = viewChild(IonContent);
 
@@ -75,7 +76,7 @@ export class PlayCoursesPage {
   readonly playingLesson = signal<CourseContent | null>(null);
 
   constructor() {
-    addIcons({ playCircle, checkmarkCircleOutline });
+    addIcons({ playCircle });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
@@ -86,20 +87,13 @@ export class PlayCoursesPage {
 
   getPlan(): void {
     this.isLoading.set(true);
-    this.appService.getPlanById(this.planId).subscribe({
-      next: (answer) => {
-        this.isLoading.set(false);
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        const plan = readLoadedPlan(answer.Data);
+    this.handleAnswer(this.api.getPlanById(this.planId), {
+      failure: 'ErrorDetails',
+      settled: () => this.isLoading.set(false),
+      success: ({ Data }, refuse) => {
+        const plan = readLoadedPlan(Data);
         if (plan) this.planDetails.set(plan);
-        else this.appService.presentToast(PLAN_UNREADABLE_TEXT, 'danger');
-      },
-      error: (failure: unknown) => {
-        this.isLoading.set(false);
-        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
+        else refuse(PLAN_UNREADABLE_TEXT);
       },
     });
   }
@@ -125,7 +119,7 @@ export class PlayCoursesPage {
     if (!this.planDetails()) return false;
     const address = embeddableAddress(url, document.baseURI);
     if (!address) {
-      this.appService.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
+      this.api.presentToast(VIDEO_UNAVAILABLE_TEXT, 'danger');
       return false;
     }
     // The overlay hands focus back to the tapped lesson when it closes, which would scroll that

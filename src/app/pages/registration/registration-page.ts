@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { isInvalid } from '../../shared/is-invalid';
 import { isAuthResult, NO_SESSION_TEXT } from '../login/auth-result';
 import { displayName } from './display-name';
@@ -37,7 +37,8 @@ const CONFIRMATION_FAILED = 'Something went wrong! Please try again later';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegistrationPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
@@ -66,44 +67,33 @@ export class RegistrationPage {
 
   register(): void {
     const form = this.loginForm.getRawValue();
-    this.appService.register({ ...form, name: displayName(form.email) }).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
+    this.handleAnswer(this.api.register({ ...form, name: displayName(form.email) }), {
+      failure: 'Message',
+      confirm: true,
+      success: ({ Data }) => {
         // The code goes to the address the back end names; should it name none, the typed one.
-        this.registeredEmail.set(
-          typeof answer.Data === 'string' && answer.Data !== '' ? answer.Data : form.email,
-        );
+        this.registeredEmail.set(typeof Data === 'string' && Data !== '' ? Data : form.email);
         this.otpDelivered.set(true);
-        this.appService.presentToast(answer.Message, 'success');
       },
-      error: (failure: unknown) =>
-        this.appService.presentToast(failureText(failure, 'Message'), 'danger'),
     });
   }
 
   verifyOtp(): void {
     const otp = this.otp.value;
     if (otp === null) return;
-    this.appService.verifyEmail({ email: this.registeredEmail(), otp }).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        if (!isAuthResult(answer.Data)) {
-          this.appService.presentToast(NO_SESSION_TEXT, 'danger');
+    this.handleAnswer(this.api.verifyEmail({ email: this.registeredEmail(), otp }), {
+      failure: { text: CONFIRMATION_FAILED },
+      confirm: true,
+      success: ({ Data }, refuse) => {
+        if (!isAuthResult(Data)) {
+          refuse(NO_SESSION_TEXT);
           return;
         }
         this.loginForm.reset();
-        this.appService.presentToast(answer.Message, 'success');
-        this.session.startSession(answer.Data.user, answer.Data.token);
+        this.session.startSession(Data.user, Data.token);
         // A root navigation drops every screen of an earlier session, tab screens included.
         void this.navController.navigateRoot('/tabs/home');
       },
-      error: () => this.appService.presentToast(CONFIRMATION_FAILED, 'danger'),
     });
   }
 

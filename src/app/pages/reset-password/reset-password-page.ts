@@ -1,20 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { chevronBack, eye, eyeOff } from 'ionicons/icons';
+import { eye, eyeOff } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
+import { injectHandleAnswer } from '../../shared/api-outcome';
+import { NewPasswordFieldsComponent } from '../../shared/new-password-fields-component';
 import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
 
 const PROFILE_TAB = '/tabs/profile';
@@ -28,22 +25,21 @@ const PROFILE_TAB = '/tabs/profile';
   templateUrl: './reset-password-page.html',
   styleUrls: ['../../shared/account-form.scss'],
   imports: [
+    BackBarComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonTitle,
     IonContent,
     IonInput,
     IonIcon,
+    NewPasswordFieldsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetPasswordPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly navController = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly back = injectGoBack(PROFILE_TAB);
 
   readonly resetForm = new FormGroup(
     {
@@ -67,24 +63,19 @@ export class ResetPasswordPage {
   protected readonly touchedError = touchedError;
 
   constructor() {
-    addIcons({ chevronBack, eye, eyeOff });
+    addIcons({ eye, eyeOff });
   }
 
   onSubmit(): void {
     if (this.resetForm.invalid) return;
     const { newPassword, currentPassword } = this.resetForm.getRawValue();
-    this.appService.resetPassword({ newPassword, currentPassword }).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        this.appService.presentToast(answer.Message, 'success');
+    this.handleAnswer(this.api.resetPassword({ newPassword, currentPassword }), {
+      failure: 'Message',
+      confirm: true,
+      success: () => {
         this.resetForm.reset();
         void this.navController.navigateBack(PROFILE_TAB);
       },
-      error: (failure: unknown) =>
-        this.appService.presentToast(failureText(failure, 'Message'), 'danger'),
     });
   }
 
@@ -102,7 +93,6 @@ export class ResetPasswordPage {
 
   /** Opened straight from its address, the screen has nothing beneath it: the profile is its way out. */
   goToBack(): void {
-    if (this.outlet?.canGoBack()) void this.outlet.pop();
-    else void this.navController.navigateBack(PROFILE_TAB);
+    this.back();
   }
 }

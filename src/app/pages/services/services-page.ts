@@ -23,8 +23,9 @@ import { arrowDown } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { Plan, Transaction } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { expiringIn } from '../../shared/expiring-in';
+import { isRecord } from '../../shared/is-record';
 import { InrPipe, PreviewPipe } from '../../shared/formats';
 import { planQueryParams } from '../../shared/plan-param';
 import { reloadOnArrival } from '../../shared/tab-reload';
@@ -44,14 +45,12 @@ export type Subscription = Omit<Transaction, 'expiringIn'> & {
 
 /** Entries that are not records have nothing to show and are left out. */
 function readablePlans(data: unknown): Plan[] {
-  return Array.isArray(data)
-    ? data.filter((plan): plan is Plan => typeof plan === 'object' && plan !== null)
-    : [];
+  return Array.isArray(data) ? data.filter((plan): plan is Plan => isRecord(plan)) : [];
 }
 
 function hasPlan(tx: Transaction): tx is Transaction & { planDetails: Plan } {
   const plan: unknown = tx?.planDetails;
-  return typeof plan === 'object' && plan !== null && typeof (plan as Plan)._id === 'string';
+  return isRecord(plan) && typeof plan['_id'] === 'string';
 }
 
 function toSubscription(tx: Transaction & { planDetails: Plan }, now: Date): Subscription {
@@ -91,7 +90,8 @@ function toSubscription(tx: Transaction & { planDetails: Plan }, now: Date): Sub
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ServicesPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
 
@@ -123,37 +123,24 @@ export class ServicesPage {
 
   getPlans(): void {
     this.isLoading.set(true);
-    this.appService.getPlans().subscribe({
-      next: (answer) => {
-        this.isLoading.set(false);
-        if (isSuccess(answer)) this.plans.set(readablePlans(answer.Data));
-        else this.appService.presentToast(envelopeMessage(answer), 'danger');
-      },
-      error: (failure: unknown) => {
-        this.isLoading.set(false);
-        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
-      },
+    this.handleAnswer(this.api.getPlans(), {
+      failure: 'ErrorDetails',
+      settled: () => this.isLoading.set(false),
+      success: ({ Data }) => this.plans.set(readablePlans(Data)),
     });
   }
 
   getUserSubscriptions(): void {
     this.isLoading.set(true);
-    this.appService.getUserTxsByType('SUBSCRIPTION').subscribe({
-      next: (answer) => {
-        this.isLoading.set(false);
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        const txs = Array.isArray(answer.Data?.txs) ? answer.Data.txs : [];
+    this.handleAnswer(this.api.getUserTxsByType('SUBSCRIPTION'), {
+      failure: 'ErrorDetails',
+      settled: () => this.isLoading.set(false),
+      success: ({ Data }) => {
+        const txs = Array.isArray(Data?.txs) ? Data.txs : [];
         const now = new Date();
         // A subscription without its plan has nothing to show or to open.
         this.subscriptions.set(txs.filter(hasPlan).map((tx) => toSubscription(tx, now)));
         this.currentSlide.set(0);
-      },
-      error: (failure: unknown) => {
-        this.isLoading.set(false);
-        this.appService.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
       },
     });
   }

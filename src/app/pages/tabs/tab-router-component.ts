@@ -10,11 +10,17 @@ import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
+/** The `@ionic/angular` release whose standalone `IonTabs` the copy below follows. */
+export const TAB_ROUTER_FOLLOWS = '9.0.5';
+
 /**
  * The router-driven `ion-tabs`, the same as Ionic's own but without its import of every Ionic
  * component wrapper: Ionic's version pulls each component that any screen uses into the tab
  * shell's chunk, so the home tab would download the accordion, alerts and the rest at start.
  * The tabs always route; `ion-tab` children (tabs without the router) are not supported.
+ * A copy of the standalone `IonTabs` of @ionic/angular 9.0.5 (its template and styles, on the
+ * shared base class); a unit test fails once another release is installed, so that the two are
+ * compared again.
  */
 @Component({
   // The tab bar, `ion-content` and Ionic's styles look for this element by name.

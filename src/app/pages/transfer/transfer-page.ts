@@ -2,25 +2,20 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { add, chevronBack, copyOutline } from 'ionicons/icons';
+import { add, copyOutline } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import type { DepositBody, MasterData, UploadFile } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { copyToClipboard } from '../../shared/device';
 import { FormStepsComponent } from '../../shared/form-steps-component';
 import { InrPipe } from '../../shared/formats';
@@ -50,11 +45,8 @@ export function fileExtension(name: string): string {
   templateUrl: './transfer-page.html',
   styleUrls: ['../../shared/wallet-form.scss', './transfer-page.scss'],
   imports: [
+    BackBarComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardContent,
@@ -70,9 +62,9 @@ export function fileExtension(name: string): string {
 })
 export class TransferPage {
   private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
-  private readonly navController = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly back = injectGoBack('/tabs/operation');
 
   protected readonly masterData = signal<MasterData | null>(null);
   protected readonly paymentId = signal<string | null>(null);
@@ -109,23 +101,18 @@ export class TransferPage {
   private sending = false;
 
   constructor() {
-    addIcons({ add, chevronBack, copyOutline });
+    addIcons({ add, copyOutline });
     inject(DestroyRef).onDestroy(() => this.showPreview(null));
     this.getMasterData();
   }
 
   getMasterData(): void {
-    this.api.getMasterData().subscribe({
-      next: (answer) => {
-        if (isSuccess(answer)) {
-          this.masterData.set(answer.Data);
-          this.onAssetChange();
-        } else {
-          this.api.presentToast(envelopeMessage(answer), 'danger');
-        }
+    this.handleAnswer(this.api.getMasterData(), {
+      failure: 'ErrorDetails',
+      success: ({ Data }) => {
+        this.masterData.set(Data);
+        this.onAssetChange();
       },
-      error: (failure: unknown) =>
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
     });
   }
 
@@ -210,23 +197,16 @@ export class TransferPage {
       ...(paymentId === null ? {} : { receiverAddress: paymentId }),
     };
     this.sending = true;
-    this.api.deposit(body).subscribe({
-      next: (answer) => {
-        this.sending = false;
-        if (!isSuccess(answer)) {
-          this.api.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        this.api.presentToast(answer.Message, 'success');
+    this.handleAnswer(this.api.deposit(body), {
+      failure: 'ErrorDetails',
+      confirm: true,
+      settled: () => (this.sending = false),
+      success: () => {
         this.depositForm.controls.amount.reset();
         this.depositForm.controls.txNum.reset();
         this.depositForm.controls.comments.reset();
         this.dropScreenshot();
         void this.router.navigate(['confirmation', 'Deposit', String(amount), assetType]);
-      },
-      error: (failure: unknown) => {
-        this.sending = false;
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
       },
     });
   }
@@ -245,7 +225,6 @@ export class TransferPage {
 
   /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
   goToBack(): void {
-    if (this.outlet?.canGoBack()) void this.outlet.pop();
-    else void this.navController.navigateBack('/tabs/operation');
+    this.back();
   }
 }

@@ -3,13 +3,11 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { injectHandleAnswer } from '../../shared/api-outcome';
+import { NewPasswordFieldsComponent } from '../../shared/new-password-fields-component';
 import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
 
 /**
@@ -20,11 +18,12 @@ import { minCharacters, passwordsMatch, touchedError } from '../../shared/passwo
   selector: 'app-verification',
   templateUrl: './verification-page.html',
   styleUrls: ['../../shared/account-form.scss'],
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, NewPasswordFieldsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VerificationPage {
-  private readonly appService = inject(AppService);
+  private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
 
   readonly mail = inject(ActivatedRoute).snapshot.paramMap.get('email') ?? '';
@@ -46,25 +45,16 @@ export class VerificationPage {
 
   protected readonly touchedError = touchedError;
 
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
-
   onSubmit(): void {
     if (this.resetForm.invalid) return;
     const { otp, newPassword } = this.resetForm.getRawValue();
-    this.appService.resetPasswordWithOtp({ otp, newPassword, email: this.mail }).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.appService.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        this.appService.presentToast(answer.Message, 'success');
+    this.handleAnswer(this.api.resetPasswordWithOtp({ otp, newPassword, email: this.mail }), {
+      failure: 'Message',
+      confirm: true,
+      success: () => {
         this.resetForm.reset();
         void this.router.navigateByUrl('/login');
       },
-      error: (failure: unknown) =>
-        this.appService.presentToast(failureText(failure, 'Message'), 'danger'),
     });
   }
 

@@ -10,13 +10,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
-interface Slide {
-  image: string;
-  width: number;
-  height: number;
-  heading: string;
-  subheading: string;
-}
+import { WELCOME_SLIDES } from './welcome-slides';
 
 /** First screen of a signed-out user: two slides, then sign-up or sign-in. */
 @Component({
@@ -30,22 +24,7 @@ export class WelcomePage {
   private readonly router = inject(Router);
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
-  protected readonly slides: Slide[] = [
-    {
-      image: 'assets/img/Intro.png',
-      width: 320,
-      height: 240,
-      heading: 'Learn & Earn - Your Gateway to Unlimited Knowledge & Rewards!',
-      subheading: 'Unlock Your Potential with Career-Focused Courses',
-    },
-    {
-      image: 'assets/img/slide3.jpg',
-      width: 320,
-      height: 240,
-      heading: 'Earn Unlimited Rewards! Refer courses to others and get paid instantly.',
-      subheading: 'Empower Your Career, Monetize Your Knowledge!',
-    },
-  ];
+  protected readonly slides = WELCOME_SLIDES;
 
   /** Which page dot is lit; follows the swipe. */
   protected readonly current = signal(0);

@@ -2,26 +2,18 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 
 import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
 import type { User, WithdrawBody } from '../../records';
-import { envelopeMessage, failureText, isSuccess } from '../../shared/api-outcome';
+import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
+import { injectHandleAnswer } from '../../shared/api-outcome';
 import { FormStepsComponent } from '../../shared/form-steps-component';
 import { InrPipe } from '../../shared/formats';
 import { isInvalid } from '../../shared/is-invalid';
@@ -49,12 +41,8 @@ function hasBalance(data: unknown): data is User {
   templateUrl: './withdraw-page.html',
   styleUrl: '../../shared/wallet-form.scss',
   imports: [
+    BackBarComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardContent,
@@ -69,10 +57,10 @@ function hasBalance(data: unknown): data is User {
 })
 export class WithdrawPage {
   private readonly api = inject(AppService);
+  private readonly handleAnswer = injectHandleAnswer();
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
-  private readonly navController = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly back = injectGoBack('/tabs/operation');
 
   protected readonly user = signal<User | null>(null);
   /** The busy overlay appears a moment after the tap, so a quick second tap must not send again. */
@@ -96,10 +84,6 @@ export class WithdrawPage {
   ];
   protected readonly isInvalid = isInvalid;
 
-  constructor() {
-    addIcons({ chevronBack });
-  }
-
   ionViewWillEnter(): void {
     this.getUserDetails();
   }
@@ -110,19 +94,16 @@ export class WithdrawPage {
       this.api.presentToast(NO_CACHED_USER_TEXT, 'danger');
       return;
     }
-    this.api.getUserDetails(id).subscribe({
-      next: (answer) => {
-        if (!isSuccess(answer)) {
-          this.api.presentToast(envelopeMessage(answer), 'danger');
-        } else if (!hasBalance(answer.Data)) {
-          this.api.presentToast(UNREADABLE_BALANCE_TEXT, 'danger');
-        } else {
-          this.user.set(answer.Data);
-          this.session.replaceUser(answer.Data);
+    this.handleAnswer(this.api.getUserDetails(id), {
+      failure: 'ErrorDetails',
+      success: ({ Data }, refuse) => {
+        if (!hasBalance(Data)) {
+          refuse(UNREADABLE_BALANCE_TEXT);
+          return;
         }
+        this.user.set(Data);
+        this.session.replaceUser(Data);
       },
-      error: (failure: unknown) =>
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger'),
     });
   }
 
@@ -149,27 +130,19 @@ export class WithdrawPage {
       receiverAddress,
     };
     this.sending = true;
-    this.api.withdraw(body).subscribe({
-      next: (answer) => {
-        this.sending = false;
-        if (!isSuccess(answer)) {
-          this.api.presentToast(envelopeMessage(answer), 'danger');
-          return;
-        }
-        this.api.presentToast(answer.Message, 'success');
+    this.handleAnswer(this.api.withdraw(body), {
+      failure: 'ErrorDetails',
+      confirm: true,
+      settled: () => (this.sending = false),
+      success: () => {
         this.depositForm.reset();
         void this.router.navigate(['confirmation', 'Withdrawal', String(amount), assetType]);
-      },
-      error: (failure: unknown) => {
-        this.sending = false;
-        this.api.presentToast(failureText(failure, 'ErrorDetails'), 'danger');
       },
     });
   }
 
   /** Opened straight from its address, nothing lies beneath: the wallet tab is the way out. */
   goToBack(): void {
-    if (this.outlet?.canGoBack()) void this.outlet.pop();
-    else void this.navController.navigateBack('/tabs/operation');
+    this.back();
   }
 }

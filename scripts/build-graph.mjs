@@ -1,0 +1,71 @@
+// How the built app's files hang together, read from the build's own metafile
+// (`browser-stats.json`, written by `ng build` with `statsJson`): for each output file the files
+// it imports statically and on demand, and the source modules it holds. The build steps that
+// change files write the metafile again, so the next step reads the files as they are.
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The source modules of the two first screens: signed out, and signed in (tab shell and tab). */
+export const START_SCREENS = {
+  welcome: ['src/app/pages/welcome/welcome-page.ts'],
+  home: ['src/app/pages/tabs/tabs-page.ts', 'src/app/pages/home/home-page.ts'],
+};
+
+/** The screens of signed-out users, whom the welcome screen leads to. */
+export const SIGNED_OUT_SCREENS = [
+  'src/app/pages/welcome/welcome-page.ts',
+  'src/app/pages/registration/registration-page.ts',
+  'src/app/pages/login/login-page.ts',
+  'src/app/pages/forget-password/forget-password-page.ts',
+  'src/app/pages/verification/verification-page.ts',
+];
+
+/** The metafile of a build whose browser files are in `dir` (it sits beside that folder). */
+export function statsFile(dir) {
+  return path.join(dir, '..', 'browser-stats.json');
+}
+
+/** Output files are named as index.html names them, relative to the browser folder. */
+export const outputName = (key) => key.replace(/^(?:.*\/)?browser\//, '');
+
+/**
+ * The output graph of the build in `dir`:
+ * - `files`: each JavaScript file, with `imports`, `dynamicImports` (file names) and `modules`
+ *   (the source modules it holds, e.g. `src/app/pages/home/home-page.ts`);
+ * - `main`: the file that index.html starts;
+ * - `chunkOf(module)`: the file that holds a source module, or undefined;
+ * - `closure(file)`: the file and every file it imports statically, directly or not.
+ */
+export function readBuildGraph(dir) {
+  const file = statsFile(dir);
+  if (!fs.existsSync(file)) {
+    throw new Error(`${file} is missing: the build must write its stats (statsJson).`);
+  }
+  const { outputs } = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const files = new Map();
+  let main;
+  for (const [key, output] of Object.entries(outputs)) {
+    if (!key.endsWith('.js')) continue;
+    const imports = (kind) =>
+      (output.imports ?? [])
+        .filter((i) => i.kind === kind && !i.external)
+        .map((i) => outputName(i.path));
+    const name = outputName(key);
+    files.set(name, {
+      imports: imports('import-statement'),
+      dynamicImports: imports('dynamic-import'),
+      modules: Object.keys(output.inputs ?? {}),
+    });
+    if (output.entryPoint === 'src/main.ts') main = name;
+  }
+  if (!main) throw new Error(`${file} names no output for src/main.ts.`);
+  const byModule = new Map();
+  for (const [name, f] of files) for (const m of f.modules) byModule.set(m, name);
+  const closure = (start, into = new Set()) => {
+    if (into.has(start) || !files.has(start)) return into;
+    into.add(start);
+    for (const next of files.get(start).imports) closure(next, into);
+    return into;
+  };
+  return { files, main, chunkOf: (module) => byModule.get(module), closure };
+}

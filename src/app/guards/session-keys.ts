@@ -1,0 +1,6 @@
+/**
+ * The storage keys of the session. Plain constants in a file of their own, so that the build,
+ * which decides from the stored token which first screen to preload, reads the same names.
+ */
+export const USER_KEY = 'user';
+export const TOKEN_KEY = 'tokenKey';

@@ -1,0 +1,28 @@
+export interface Slide {
+  image: string;
+  width: number;
+  height: number;
+  heading: string;
+  subheading: string;
+}
+
+/**
+ * The welcome screen's slides. A file of plain data, so that the build, which preloads the first
+ * slide's picture with the screen's code, reads the same address the screen shows.
+ */
+export const WELCOME_SLIDES: readonly Slide[] = [
+  {
+    image: 'assets/img/Intro.png',
+    width: 320,
+    height: 240,
+    heading: 'Learn & Earn - Your Gateway to Unlimited Knowledge & Rewards!',
+    subheading: 'Unlock Your Potential with Career-Focused Courses',
+  },
+  {
+    image: 'assets/img/slide3.jpg',
+    width: 320,
+    height: 240,
+    heading: 'Earn Unlimited Rewards! Refer courses to others and get paid instantly.',
+    subheading: 'Empower Your Career, Monetize Your Knowledge!',
+  },
+];

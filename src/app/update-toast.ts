@@ -1,0 +1,37 @@
+import { type EnvironmentProviders, inject, Injector, provideAppInitializer } from '@angular/core';
+import { SwUpdate } from '@angular/service-worker';
+
+export const UPDATE_READY_TEXT = 'A new version of the app is ready.';
+export const UPDATE_BROKEN_TEXT = 'This version of the app can no longer load. Reload to go on.';
+
+/**
+ * The service worker keeps serving the version a page started with, and fetches a newer one in
+ * the background; once it is in, a toast offers to reload into it. It stays until answered: a
+ * reload in the middle of a form would lose what was typed. When the kept version has become
+ * unusable (its files are gone from the server and from the cache), only a reload helps.
+ */
+export function provideUpdateToast(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    const updates = inject(SwUpdate);
+    const injector = inject(Injector);
+    if (!updates.isEnabled) return;
+    updates.versionUpdates.subscribe((event) => {
+      if (event.type === 'VERSION_READY') void offerReload(injector, UPDATE_READY_TEXT);
+    });
+    updates.unrecoverable.subscribe(() => void offerReload(injector, UPDATE_BROKEN_TEXT));
+  });
+}
+
+async function offerReload(injector: Injector, message: string): Promise<void> {
+  const { ToastController } = await import('@ionic/angular/toast-controller');
+  const toast = await injector.get(ToastController).create({
+    message,
+    position: 'bottom',
+    color: 'primary',
+    buttons: [
+      { text: 'Reload', handler: () => location.reload() },
+      { text: 'Later', role: 'cancel' },
+    ],
+  });
+  await toast.present();
+}
