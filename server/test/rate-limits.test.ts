@@ -51,8 +51,8 @@ describe.each(raceEngines)('codes mailed to one address at once, on %s', (engine
         ),
       );
       expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
-      // The codes are mailed after the answers; closing waits for them.
-      await t.app.close();
+      // The codes are mailed after the answers.
+      await t.app.afterAnswersSettled();
       const mails = (await fs.readdir(t.settings.outboxDir)).filter((f) => f.includes('-reset-'));
       expect(mails).toHaveLength(3);
     } finally {

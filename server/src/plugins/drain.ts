@@ -6,6 +6,8 @@ declare module 'fastify' {
     isDraining: () => boolean;
     /** Work that goes on after its answer was sent (a mail); closing waits for it to end. */
     finishBeforeClose: (work: Promise<unknown>) => void;
+    /** Resolves once the work going on after answers at this moment has ended. */
+    afterAnswersSettled: () => Promise<void>;
   }
 }
 
@@ -53,10 +55,10 @@ export default fp(
       afterAnswers.add(work);
       work.then(done, done);
     });
+    const afterAnswersSettled = async () => void (await Promise.allSettled(afterAnswers));
+    app.decorate('afterAnswersSettled', afterAnswersSettled);
     // Runs once the listener is closed and the last request has been answered.
-    app.addHook('onClose', async () => {
-      await Promise.allSettled(afterAnswers);
-    });
+    app.addHook('onClose', afterAnswersSettled);
   },
   { name: 'drain' },
 );
