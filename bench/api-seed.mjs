@@ -149,7 +149,7 @@ export async function seedBench(
   await seedPlans(db, plansFile, nowIso);
   const plans = (await db.selectFrom('plans').selectAll().execute()).map((row) => ({
     row,
-    details: JSON.stringify(toPlan(row)),
+    details: JSON.stringify(toPlan(row, (path) => path)),
   }));
 
   // SQLite's page cache is 2 MB unless told otherwise: give the indexes being filled room.

@@ -4,8 +4,12 @@
 // in the same process setup, on SQLite and on PostgreSQL.
 //
 //   node bench/api.mjs [--engine sqlite|postgres|both] [--quick] [--duration S] [--connections N]
-//                      [--runs N] [--workers N] [--pg-url URL]
+//                      [--runs N] [--workers N] [--pg-url URL] [--instances N] [--only-scaling]
 //
+// On PostgreSQL it also measures scaling out: one instance of the built service, then --instances
+// (3) behind nginx (server/deploy/nginx.conf) on the same database, for getUser, the first feed
+// page and getUserTxs, and prints the ratio. --only-scaling skips the single-process table;
+// --instances 0 skips the scaling.
 // BENCH_SERVER_DIST=<folder> measures another compiled back end than server/dist.
 // --quick seeds a tenth of the rows and runs 3 s per measurement. --runs repeats every
 // measurement and prints the best and the median. --workers is autocannon's client threads (4):
@@ -13,7 +17,7 @@
 // the same 41 kB measured p99 34 ms with two, 16 ms with four). PostgreSQL runs in a throwaway
 // cluster on 127.0.0.1:55433 (PG_PORT) unless --pg-url names a server, where a schema of its own
 // is used and dropped afterwards. The default engine is both when PostgreSQL's binaries are installed.
-import { execFileSync, fork } from 'node:child_process';
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +26,13 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { Kysely, sql } from 'kysely';
 import { ensureServerBuild } from '../server/build-if-stale.mjs';
+import {
+  ServiceProcess,
+  hasPostgres as pgInstalled,
+  nginxBinary,
+  startNginx,
+  startPostgres as startPgCluster,
+} from '../server/test/cluster.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -33,13 +44,7 @@ const { hashPassword } = await fromDist('secrets.js');
 const { readSettings } = await fromDist('settings.js');
 const { seedBench } = await import('./api-seed.mjs');
 
-const PG_ROOT = '/usr/lib/postgresql';
-const pgBins = () =>
-  (fs.existsSync(PG_ROOT) ? fs.readdirSync(PG_ROOT) : [])
-    .sort((a, b) => Number(a) - Number(b))
-    .map((v) => `${PG_ROOT}/${v}/bin`)
-    .filter((bin) => fs.existsSync(`${bin}/initdb`));
-const hasPostgres = Boolean(process.env['BENCH_PG_URL']) || pgBins().length > 0;
+const hasPostgres = Boolean(process.env['BENCH_PG_URL']) || pgInstalled();
 
 const { values: args } = parseArgs({
   options: {
@@ -50,6 +55,8 @@ const { values: args } = parseArgs({
     runs: { type: 'string', default: '1' },
     workers: { type: 'string', default: '4' },
     'pg-url': { type: 'string', default: process.env['BENCH_PG_URL'] ?? '' },
+    instances: { type: 'string', default: '3' },
+    'only-scaling': { type: 'boolean', default: false },
   },
 });
 if (!['sqlite', 'postgres', 'both'].includes(args.engine))
@@ -59,6 +66,7 @@ const duration = Number(args.duration ?? (args.quick ? 3 : 10));
 const connections = Number(args.connections);
 const runs = Math.max(1, Number(args.runs));
 const workers = Math.max(1, Number(args.workers));
+const instances = Math.max(0, Number(args.instances));
 const size = args.quick
   ? { users: 10_000, transactions: 100_000, posts: 20_000 }
   : { users: 100_000, transactions: 1_000_000, posts: 20_000 };
@@ -107,51 +115,27 @@ async function openTarget(engine) {
 /** The server named by --pg-url, or a throwaway cluster stopped and removed afterwards. */
 async function startPostgres() {
   if (args['pg-url']) return { url: args['pg-url'], stop: () => {} };
-  const port = process.env['PG_PORT'] || '55433';
-  const errFile = path.join(os.tmpdir(), `le-bench-pg-${process.pid}.log`);
-  const errFd = fs.openSync(errFile, 'w');
-  const url = execFileSync('bash', ['server/test/start-pg.sh'], {
-    env: { ...process.env, PG_PORT: port },
-    stdio: ['ignore', 'pipe', errFd],
-  })
-    .toString()
-    .trim();
-  fs.closeSync(errFd);
-  const dataDir = /cluster in (\S+) on/.exec(fs.readFileSync(errFile, 'utf8'))?.[1];
-  fs.rmSync(errFile, { force: true });
-  const bin = pgBins().pop();
-  return {
-    url,
-    stop: () => {
-      if (!dataDir) return;
-      const asOwner =
-        process.getuid?.() === 0
-          ? ['runuser', ['-u', 'postgres', '--', `${bin}/pg_ctl`]]
-          : [`${bin}/pg_ctl`, []];
-      execFileSync(asOwner[0], [...asOwner[1], '-D', dataDir, '-m', 'fast', 'stop'], {
-        stdio: 'ignore',
-      });
-      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
-    },
-  };
+  return startPgCluster(process.env['PG_PORT'] || '55433');
 }
+
+/** The settings every measured service process runs with, beside those of its database. */
+const serviceEnv = (env) => ({
+  OUTBOX_DIR: path.join(os.tmpdir(), `le-bench-outbox-${process.pid}`),
+  APP_DIR: path.join(os.tmpdir(), 'le-bench-no-app'),
+  // The sign-in limits guard real users; the benchmark is one client signing in thousands of times.
+  LOGIN_RATE_MAX: '100000000',
+  LOGIN_CLIENT_RATE_MAX: '100000000',
+  // The pool npm start gives the service.
+  UV_THREADPOOL_SIZE: process.env['UV_THREADPOOL_SIZE'] || '8',
+  ...env,
+});
 
 function startService(env) {
   return new Promise((resolve, reject) => {
     const child = fork(path.join(root, 'bench', 'api-server.mjs'), [], {
       // The log goes where a quiet production log would: written, but read by no one.
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-      env: {
-        ...process.env,
-        OUTBOX_DIR: path.join(os.tmpdir(), `le-bench-outbox-${process.pid}`),
-        APP_DIR: path.join(os.tmpdir(), 'le-bench-no-app'),
-        // The sign-in limits guard real users; the benchmark is one client signing in thousands of times.
-        LOGIN_RATE_MAX: '100000000',
-        LOGIN_CLIENT_RATE_MAX: '100000000',
-        // The pool npm start gives the service.
-        UV_THREADPOOL_SIZE: process.env['UV_THREADPOOL_SIZE'] || '8',
-        ...env,
-      },
+      env: { ...process.env, ...serviceEnv(env) },
     });
     const ask = (message) =>
       new Promise((answer) => (child.once('message', answer), child.send(message)));
@@ -237,10 +221,6 @@ async function benchEngine(engine, passwordHash) {
   log(`  seeded in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
   await target.db.destroy();
 
-  const service = await startService(target.env);
-  log(
-    `Service on 127.0.0.1:${service.service} (${service.database}), bare route on 127.0.0.1:${service.bare}`,
-  );
   log(
     `${connections} connections, ${duration} s a measurement, ${runs} run${runs > 1 ? 's (best / median)' : ''}`,
   );
@@ -281,6 +261,25 @@ async function benchEngine(engine, passwordHash) {
     body: JSON.stringify({ email: accounts.signIn[0], password: PASSWORD }),
   };
 
+  const rows = [];
+  let scaling = null;
+  try {
+    if (!args['only-scaling'])
+      rows.push(...(await benchSingle(target.env, { bare, constant, reads, signIn })));
+    if (engine === 'postgres' && instances > 0)
+      scaling = await benchScaling(target.env, [reads[0], reads[1], reads[3]]);
+  } finally {
+    await target.cleanup();
+  }
+  return { rows, scaling };
+}
+
+/** Each operation beside the bare route, in one process built as server.ts builds the service. */
+async function benchSingle(env, { bare, constant, reads, signIn }) {
+  const service = await startService(env);
+  log(
+    `Service on 127.0.0.1:${service.service} (${service.database}), bare route on 127.0.0.1:${service.bare}`,
+  );
   const rows = [];
   try {
     // A first pass warms the JIT and the database's caches; it is not counted.
@@ -333,9 +332,121 @@ async function benchEngine(engine, passwordHash) {
     });
   } finally {
     await service.stop();
-    await target.cleanup();
   }
   return rows;
+}
+
+const loadNow = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
+/**
+ * `instances` processes of the built service (server.js as deployed, each with its log written
+ * and read by no one) on the same database: the first measured alone and behind nginx, then all
+ * of them behind nginx. The three set-ups take turns within each run, so a change in the
+ * machine's load falls on all of them alike.
+ */
+async function benchScaling(env, targets) {
+  if (!nginxBinary()) {
+    log('\nnginx is not installed (apt-get install -y nginx): scaling out is not measured.');
+    return null;
+  }
+  const entry = path.join(serverDist, 'server.js');
+  const nginxWorkers = Math.min(4, Math.max(1, Math.floor(os.cpus().length / 4)));
+  // Twice the client threads: several instances answer more than four threads can read.
+  const client = { workers: workers * 2 };
+  log(
+    `\nScaling out: ${instances} instances of ${path.relative(root, entry)}, nginx with ${nginxWorkers} workers, ${client.workers} client threads; load ${loadNow()}`,
+  );
+  const services = [];
+  const proxies = [];
+  try {
+    for (let i = 0; i < instances; i++)
+      services.push(new ServiceProcess(serviceEnv(env), { entry, quiet: true }));
+    await Promise.all(services.map((x) => x.start()));
+    proxies.push(await startNginx([services[0].port], { workers: nginxWorkers }));
+    proxies.push(
+      await startNginx(
+        services.map((x) => x.port),
+        { workers: nginxWorkers },
+      ),
+    );
+    // A service batches the session lookups of the requests it holds at once, so it does more
+    // per CPU second with more of them: each set-up gets --connections per instance, and one
+    // instance is also measured with as many connections as all of them get.
+    const wide = connections * instances;
+    const setups = {
+      one: [services[0].port, connections],
+      oneWide: [services[0].port, wide],
+      oneProxied: [proxies[0].port, connections],
+      many: [proxies[1].port, wide],
+    };
+
+    const figures = [];
+    for (const t of targets) {
+      // fetch decodes the body; the length on the wire is the header's.
+      const res = await fetch(`${services[0].url}${t.path}`, { headers: t.headers });
+      await res.arrayBuffer();
+      const encoding = res.headers.get('content-encoding');
+      log(
+        `  ${t.name}: ${fmt(Number(res.headers.get('content-length')))} bytes${encoding ? ` (${encoding})` : ''}`,
+      );
+      for (const [port, n] of Object.values(setups))
+        await cannon(port, t, { ...client, connections: n, duration: 1 });
+      const runsOf = Object.fromEntries(Object.keys(setups).map((k) => [k, []]));
+      for (let i = 0; i < runs; i++)
+        for (const [setup, [port, n]] of Object.entries(setups))
+          runsOf[setup].push(summary(await cannon(port, t, { ...client, connections: n })));
+      figures.push({
+        name: t.name,
+        ...Object.fromEntries(Object.entries(runsOf).map(([k, v]) => [k, combine(v)])),
+      });
+    }
+    log(`  load after: ${loadNow()}`);
+    return figures;
+  } finally {
+    await Promise.all(proxies.map((p) => p.stop()));
+    await Promise.all(services.map((x) => x.stop('SIGTERM')));
+  }
+}
+
+function printScaling(figures) {
+  const wide = connections * instances;
+  const head = [
+    'operation',
+    `1 instance, ${connections} conns`,
+    `${wide} conns`,
+    `1 behind nginx, ${connections}`,
+    `${instances} behind nginx, ${wide}`,
+    'p99 ms (1 / n)',
+    'ratio n/1',
+    'bad',
+  ];
+  const single = (f) => (f.one.rps.best >= f.oneWide.rps.best ? f.one : f.oneWide);
+  const ratio = (f) => f.many.rps.best / single(f).rps.best;
+  const lines = figures.map((f) => [
+    f.name,
+    fig(f.one.rps),
+    fig(f.oneWide.rps),
+    fig(f.oneProxied.rps),
+    fig(f.many.rps),
+    `${fmt(single(f).p99.best)} / ${fmt(f.many.p99.best)}`,
+    fmt(ratio(f), 2),
+    String(f.one.bad + f.oneWide.bad + f.oneProxied.bad + f.many.bad),
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  log(
+    `\npostgres, scaling out (req/s; ratio: ${instances} behind nginx to the better single figure):`,
+  );
+  const row = (l) => l.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
+  log(row(head));
+  for (const l of lines) log(row(l));
+  const ratios = figures.map(ratio);
+  log(
+    `  ${ratios.every((r) => r >= 2) ? 'met ' : 'MISS'}  ${instances} behind nginx at least twice one instance (${ratios.map((r) => fmt(r, 2)).join(', ')})`,
+  );
 }
 
 function printTable(engine, rows) {
@@ -407,4 +518,7 @@ log(
 );
 const results = [];
 for (const engine of engines) results.push([engine, await benchEngine(engine, passwordHash)]);
-for (const [engine, rows] of results) printTable(engine, rows);
+for (const [engine, { rows, scaling }] of results) {
+  if (rows.length) printTable(engine, rows);
+  if (scaling) printScaling(scaling);
+}

@@ -1,15 +1,16 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { usesSqlite } from './db/connect.js';
 import type { Db } from './db/database.js';
 import { RequestLog } from './logging.js';
 import authPlugin from './plugins/auth.js';
 import bodyPlugin, { BODY_LIMIT } from './plugins/body.js';
 import dbPlugin from './plugins/db.js';
-import drainPlugin from './plugins/drain.js';
+import drainPlugin, { IDLE_GRACE_MS } from './plugins/drain.js';
 import envelopePlugin, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js';
 import mailPlugin, { type Mailer } from './plugins/mail.js';
 import plainTextPlugin from './plugins/plain-text.js';
 import webPlugin from './plugins/web.js';
-import { RateLimits, limitsFrom } from './rate-limits.js';
+import { DatabaseRateStore, MemoryRateStore, RateLimits, limitsFrom } from './rate-limits.js';
 import healthRoutes from './routes/health.js';
 import masterRoutes from './routes/master.js';
 import operatorRoutes from './routes/operator/index.js';
@@ -70,12 +71,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? (() => new Date());
   app.decorate('settings', settings);
   app.decorate('clock', clock);
-  app.decorate('rateLimits', new RateLimits(limitsFrom(settings), clock));
+  const rateStore = usesSqlite(options.db)
+    ? new MemoryRateStore()
+    : new DatabaseRateStore(options.db);
+  app.decorate('rateLimits', new RateLimits(limitsFrom(settings), clock, rateStore));
   limitHashQueue(settings.hashQueueMax);
   app.decorate('publicAddress', (pathname: string) => `${settings.publicUrl}${pathname}`);
 
   await app.register(envelopePlugin);
-  await app.register(drainPlugin);
+  await app.register(drainPlugin, { idleGraceMs: settings.trustProxy ? IDLE_GRACE_MS : 0 });
   await app.register(bodyPlugin);
   await app.register(plainTextPlugin);
   await app.register(dbPlugin, { db: options.db });

@@ -1,10 +1,14 @@
+import { createHash } from 'node:crypto';
+import type { Db } from './db/database.js';
+import { hitWindow, sweepWindows } from './db/rate-limits.js';
 import { Refusal } from './refusal.js';
 import type { Settings } from './settings.js';
 
 /*
  * Every rate limit of the service, in one place. A limit counts hits per key (a client's
- * address, an e-mail address) in fixed windows; the counts live in a store, this process's
- * memory by default, so that several instances can later share one.
+ * address, an e-mail address) in fixed windows; the counts live in a store: the database on
+ * PostgreSQL, which every instance of the service shares, and this process's memory on SQLite,
+ * which only one service process uses.
  */
 
 export type LimitName = 'signIn' | 'signInClient' | 'codeRequest';
@@ -44,6 +48,24 @@ export class MemoryRateStore implements RateStore {
       if (this.windows.size < this.maxKeys) break;
       this.windows.delete(key);
     }
+  }
+}
+
+/** How many hits an instance counts between two sweeps of the windows that have ended. */
+const SWEEP_EVERY = 1_000;
+
+/**
+ * Counts in the database, so that a limit holds however many instances the hits are spread
+ * over. Keys are kept as hashes: the table holds no address.
+ */
+export class DatabaseRateStore implements RateStore {
+  private hits = 0;
+
+  constructor(private readonly db: Db) {}
+
+  async hit(key: string, windowMs: number, now: number) {
+    if (++this.hits % SWEEP_EVERY === 0) await sweepWindows(this.db, now);
+    return hitWindow(this.db, createHash('sha256').update(key).digest('hex'), windowMs, now);
   }
 }
 

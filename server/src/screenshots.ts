@@ -1,13 +1,15 @@
-import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Conn } from './db/database.js';
+import { findScreenshotRow, insertScreenshot, screenshotInUse } from './db/screenshots.js';
 import { badRequest, Refusal } from './refusal.js';
 
 /*
  * Deposit screenshots arrive as data URLs inside JSON. Only raster pictures whose bytes say
- * the same as the declared type are kept, under a random name whose extension comes from the
- * detected type; nothing the client wrote reaches the file system.
+ * the same as the declared type are kept, in the database, under a random name whose extension
+ * comes from the detected type; nothing the client wrote names anything.
  */
 
 export const MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
@@ -104,34 +106,100 @@ export function readScreenshot(dataUrl: string): CheckedImage {
 
 export const STORED_NAME = /^[A-Za-z0-9_-]{32}\.(png|jpg|webp|gif|heic)$/;
 
-export async function storeScreenshot(dir: string, image: CheckedImage): Promise<string> {
-  await fs.mkdir(dir, { recursive: true });
+/**
+ * Stores the checked picture under a new random name, inside the caller's transaction, which
+ * also writes the deposit that names it: either both are kept or neither is.
+ */
+export async function storeScreenshot(
+  trx: Conn,
+  image: CheckedImage,
+  now: string,
+): Promise<string> {
   const name = `${randomBytes(24).toString('base64url')}.${extensions[image.kind]}`;
-  await fs.writeFile(path.join(dir, name), image.bytes, { flag: 'wx', mode: 0o640 });
+  await insertScreenshot(trx, {
+    name,
+    content_type: contentTypes[image.kind],
+    bytes: image.bytes,
+    size: image.bytes.length,
+    etag: etagOf(image.bytes),
+    created_at: now,
+  });
   return name;
 }
 
+const etagOf = (bytes: Buffer) => `"${createHash('sha256').update(bytes).digest('base64url')}"`;
+
 export interface StoredScreenshot {
   contentType: string;
-  size: number;
-  open: () => NodeJS.ReadableStream;
+  etag: string;
+  bytes: Buffer;
 }
 
 /** The stored picture of this name, or null when there is none. */
-export async function findScreenshot(dir: string, name: string): Promise<StoredScreenshot | null> {
+export async function findScreenshot(db: Conn, name: string): Promise<StoredScreenshot | null> {
   if (!STORED_NAME.test(name)) return null;
-  const file = path.join(dir, name);
-  const stat = await fs.stat(file).catch(() => null);
-  if (!stat?.isFile()) return null;
-  return { contentType: contentTypeOf(name), size: stat.size, open: () => createReadStream(file) };
+  const row = await findScreenshotRow(db, name);
+  if (!row) return null;
+  // PGlite hands bytea back as a plain Uint8Array.
+  return { contentType: row.content_type, etag: row.etag, bytes: Buffer.from(row.bytes) };
 }
 
-export async function removeScreenshot(dir: string, name: string): Promise<void> {
-  await fs.rm(path.join(dir, name), { force: true });
+/**
+ * Sends a stored picture as what it is, never sniffed as anything else, with its strong ETag:
+ * a browser that holds it already gets 304 and no body.
+ */
+export function sendScreenshot(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  picture: StoredScreenshot,
+  headers: Record<string, string>,
+) {
+  reply.header('ETag', picture.etag).header('X-Content-Type-Options', 'nosniff').headers(headers);
+  const wanted = request.headers['if-none-match'];
+  if (wanted && wanted.split(',').some((tag) => tag.trim() === picture.etag))
+    return reply.code(304).send();
+  return reply.type(picture.contentType).send(picture.bytes);
 }
 
 export function contentTypeOf(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1);
   const kind = (Object.keys(extensions) as ImageKind[]).find((k) => extensions[k] === ext);
   return kind ? contentTypes[kind] : 'application/octet-stream';
+}
+
+/**
+ * Moves the screenshot files of a folder (UPLOADS_DIR, where they were kept before they moved
+ * into the database) into the database, each file removed once its row is stored. Run again,
+ * it finds the rows there and only removes what is left. A file that no deposit names (a
+ * crash between the file and its deposit) stays where it is. Answers what it did.
+ */
+export async function moveScreenshotFiles(
+  db: Conn,
+  dir: string,
+): Promise<{ moved: number; unused: number }> {
+  const names = (await fs.readdir(dir).catch(() => [] as string[])).filter((n) =>
+    STORED_NAME.test(n),
+  );
+  let moved = 0;
+  let unused = 0;
+  for (const name of names) {
+    if (!(await screenshotInUse(db, name))) {
+      unused++;
+      continue;
+    }
+    const file = path.join(dir, name);
+    const bytes = await fs.readFile(file);
+    const kind = detectImage(bytes);
+    await insertScreenshot(db, {
+      name,
+      content_type: kind ? contentTypes[kind] : contentTypeOf(name),
+      bytes,
+      size: bytes.length,
+      etag: etagOf(bytes),
+      created_at: (await fs.stat(file)).mtime.toISOString(),
+    });
+    await fs.rm(file, { force: true });
+    moved++;
+  }
+  return { moved, unused };
 }

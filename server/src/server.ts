@@ -3,6 +3,7 @@ import { migrateToLatest, openDatabase } from './db/connect.js';
 import { pruneOperatorSessions } from './db/operators.js';
 import { pruneSessions } from './db/sessions.js';
 import { loggerOptions } from './logging.js';
+import { moveScreenshotFiles } from './screenshots.js';
 import { createMailer } from './plugins/mail.js';
 import { seedDemo, seedPlans } from './seed.js';
 import { DEMO_PASSWORD_DEFAULT, readSettings } from './settings.js';
@@ -10,6 +11,13 @@ import { DEMO_PASSWORD_DEFAULT, readSettings } from './settings.js';
 const settings = readSettings();
 const database = openDatabase(settings);
 await migrateToLatest(database.db);
+// Screenshots kept as files before they moved into the database go in now, once.
+const files = await moveScreenshotFiles(database.db, settings.uploadsDir);
+if (files.moved || files.unused)
+  console.log(
+    `Screenshots: ${files.moved} moved from ${settings.uploadsDir} into the database` +
+      (files.unused ? `; ${files.unused} that no deposit names are left there` : ''),
+  );
 
 const now = new Date().toISOString();
 if (settings.seedDemo) {

@@ -129,7 +129,7 @@ describe('the operator commands, through npm run admin’s entry point', () => {
     expect(lines[0]).toContain(email);
     expect(lines[0]).toContain('₹750.00');
     expect(lines[0]).toContain('txNum UTR555');
-    expect(lines[0]).toContain(path.join(settings.uploadsDir, deposit!.file_name!));
+    expect(lines[0]).toContain(`screenshot /api/tx/files/${deposit!.file_name!}`);
     expect(lines[1]).toContain('pay to asha.k@okicici');
 
     // What the service read before is not what it answers after another process changed it.

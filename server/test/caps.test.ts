@@ -1,9 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { main } from '../src/admin/cli.js';
 import { rejectRequest } from '../src/admin/review.js';
-import { checkLedger, depositBody, fund, withdrawBody } from './fixtures.js';
+import { checkLedger, depositBody, fund, screenshotCount, withdrawBody } from './fixtures.js';
 import { call, engines, raceEngines, signUp, startTestApp, type TestApp } from './harness.js';
 
 const caps = {
@@ -31,7 +29,7 @@ describe.each(engines)('what one user may have waiting, on %s', (engine) => {
         .where('status', '=', 'PENDING')
         .execute()
     ).map((r) => r.id);
-  const stored = async () => (await fs.readdir(t.settings.uploadsDir).catch(() => [])).length;
+  const stored = () => screenshotCount(t.db);
 
   test('deposits waiting for the operator are capped; a settled one makes room', async () => {
     const { token, user } = await signUp(t);
@@ -93,7 +91,7 @@ describe.each(raceEngines)('caps under parallel requests, on %s', (engine) => {
       expect(
         deposits.every((r) => r.status < 500) && withdrawals.every((r) => r.status < 500),
       ).toBe(true);
-      expect(await fs.readdir(t.settings.uploadsDir)).toHaveLength(3);
+      expect(await screenshotCount(t.db)).toBe(3);
       await checkLedger(t.db);
     } finally {
       await t.close();
@@ -120,7 +118,7 @@ describe.each(raceEngines)('pruning the screenshots of rejected deposits, on %s'
       const run = async (...args: string[]) => {
         const out: string[] = [];
         const code = await main(['prune', ...args], {
-          env: { ...t.dbEnv!, UPLOADS_DIR: t.settings.uploadsDir, PRUNE_REJECTED_DAYS: '30' },
+          env: { ...t.dbEnv!, PRUNE_REJECTED_DAYS: '30' },
           out: (l) => out.push(l),
           err: (l) => out.push(l),
         });
@@ -130,11 +128,9 @@ describe.each(raceEngines)('pruning the screenshots of rejected deposits, on %s'
         code: 0,
         out: 'Removed 1 screenshot(s) of deposits rejected more than 30 day(s) ago.',
       });
-      const file = (name: string | null) =>
-        fs.stat(path.join(t.settings.uploadsDir, name!)).then(
-          () => true,
-          () => false,
-        );
+      const file = async (name: string | null) =>
+        (await t.db.selectFrom('screenshots').select('name').where('name', '=', name!).execute())
+          .length === 1;
       expect(await file(rows[0]!.file_name)).toBe(false);
       expect(await file(rows[1]!.file_name)).toBe(true);
       expect(await file(rows[2]!.file_name)).toBe(true);

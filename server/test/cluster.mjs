@@ -124,31 +124,24 @@ export const hasPostgres = () => pgBins().length > 0;
 
 /** A throwaway PostgreSQL cluster (server/test/start-pg.sh); `stop` ends and removes it. */
 export function startPostgres(port = process.env['PG_PORT'] || '55433') {
-  const errFile = path.join(os.tmpdir(), `le-pg-start-${process.pid}-${port}.log`);
-  const errFd = fs.openSync(errFile, 'w');
+  const dirFile = path.join(os.tmpdir(), `le-pg-dir-${process.pid}-${port}`);
   let url;
   try {
     url = execFileSync('bash', [path.join(root, 'server/test/start-pg.sh')], {
-      env: { ...process.env, PG_PORT: String(port) },
-      stdio: ['ignore', 'pipe', errFd],
+      env: { ...process.env, PG_PORT: String(port), PG_DIR_FILE: dirFile },
+      stdio: ['ignore', 'pipe', 'pipe'],
     })
       .toString()
       .trim();
-  } finally {
-    fs.closeSync(errFd);
+  } catch (err) {
+    throw new Error(`PostgreSQL did not start on port ${port}:\n${err.stderr ?? err}`);
   }
-  const dataDir = /cluster in (\S+) on/.exec(fs.readFileSync(errFile, 'utf8'))?.[1];
-  fs.rmSync(errFile, { force: true });
-  const pgCtl = `${pgBins().pop()}/pg_ctl`;
+  const dir = fs.readFileSync(dirFile, 'utf8').trim();
+  fs.rmSync(dirFile, { force: true });
   return {
     url,
-    stop: () => {
-      if (!dataDir) return;
-      const [command, ...prefix] =
-        process.getuid?.() === 0 ? ['runuser', '-u', 'postgres', '--', pgCtl] : [pgCtl];
-      execFileSync(command, [...prefix, '-D', dataDir, '-m', 'fast', 'stop'], { stdio: 'ignore' });
-      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
-    },
+    stop: () =>
+      execFileSync('bash', [path.join(root, 'server/test/stop-pg.sh'), dir], { stdio: 'ignore' }),
   };
 }
 

@@ -47,6 +47,15 @@ export const withdrawBody = (amount: number, overrides: Record<string, unknown> 
   ...overrides,
 });
 
+/** How many screenshots the database holds. */
+export async function screenshotCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('screenshots')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function fund(t: TestApp, userId: string, rupees: number) {
   await creditUser(t.db, userId, Math.round(rupees * 100), 'test credit', new Date().toISOString());
 }
@@ -87,5 +96,12 @@ export async function checkLedger(db: Db) {
     );
     expect(u.no_of_users_referred).toBe(referrals.filter((r) => r.referrer_id === u.id).length);
   }
+  // A stored screenshot always belongs to a deposit: they are written in one transaction.
+  const named = new Set(txs.map((x) => x.file_name));
+  const pictures = await db.selectFrom('screenshots').select('name').execute();
+  expect(
+    pictures.filter((p) => !named.has(p.name)),
+    'screenshots without a deposit',
+  ).toEqual([]);
   return { users: users.length, txs: txs.length };
 }

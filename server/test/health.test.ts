@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { Kysely } from 'kysely';
+import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { migrateToLatest, postgresDialect, sqliteDialect } from '../src/db/connect.js';
@@ -119,7 +120,9 @@ describe('SIGTERM: no new connections, the requests under way finish, then the p
   });
   afterAll(async () => fs.rm(dir, { recursive: true, force: true }));
 
+  // Behind a proxy (TRUST_PROXY), as the instances of a deployment run.
   const env = (drainSeconds: number) => ({
+    TRUST_PROXY: '1',
     DATA_DIR: dir,
     OUTBOX_DIR: path.join(dir, 'outbox'),
     APP_DIR: path.join(dir, 'no-app'),
@@ -184,6 +187,44 @@ describe('SIGTERM: no new connections, the requests under way finish, then the p
     expect(signIn.received()).toMatch(/\r\nconnection: close\r\n/i);
     expect(signIn.received()).toContain('"Message":"Signed in successfully."');
     expect(await service.exited).toEqual({ code: 0, signal: null });
+  });
+
+  test('a reset code still being mailed after its answer went out is mailed before the exit', async () => {
+    const mails: string[] = [];
+    const sink = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      logger: false,
+      // A slow mail server: the code is still on its way when the signal comes.
+      onData(stream, session, done) {
+        stream.resume();
+        stream.on('end', () =>
+          setTimeout(() => {
+            mails.push(...session.envelope.rcptTo.map((r) => r.address));
+            done();
+          }, 2_500),
+        );
+      },
+    });
+    await new Promise<void>((ok) => sink.listen(0, '127.0.0.1', ok));
+    try {
+      const smtpPort = (sink.server.address() as net.AddressInfo).port;
+      const service = await new ServiceProcess({
+        ...env(30),
+        SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
+      }).start();
+      const res = await fetch(`${service.url}/api/users/forgot-password`, {
+        method: 'POST',
+        headers: JSON_HEADERS,
+        body: JSON.stringify({ email: 'demo@example.com' }),
+      });
+      expect(res.status).toBe(200);
+      process.kill(service.child!.pid!, 'SIGTERM');
+      expect(await service.exited).toEqual({ code: 0, signal: null });
+      expect(mails).toEqual(['demo@example.com']);
+    } finally {
+      await new Promise<void>((ok) => sink.close(() => ok()));
+    }
   });
 
   test('a request still open when DRAIN_SECONDS have passed is cut off, and the exit code says so', async () => {

@@ -1,10 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { creditUser } from '../src/admin/review.js';
 import { postgresDialect } from '../src/db/connect.js';
 import type { Database } from '../src/db/database.js';
-import { createDatabase, nginxBinary, startCluster } from './cluster.mjs';
-import { checkLedger, withdrawBody } from './fixtures.js';
+import { NGINX_SITE, createDatabase, nginxBinary, startCluster } from './cluster.mjs';
+import { checkLedger, depositBody, pictures, withdrawBody } from './fixtures.js';
 import {
   MoneyStream,
   expectKept,
@@ -19,6 +21,11 @@ import {
  * deployment's configuration, as a platform runs when one process is not enough. The global
  * setup compiles server/dist first; a real PostgreSQL (TEST_PG_URL) and nginx are needed.
  */
+
+test('README shows the nginx configuration that the tests run', () => {
+  const readme = fs.readFileSync(path.join(path.dirname(NGINX_SITE), '../../README.md'), 'utf8');
+  expect(readme).toContain('```nginx\n' + fs.readFileSync(NGINX_SITE, 'utf8') + '```\n');
+});
 
 const ready = Boolean(process.env['TEST_PG_URL']) && nginxBinary() !== null;
 if (!ready)
@@ -42,7 +49,8 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
       env: {
         DATABASE_URL: database.url,
         SCRYPT_N: '1024',
-        LOGIN_RATE_MAX: '1000',
+        // Every request comes from this one machine: the per-client limits would soon refuse them.
+        LOGIN_CLIENT_RATE_MAX: '1000',
         CODE_SEND_MAX: '50',
         CODE_REQUEST_RATE_MAX: '1000',
         // Each answered request is logged, which tells which instance served it.
@@ -108,6 +116,39 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
       expect(n, `requests per instance: ${spread.join(', ')}`).toBeGreaterThan(20);
   });
 
+  test('ten wrong sign-ins in all use up the limit of ten, whichever instances they reach', async () => {
+    const who = await signUp('limits');
+    const wrong = (send: Send) =>
+      send('POST', 'users/loginUser', { email: who.email, password: 'not-the-password' });
+    const ten = await Promise.all(Array.from({ length: 10 }, (_, i) => wrong(direct[i % 3]!)));
+    expect(ten.map((a) => a.status)).toEqual(Array(10).fill(401));
+    for (const send of [...direct, viaNginx]) {
+      const refused = await send('POST', 'users/loginUser', {
+        email: who.email,
+        password: 'secret-pass',
+      });
+      expect(refused.status).toBe(429);
+      expect(refused.body['Message']).toMatch(/^Too many attempts\. Please wait \d+ minutes/);
+    }
+  });
+
+  test('a screenshot sent through one instance is served by every instance', async () => {
+    const who = await signUp('screenshot');
+    const sent = await direct[0]!('POST', 'tx/deposit', depositBody(), who.token);
+    expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+    const list = await direct[1]!('GET', 'tx/getUserTxs', undefined, who.token);
+    const address = list.body['Data'].txs[0].txSs as string;
+    const tags = new Set<string | null>();
+    for (const base of [...cluster.services.map((s) => s.url), cluster.url]) {
+      const res = await fetch(`${base}${address}`);
+      expect(res.status, base).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await res.arrayBuffer()).equals(pictures.png)).toBe(true);
+      tags.add(res.headers.get('etag'));
+    }
+    expect(tags.size).toBe(1);
+  });
+
   test('a password change on one instance ends the other sessions on every instance', async () => {
     const who = await signUp('sessions');
     const signIn = (send: Send, password: string) =>
@@ -132,6 +173,19 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
     for (const send of direct) {
       expect((await signIn(send, 'secret-pass')).status).toBe(401);
       expect((await signIn(send, 'another-pass')).status).toBe(200);
+    }
+  });
+
+  test('a sign-out on one instance ends that session on every instance, and only that one', async () => {
+    const who = await signUp('logout');
+    const other = (
+      await direct[2]!('POST', 'users/loginUser', { email: who.email, password: 'secret-pass' })
+    ).body['Data'].token as string;
+    const out = await direct[0]!('POST', 'users/logout', {}, who.token);
+    expect(out.status, JSON.stringify(out.body)).toBe(200);
+    for (const send of [...direct, viaNginx]) {
+      expect((await send('GET', `users/getUser/${who.id}`, undefined, who.token)).status).toBe(401);
+      expect((await send('GET', `users/getUser/${who.id}`, undefined, other)).status).toBe(200);
     }
   });
 
@@ -182,7 +236,10 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
     }
     await stream.stop();
 
-    expect(stream.sent.filter((s) => s.status === undefined)).toEqual([]);
+    expect(
+      stream.sent.filter((s) => s.status === undefined),
+      cluster.nginx.log(),
+    ).toEqual([]);
     await expectKept(viaNginx, people, stream.sent);
     await checkLedger(db);
   });

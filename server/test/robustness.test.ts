@@ -3,15 +3,7 @@ import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Database } from '../src/db/database.js';
 import { depositBody, fund, withdrawBody } from './fixtures.js';
-import {
-  call,
-  JSON_HEADERS,
-  outboxCount,
-  signUp,
-  startTestApp,
-  uniqueEmail,
-  type TestApp,
-} from './harness.js';
+import { call, JSON_HEADERS, signUp, startTestApp, uniqueEmail, type TestApp } from './harness.js';
 
 const TABLES: (keyof Database)[] = [
   'users',
@@ -23,11 +15,12 @@ const TABLES: (keyof Database)[] = [
   'referrals',
   'posts',
   'counters',
+  'screenshots',
 ];
 
 /*
- * Everything a request could leave behind: every row of every table, the stored screenshots
- * and the mailed messages. Two columns change by design on requests that are refused: a
+ * Everything a request could leave behind: every row of every table (the stored screenshots
+ * among them) and the mailed messages. Two columns change by design on requests that are refused: a
  * session's last use (touched at most once a minute) and a code's count of wrong guesses.
  */
 async function snapshot(t: TestApp) {
@@ -45,21 +38,12 @@ async function snapshot(t: TestApp) {
     );
   return {
     rows,
-    uploads: await list(t.settings.uploadsDir),
     outbox: await list(t.settings.outboxDir),
   };
 }
 
 /** A reset code is mailed after the answer, so that answers take as long for unknown addresses. */
-async function mailSettled(t: TestApp) {
-  let last = -1;
-  for (let tries = 0; tries < 40; tries++) {
-    const count = await outboxCount(t.settings);
-    if (count === last) return;
-    last = count;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
+const mailSettled = (t: TestApp) => t.app.afterAnswersSettled();
 
 // Whatever a client sends, the answer is a clear refusal or a success, never a fault of ours.
 describe('nothing a client sends gets a 500', () => {

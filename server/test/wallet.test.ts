@@ -1,8 +1,16 @@
-import fs from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { acceptRequest, rejectRequest } from '../src/admin/review.js';
 import { MAX_SCREENSHOT_BYTES } from '../src/screenshots.js';
-import { balances, dataUrl, depositBody, fund, pictures, withdrawBody } from './fixtures.js';
+import {
+  balances,
+  dataUrl,
+  depositBody,
+  fund,
+  pictures,
+  screenshotCount,
+  withdrawBody,
+} from './fixtures.js';
 import { call, engines, signUp, startTestApp, type TestApp } from './harness.js';
 
 const now = () => new Date().toISOString();
@@ -14,7 +22,7 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
   });
   afterAll(() => t?.close());
 
-  const stored = async () => (await fs.readdir(t.settings.uploadsDir).catch(() => [])).length;
+  const stored = () => screenshotCount(t.db);
   const txCount = async () =>
     Number(
       (
@@ -54,6 +62,16 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
     expect(picture.headers['content-type']).toBe('image/jpeg');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
     expect(picture.rawPayload.equals(pictures.jpeg)).toBe(true);
+    expect(picture.headers['cache-control']).toBe('private, max-age=86400');
+    // A strong ETag, the picture's own hash: a browser that holds it gets 304 and no body.
+    const sha = createHash('sha256').update(pictures.jpeg).digest('base64url');
+    expect(picture.headers['etag']).toBe(`"${sha}"`);
+    const again = await t.app.inject({
+      method: 'GET',
+      url: tx.txSs,
+      headers: { 'If-None-Match': `"other", "${sha}"` },
+    });
+    expect([again.statusCode, again.body, again.headers['etag']]).toEqual([304, '', `"${sha}"`]);
 
     await acceptRequest(t.db, tx._id, now());
     expect((await balances(t, user._id)).inr_balance).toBe(150_050);

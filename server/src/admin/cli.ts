@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { migrateToLatest, openDatabase } from '../db/connect.js';
 import type { Db } from '../db/database.js';
@@ -73,7 +72,7 @@ const commands: Record<string, Command> = {
             `txNum ${shown(r.tx_num)}`,
             r.tx_type === 'WITHDRAW'
               ? `pay to ${shown(r.receiver_address)}`
-              : `screenshot ${r.file_name ? path.join(settings.uploadsDir, shown(r.file_name)) : '-'}`,
+              : `screenshot ${r.file_name ? `${settings.publicUrl}/api/tx/files/${shown(r.file_name)}` : '-'}`,
             r.comments ? `"${shown(r.comments)}"` : '',
           ]
             .join('  ')
@@ -193,7 +192,7 @@ const commands: Record<string, Command> = {
         throw new UsageError('--days must be a whole number of days.');
       const days = raw === undefined ? settings.pruneRejectedDays : Number(raw);
       const before = new Date(Date.parse(now) - days * 86_400_000).toISOString();
-      const removed = await pruneScreenshots(db, settings.uploadsDir, before);
+      const removed = await pruneScreenshots(db, before);
       return `Removed ${removed} screenshot(s) of deposits rejected more than ${days} day(s) ago.`;
     },
   },

@@ -11,12 +11,12 @@ import {
   settleTransaction,
 } from '../db/ledger.js';
 import { addPost } from '../db/posts.js';
+import { deleteScreenshots } from '../db/screenshots.js';
 import { findUserById } from '../db/users.js';
 import { postTexts, publicName } from '../feed.js';
 import { dayText } from '../day-text.js';
 import { formatRupees } from '../money.js';
 import { Refusal } from '../refusal.js';
-import { removeScreenshot } from '../screenshots.js';
 import { newId } from '../secrets.js';
 import { printable } from '../text-checks.js';
 
@@ -261,17 +261,13 @@ export async function debitUser(
 }
 
 /**
- * Removes the screenshots of deposits rejected before `rejectedBefore`: the rows first, so no
- * list points at a file that is gone, then the files. Answers how many went.
+ * Removes the screenshots of deposits rejected before `rejectedBefore`, and the deposits' links
+ * to them, together. Answers how many went.
  */
-export async function pruneScreenshots(
-  db: Db,
-  uploadsDir: string,
-  rejectedBefore: string,
-): Promise<number> {
-  const names = await db
-    .transaction()
-    .execute((trx) => forgetRejectedScreenshots(trx, rejectedBefore));
-  for (const name of names) await removeScreenshot(uploadsDir, name);
-  return names.length;
+export async function pruneScreenshots(db: Db, rejectedBefore: string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const names = await forgetRejectedScreenshots(trx, rejectedBefore);
+    await deleteScreenshots(trx, names);
+    return names.length;
+  });
 }

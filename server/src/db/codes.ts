@@ -18,21 +18,27 @@ export async function countCodeSends(
   return Number(row.n);
 }
 
-/** Replaces any earlier code for the same address and purpose (only the newest one works) and logs the send. */
-export async function storeCode(trx: Conn, row: Omit<CodesTable, 'attempts'>): Promise<void> {
-  await trx
-    .deleteFrom('codes')
-    .where('email', '=', row.email)
-    .where('purpose', '=', row.purpose)
-    .execute();
+/**
+ * Replaces any earlier code for the same address and purpose (only the newest one works) and
+ * logs the send, unless `sends.max` were logged since `sends.since`; answers whether it did, and
+ * when it did not, the caller must roll the transaction back. The code's row is written before
+ * the sends are counted: on PostgreSQL a second send for the address waits there until the first
+ * has committed, from whichever instance, so the count it then reads includes that one.
+ */
+export async function storeCode(
+  trx: Conn,
+  row: Omit<CodesTable, 'attempts'>,
+  sends: { since: string; max: number },
+): Promise<boolean> {
+  const { email, purpose, ...code } = row;
   await trx
     .insertInto('codes')
     .values({ ...row, attempts: 0 })
+    .onConflict((oc) => oc.columns(['email', 'purpose']).doUpdateSet({ ...code, attempts: 0 }))
     .execute();
-  await trx
-    .insertInto('code_sends')
-    .values({ email: row.email, purpose: row.purpose, sent_at: row.created_at })
-    .execute();
+  if ((await countCodeSends(trx, email, purpose, sends.since)) >= sends.max) return false;
+  await trx.insertInto('code_sends').values({ email, purpose, sent_at: row.created_at }).execute();
+  return true;
 }
 
 /** Whether a code for the address and purpose can still be used: unexpired, tries left. */

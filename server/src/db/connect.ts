@@ -19,6 +19,8 @@ import * as initial from './migrations/2026-12-22T0001-initial.js';
 import * as ledgerVersion from './migrations/2026-12-22T0002-ledger-version.js';
 import * as operators from './migrations/2026-12-25T1700-operators.js';
 import * as paymentNumberKey from './migrations/2026-12-25T1702-payment-number-key.js';
+import * as rateLimits from './migrations/2026-12-25T1900-rate-limits.js';
+import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -26,6 +28,8 @@ const migrations: Record<string, Migration> = {
   '2026-12-22T0002-ledger-version': ledgerVersion,
   '2026-12-25T1700-operators': operators,
   '2026-12-25T1702-payment-number-key': paymentNumberKey,
+  '2026-12-25T1900-rate-limits': rateLimits,
+  '2026-12-25T1901-screenshots': screenshots,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */
@@ -165,6 +169,11 @@ async function migrate(
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
+}
+
+/** True for the embedded SQLite file, which one service process uses; false for PostgreSQL. */
+export function usesSqlite(db: Db): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
 /** Throws unless the database answers. */

@@ -124,6 +124,24 @@ export interface CountersTable {
   value: number;
 }
 
+export interface ScreenshotsTable {
+  /** A random name with the picture's extension, as a deposit's file_name holds it. */
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  size: number;
+  /** The strong ETag it is served with: its SHA-256, quoted. */
+  etag: string;
+  created_at: string;
+}
+
+export interface RateLimitsTable {
+  key_hash: string;
+  hits: number;
+  /** When the window ends, in milliseconds since 1970. */
+  reset_at: number;
+}
+
 export type OperatorRole = 'reviewer' | 'admin';
 
 export interface OperatorsTable {
@@ -175,6 +193,8 @@ export interface Database {
   referrals: ReferralsTable;
   posts: PostsTable;
   counters: CountersTable;
+  rate_limits: RateLimitsTable;
+  screenshots: ScreenshotsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;

@@ -21,7 +21,7 @@ import {
   DEPOSIT_BODY_LIMIT,
   findScreenshot,
   readScreenshot,
-  removeScreenshot,
+  sendScreenshot,
   storeScreenshot,
 } from '../screenshots.js';
 import { newId } from '../secrets.js';
@@ -89,19 +89,14 @@ export default async function txRoutes(app: FastifyInstance) {
     '/files/:name',
     { schema: s.fileSchema },
     async (req, reply) => {
-      const picture = await findScreenshot(settings.uploadsDir, req.params.name);
+      const picture = await findScreenshot(app.db, req.params.name);
       if (!picture) throw notFound('There is no such file.');
-      return reply
-        .type(picture.contentType)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'private, max-age=86400')
-        .header(
-          'Content-Security-Policy',
+      return sendScreenshot(req, reply, picture, {
+        'Cache-Control': 'private, max-age=86400',
+        'Content-Security-Policy':
           "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
-        )
-        .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .header('Content-Length', picture.size)
-        .send(picture.open());
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+      });
     },
   );
 
@@ -205,32 +200,28 @@ export default async function txRoutes(app: FastifyInstance) {
         if (await depositNumberTaken(app.db, txNumKey)) throw taken();
         const image = readScreenshot(body.uploadFile.base64);
 
-        const fileName = await storeScreenshot(settings.uploadsDir, image);
-        let inserted = false;
-        try {
-          inserted = await inTransaction(app.db, async (trx) => {
-            await lockUser(trx, userId);
-            if ((await countPending(trx, userId, 'DEPOSIT')) >= settings.pendingDepositsMax)
-              throw tooManyDeposits();
-            return insertTransaction(trx, {
-              id: newId(),
-              user_id: userId,
-              tx_type: 'DEPOSIT',
-              amount: paise,
-              status: 'PENDING',
-              tx_num: txNum,
-              tx_num_key: txNumKey,
-              comments: body.comments ?? '',
-              receiver_address: body.receiverAddress?.trim() || null,
-              file_name: fileName,
-              file_label: body.uploadFile.ext,
-              created_at: nowIso(),
-            });
+        // The picture and its deposit are written in one transaction: neither stays without the other.
+        await inTransaction(app.db, async (trx) => {
+          await lockUser(trx, userId);
+          if ((await countPending(trx, userId, 'DEPOSIT')) >= settings.pendingDepositsMax)
+            throw tooManyDeposits();
+          const fileName = await storeScreenshot(trx, image, nowIso());
+          const inserted = await insertTransaction(trx, {
+            id: newId(),
+            user_id: userId,
+            tx_type: 'DEPOSIT',
+            amount: paise,
+            status: 'PENDING',
+            tx_num: txNum,
+            tx_num_key: txNumKey,
+            comments: body.comments ?? '',
+            receiver_address: body.receiverAddress?.trim() || null,
+            file_name: fileName,
+            file_label: body.uploadFile.ext,
+            created_at: nowIso(),
           });
-        } finally {
-          if (!inserted) await removeScreenshot(settings.uploadsDir, fileName);
-        }
-        if (!inserted) throw taken();
+          if (!inserted) throw taken();
+        });
         return success(
           'Your deposit request has been received. We will credit your wallet once the payment is verified.',
           null,

@@ -29,6 +29,8 @@ import {
 } from '../secrets.js';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
+/** Thrown inside a code's transaction to undo it when the address has had its codes. */
+const SENDS_USED_UP = new Error('no code sends left');
 const SEND_WINDOW_MS = 15 * 60_000;
 /**
  * A plain address, local@domain, and nothing else: no display name, quotes, comments, commas,
@@ -63,9 +65,10 @@ export default async function usersRoutes(app: FastifyInstance) {
   const { settings } = app;
   const nowIso = () => app.clock().toISOString();
 
+  const sendWindowStart = () => new Date(app.clock().getTime() - SEND_WINDOW_MS).toISOString();
+
   async function maySend(email: string, purpose: CodePurpose): Promise<boolean> {
-    const since = new Date(app.clock().getTime() - SEND_WINDOW_MS).toISOString();
-    return (await countCodeSends(app.db, email, purpose, since)) < settings.codeSendMax;
+    return (await countCodeSends(app.db, email, purpose, sendWindowStart())) < settings.codeSendMax;
   }
 
   async function sendFreshCode(email: string, purpose: CodePurpose): Promise<boolean> {
@@ -73,18 +76,30 @@ export default async function usersRoutes(app: FastifyInstance) {
     const now = app.clock();
     const code = sixDigits();
     const salt = newId();
-    await app.db.transaction().execute((trx) =>
-      storeCode(trx, {
-        email,
-        purpose,
-        code_hash: hashCode(code, salt),
-        salt,
-        expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
-        created_at: now.toISOString(),
-      }),
-    );
-    await app.mailer.sendCode(email, purpose, code);
-    return true;
+    const row = {
+      email,
+      purpose,
+      code_hash: hashCode(code, salt),
+      salt,
+      expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+      created_at: now.toISOString(),
+    };
+    const sends = { since: sendWindowStart(), max: settings.codeSendMax };
+    // The count above is a quick refusal; the one in the transaction holds for sends at once.
+    const stored = await app.db
+      .transaction()
+      .execute(async (trx) => {
+        if (!(await storeCode(trx, row, sends))) throw SENDS_USED_UP;
+      })
+      .then(
+        () => true,
+        (err: unknown) => {
+          if (err === SENDS_USED_UP) return false;
+          throw err;
+        },
+      );
+    if (stored) await app.mailer.sendCode(email, purpose, code);
+    return stored;
   }
 
   async function checkCode(
@@ -215,8 +230,10 @@ export default async function usersRoutes(app: FastifyInstance) {
       const user = await findUserByEmail(app.db, email);
       if (user?.confirmed_at) {
         // Not awaited: the answer must take as long for an unknown address as for a known one.
-        sendFreshCode(email, 'reset').catch((err: unknown) =>
-          req.log.error({ err }, 'reset code could not be mailed'),
+        app.finishBeforeClose(
+          sendFreshCode(email, 'reset').catch((err: unknown) =>
+            req.log.error({ err }, 'reset code could not be mailed'),
+          ),
         );
       }
       return success(

@@ -13,7 +13,7 @@ import { toRequestRecord } from '../../operator-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../refusal.js';
 import * as s from '../../schemas/operator.js';
-import { findScreenshot } from '../../screenshots.js';
+import { findScreenshot, sendScreenshot } from '../../screenshots.js';
 
 export const actorOf = (operator: { id: string; email: string }): Actor => ({
   operatorId: operator.id,
@@ -66,24 +66,21 @@ export default async function operatorRequestRoutes(app: FastifyInstance) {
     { schema: s.screenshotSchema },
     async (req, reply) => {
       const row = await findRequest(app.db, req.params.id);
-      const picture = row?.file_name
-        ? await findScreenshot(app.settings.uploadsDir, row.file_name)
-        : null;
+      const picture = row?.file_name ? await findScreenshot(app.db, row.file_name) : null;
       if (!picture) throw notFound('This request has no screenshot.');
-      return reply
-        .type(picture.contentType)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'private, max-age=3600')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .header('Content-Length', picture.size)
-        .send(picture.open());
+      return sendScreenshot(req, reply, picture, {
+        'Cache-Control': 'private, max-age=3600',
+        'Content-Security-Policy': "default-src 'none'; sandbox",
+      });
     },
   );
 
   async function decided(decision: Decision, message: string) {
     // The mail goes after the decision is committed and does not hold up the answer.
-    void notifyDecision(app.mailer, decision, (err) =>
-      app.log.error({ err, tx: decision.tx.id }, 'decision mail could not be sent'),
+    app.finishBeforeClose(
+      notifyDecision(app.mailer, decision, (err) =>
+        app.log.error({ err, tx: decision.tx.id }, 'decision mail could not be sent'),
+      ),
     );
     return success(message, await requestRecord(decision.tx.id));
   }
