@@ -174,12 +174,20 @@ function cannon(port, target, overrides = {}) {
   });
 }
 
-const summary = (r) => ({
-  rps: r.requests.average,
-  p50: r.latency.p50,
-  p99: r.latency.p99,
-  bad: r.non2xx + r.errors + r.timeouts,
-});
+/** Says what the failed answers of a measurement were, when it had any. */
+function reportBad(r) {
+  const codes = Object.entries(r.statusCodeStats ?? {})
+    .filter(([code]) => !code.startsWith('2'))
+    .map(([code, { count }]) => `${count} × ${code}`);
+  const kinds = [...codes, `${r.errors} connection errors`, `${r.timeouts} timeouts`];
+  console.log(`    failed answers at ${r.url}: ${kinds.join(', ')}`);
+}
+
+const summary = (r) => {
+  const bad = r.non2xx + r.errors + r.timeouts;
+  if (bad > 0) reportBad(r);
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad };
+};
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
