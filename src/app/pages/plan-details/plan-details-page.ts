@@ -26,6 +26,7 @@ import { AppService } from '../../app-service';
 import type { Plan } from '../../records';
 import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
 import { CourseTitlesComponent } from '../../shared/course-titles-component';
+import { PlanDescriptionComponent } from '../../shared/plan-description-component';
 import { CurriculumComponent } from '../../shared/curriculum-component';
 import { InrPipe, PreviewPipe } from '../../shared/formats';
 import { planQueryParams, watchPlanParam } from '../../shared/plan-param';
@@ -57,6 +58,7 @@ import { VIDEO_UNAVAILABLE_TEXT, VideoFrameComponent } from '../../shared/video-
     PreviewPipe,
     CurriculumComponent,
     CourseTitlesComponent,
+    PlanDescriptionComponent,
     VideoFrameComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

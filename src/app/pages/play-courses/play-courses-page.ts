@@ -16,6 +16,7 @@ import type { CourseContent, Plan } from '../../records';
 import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { CourseTitlesComponent } from '../../shared/course-titles-component';
+import { PlanDescriptionComponent } from '../../shared/plan-description-component';
 import { CurriculumComponent } from '../../shared/curriculum-component';
 import { PreviewPipe } from '../../shared/formats';
 import { readLoadedPlan } from '../../shared/plan-param';
@@ -48,6 +49,7 @@ export const PLAN_UNREADABLE_TEXT = 'This plan could not be read. Please try aga
     SkeletonTextComponent,
     CurriculumComponent,
     CourseTitlesComponent,
+    PlanDescriptionComponent,
     VideoFrameComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
