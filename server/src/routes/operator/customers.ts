@@ -8,7 +8,7 @@ import { toCustomerRecord, toRequestRecord } from '../../operator-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../refusal.js';
 import * as s from '../../schemas/operator.js';
-import { readAmount } from '../tx.js';
+import { readAmount } from '../tx/checks.js';
 import { actorOf } from './requests.js';
 
 const SEARCH_LIMIT = 50;

@@ -9,7 +9,7 @@ import * as s from '../../schemas/operator.js';
 import { loadSealingKey, unseal } from '../../sealed-box.js';
 import { hashPassword, verifyPassword } from '../../secrets.js';
 import { matchingStep, totpAddress } from '../../totp.js';
-import { normalizeEmail } from '../users.js';
+import { normalizeEmail } from '../../email-address.js';
 
 export const MIN_OPERATOR_PASSWORD = 12;
 const WRONG = 'The e-mail address, the password or the code is wrong.';

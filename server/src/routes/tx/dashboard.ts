@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import { platformFigures } from '../../db/ledger.js';
+import { toRupees } from '../../money.js';
+import { success } from '../../plugins/envelope.js';
+import * as s from '../../schemas/tx.js';
+
+/** The platform's figures that the home screen shows to signed-in users. */
+export default async function dashboardRoutes(app: FastifyInstance) {
+  app.addHook('onRequest', app.requireSession);
+
+  app.get('/dashboard', { schema: s.dashboardSchema }, async () => {
+    const figures = await platformFigures(app.db);
+    return success('Platform figures.', {
+      totalUsers: figures.totalUsers,
+      deposits: { total: figures.deposits },
+      withdrawals: { total: figures.withdrawals },
+      referralBonus: { total: toRupees(figures.referralBonusPaise) },
+    });
+  });
+}
