@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { success } from '../plugins/envelope.js';
 import { notFound } from '../refusal.js';
 import { envelope, paymentChannelRecord } from '../schemas/records.js';
+import type { TypedApp } from '../typed-app.js';
 
 /** The UPI payment link that payment apps open from a scanned code. */
 export function upiLink(address: string, payeeName: string): string {
@@ -22,6 +22,7 @@ const masterSchema = {
 const qrSchema = {
   params: {
     type: 'object',
+    required: ['kind', 'index'],
     properties: {
       kind: { type: 'string', enum: ['upi', 'usdt'] },
       index: { type: 'string', pattern: '^[0-9]{1,3}$' },
@@ -29,7 +30,7 @@ const qrSchema = {
   },
 } as const;
 
-export default async function masterRoutes(app: FastifyInstance) {
+export default async function masterRoutes(app: TypedApp) {
   const { settings } = app;
   // Rendered once per channel: the channels come from settings and change only with a restart.
   const pictures = new Map<string, Buffer>();
@@ -52,29 +53,25 @@ export default async function masterRoutes(app: FastifyInstance) {
   );
 
   // An <img> sends no token, so the picture is public; it shows only what the deposit screen shows anyway.
-  app.get<{ Params: { kind: 'upi' | 'usdt'; index: string } }>(
-    '/qr/:kind/:index(^\\d{1,3}).png',
-    { schema: qrSchema },
-    async (req, reply) => {
-      const { kind } = req.params;
-      const address = channels[kind][Number(req.params.index)];
-      if (address === undefined) throw notFound('There is no such payment channel.');
-      const key = `${kind}/${req.params.index}`;
-      let picture = pictures.get(key);
-      if (!picture) {
-        picture = await QRCode.toBuffer(qrContent(kind, address), {
-          type: 'png',
-          margin: 2,
-          width: 512,
-          errorCorrectionLevel: 'M',
-        });
-        pictures.set(key, picture);
-      }
-      return reply
-        .type('image/png')
-        .header('Cache-Control', 'public, max-age=3600')
-        .header('Cross-Origin-Resource-Policy', 'cross-origin')
-        .send(picture);
-    },
-  );
+  app.get('/qr/:kind/:index(^\\d{1,3}).png', { schema: qrSchema }, async (req, reply) => {
+    const { kind } = req.params;
+    const address = channels[kind][Number(req.params.index)];
+    if (address === undefined) throw notFound('There is no such payment channel.');
+    const key = `${kind}/${req.params.index}`;
+    let picture = pictures.get(key);
+    if (!picture) {
+      picture = await QRCode.toBuffer(qrContent(kind, address), {
+        type: 'png',
+        margin: 2,
+        width: 512,
+        errorCorrectionLevel: 'M',
+      });
+      pictures.set(key, picture);
+    }
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .send(picture);
+  });
 }

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { platformFigures } from '../../db/ledger.js';
 import { toRupees } from '../../money.js';
 import { success } from '../../plugins/envelope.js';
 import * as s from '../../schemas/tx.js';
+import type { TypedApp } from '../../typed-app.js';
 
 /** The platform's figures that the home screen shows to signed-in users. */
-export default async function dashboardRoutes(app: FastifyInstance) {
+export default async function dashboardRoutes(app: TypedApp) {
   app.addHook('onRequest', app.requireSession);
 
   app.get('/dashboard', { schema: s.dashboardSchema }, async () => {

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import {
   countPending,
   depositNumberTaken,
@@ -15,19 +14,10 @@ import { DEPOSIT_BODY_LIMIT, readScreenshot, storeScreenshot } from '../../scree
 import { newId } from '../../secrets.js';
 import { UploadSlots } from '../../upload-slots.js';
 import { MIN_DEPOSIT_PAISE, checkKind, readAmount } from './checks.js';
-
-interface DepositBody {
-  txType?: string;
-  assetType: string;
-  amount: number;
-  txNum: string;
-  uploadFile: { base64: string; ext: string };
-  comments?: string;
-  receiverAddress?: string;
-}
+import type { TypedApp } from '../../typed-app.js';
 
 /** A claim that the user paid the platform, with the payment's screenshot, for an operator to check. */
-export default async function depositRoutes(app: FastifyInstance) {
+export default async function depositRoutes(app: TypedApp) {
   const { settings } = app;
   const nowIso = () => app.clock().toISOString();
   app.addHook('onRequest', app.requireSession);
@@ -38,7 +28,7 @@ export default async function depositRoutes(app: FastifyInstance) {
       'Too many of your deposits are waiting to be checked. Please wait until one of them has been settled.',
     );
 
-  app.post<{ Body: DepositBody }>(
+  app.post(
     '/deposit',
     {
       schema: s.depositSchema,

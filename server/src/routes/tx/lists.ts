@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TxType } from '../../db/database.js';
 import { userLedger } from '../../db/ledger.js';
 import { toTransaction, toUser } from '../../records.js';
@@ -7,6 +7,7 @@ import { userRecord } from '../../schemas/records.js';
 import * as s from '../../schemas/tx.js';
 import { TxListCache, chooseEncoding } from '../../tx-list-cache.js';
 import { screenshotAddress } from './files.js';
+import type { TypedApp } from '../../typed-app.js';
 
 /** Room for the kept transaction lists: some sixty users with a thousand transactions each, with their compressed copies. */
 const TX_LIST_CACHE_BYTES = 32 * 1024 * 1024;
@@ -16,7 +17,7 @@ const serializer = (reply: FastifyReply, schema: Record<string, unknown>) =>
   reply.compileSerializationSchema(schema) as (data: unknown) => string;
 
 /** The signed-in user's transactions, all or of one kind, with their user record. */
-export default async function txListRoutes(app: FastifyInstance) {
+export default async function txListRoutes(app: TypedApp) {
   app.addHook('onRequest', app.requireSession);
   const lists = new TxListCache(TX_LIST_CACHE_BYTES);
   const fileUrl = (name: string) => screenshotAddress(app, name);
@@ -56,14 +57,10 @@ export default async function txListRoutes(app: FastifyInstance) {
     sendTransactionList(req, reply),
   );
 
-  app.get<{ Params: { txType: string } }>(
-    '/getTxsByType/:txType',
-    { schema: s.txsByTypeSchema },
-    async (req, reply) => {
-      const type = req.params.txType as TxType;
-      if (!(s.TX_TYPES as readonly string[]).includes(type))
-        throw badRequest(`The kind of transaction must be one of: ${s.TX_TYPES.join(', ')}.`);
-      return sendTransactionList(req, reply, type);
-    },
-  );
+  app.get('/getTxsByType/:txType', { schema: s.txsByTypeSchema }, async (req, reply) => {
+    const type = req.params.txType as TxType;
+    if (!(s.TX_TYPES as readonly string[]).includes(type))
+      throw badRequest(`The kind of transaction must be one of: ${s.TX_TYPES.join(', ')}.`);
+    return sendTransactionList(req, reply, type);
+  });
 }

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { countPending, debitBalance, inTransaction, insertTransaction } from '../../db/ledger.js';
 import { formatRupees } from '../../money.js';
 import { success } from '../../plugins/envelope.js';
@@ -6,23 +5,15 @@ import { badRequest, conflict } from '../../refusal.js';
 import * as s from '../../schemas/tx.js';
 import { newId } from '../../secrets.js';
 import { UPI_ADDRESS, checkKind, readAmount } from './checks.js';
-
-interface WithdrawBody {
-  txType?: string;
-  assetType: string;
-  amount: number;
-  txNum?: string;
-  comments?: string;
-  receiverAddress: string;
-}
+import type { TypedApp } from '../../typed-app.js';
 
 /** A request to pay part of the balance out to a UPI address; the amount is held at once. */
-export default async function withdrawRoutes(app: FastifyInstance) {
+export default async function withdrawRoutes(app: TypedApp) {
   const { settings } = app;
   const nowIso = () => app.clock().toISOString();
   app.addHook('onRequest', app.requireSession);
 
-  app.post<{ Body: WithdrawBody }>('/withdraw', { schema: s.withdrawSchema }, async (req) => {
+  app.post('/withdraw', { schema: s.withdrawSchema }, async (req) => {
     const body = req.body;
     checkKind(body, 'WITHDRAW');
     const paise = readAmount(body.amount);

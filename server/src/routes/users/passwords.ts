@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { endSessions } from '../../db/sessions.js';
 import { findUserByEmail, setPasswordHash } from '../../db/users.js';
 import { checkEmail, normalizeEmail } from '../../email-address.js';
@@ -8,12 +7,13 @@ import { badRequest } from '../../refusal.js';
 import * as s from '../../schemas/users.js';
 import { hashPassword, verifyPassword } from '../../secrets.js';
 import { codeRequestLimit, passwordChangeLimit, signInLimit } from './limits.js';
+import type { TypedApp } from '../../typed-app.js';
 
 /** A forgotten password is reset with a mailed code; a known one is changed when signed in. */
-export default async function passwordRoutes(app: FastifyInstance) {
+export default async function passwordRoutes(app: TypedApp) {
   const { settings } = app;
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/forgot-password',
     { schema: s.forgotPasswordSchema, onRequest: codeRequestLimit },
     async (req) => {
@@ -34,7 +34,7 @@ export default async function passwordRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { otp: string | number; newPassword: string; email: string } }>(
+  app.post(
     '/reset-password-with-otp',
     { schema: s.resetWithCodeSchema, preHandler: signInLimit },
     async (req) => {
@@ -53,10 +53,10 @@ export default async function passwordRoutes(app: FastifyInstance) {
     },
   );
 
-  app.register(async (signedIn) => {
+  app.register(async (signedIn: TypedApp) => {
     signedIn.addHook('onRequest', app.requireSession);
 
-    signedIn.post<{ Body: { newPassword: string; currentPassword: string } }>(
+    signedIn.post(
       '/reset-password',
       { schema: s.changePasswordSchema, preHandler: passwordChangeLimit },
       async (req) => {

@@ -10,6 +10,7 @@ import { forbidden, unauthorized } from '../../refusal.js';
 import * as s from '../../schemas/users.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../../secrets.js';
 import { signInClientLimit, signInLimit } from './limits.js';
+import type { TypedApp } from '../../typed-app.js';
 
 /** Opens a session for the user: the answer of a sign-in and of a confirmed sign-up. */
 export async function startSession(app: FastifyInstance, user: UsersTable) {
@@ -19,8 +20,8 @@ export async function startSession(app: FastifyInstance, user: UsersTable) {
 }
 
 /** Signing in, signing out, and the signed-in user's own record. */
-export default async function signInRoutes(app: FastifyInstance) {
-  app.post<{ Body: { email: string; password: string } }>(
+export default async function signInRoutes(app: TypedApp) {
+  app.post(
     '/loginUser',
     { schema: s.loginSchema, onRequest: signInClientLimit, preHandler: signInLimit },
     async (req) => {
@@ -39,7 +40,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     },
   );
 
-  app.register(async (signedIn) => {
+  app.register(async (signedIn: TypedApp) => {
     signedIn.addHook('onRequest', app.requireSession);
 
     // Ends the session of the request's token on the server, so that a copy of it left anywhere
@@ -49,15 +50,11 @@ export default async function signInRoutes(app: FastifyInstance) {
       return success('You have signed out.', null);
     });
 
-    signedIn.get<{ Params: { id: string } }>(
-      '/getUser/:id',
-      { schema: s.getUserSchema },
-      async (req) => {
-        // The same answer whether or not the other id exists.
-        if (req.params.id !== req.sessionUser.id)
-          throw forbidden('You can only read your own account.');
-        return success('User details.', toUser(req.sessionUser));
-      },
-    );
+    signedIn.get('/getUser/:id', { schema: s.getUserSchema }, async (req) => {
+      // The same answer whether or not the other id exists.
+      if (req.params.id !== req.sessionUser.id)
+        throw forbidden('You can only read your own account.');
+      return success('User details.', toUser(req.sessionUser));
+    });
   });
 }

@@ -24,6 +24,7 @@ import * as s from '../../schemas/users.js';
 import { hashPassword, newId, sixDigits, verifyPassword } from '../../secrets.js';
 import { codeRequestLimit } from './limits.js';
 import { startSession } from './sign-in.js';
+import type { TypedApp } from '../../typed-app.js';
 
 const SIGN_UP_WAITING =
   'A sign-up for this e-mail address is waiting for its code. Enter the code we mailed, or sign up again with the same password to get a new one.';
@@ -31,68 +32,60 @@ const accountExists = () =>
   conflict('An account with this e-mail address already exists. Please sign in.');
 
 /** A sign-up waits as an unconfirmed account until the code mailed to its address comes back. */
-export default async function signUpRoutes(app: FastifyInstance) {
+export default async function signUpRoutes(app: TypedApp) {
   const nowIso = () => app.clock().toISOString();
 
-  app.post<{ Body: { email: string; password: string; phoneNumber: string } }>(
-    '/newUser',
-    { schema: s.newUserSchema, onRequest: codeRequestLimit },
-    async (req) => {
-      const email = checkEmail(req.body.email);
-      if (!/^[0-9]{10}$/.test(req.body.phoneNumber))
-        throw badRequest('The phone number must be exactly ten digits.');
-      checkNewPassword(req.body.password);
-      const existing = await findUserByEmail(app.db, email);
-      if (existing?.confirmed_at) throw accountExists();
-      if (!(await maySend(app, email, 'signup'))) throw tooManyCodes();
-      // While its code can be used, a waiting sign-up belongs to whoever chose its password: a
-      // second sign-up with another password would take the account the first one's owner is
-      // about to confirm.
-      if (
-        existing &&
-        (await codeIsLive(app.db, email, 'signup', nowIso())) &&
-        !(await verifyPassword(req.body.password, existing.password_hash, req.ip))
-      )
-        throw conflict(SIGN_UP_WAITING);
-      const fields = {
-        password_hash: await hashPassword(req.body.password, app.settings.scrypt, req.ip),
-        phone_number: req.body.phoneNumber,
-        name: displayName(req.body.email),
-      };
-      const saved = existing
-        ? await updateUnconfirmedUser(app.db, existing.id, fields, existing.password_hash)
-        : await createUnconfirmedUser(app, email, fields, nowIso(), req.body.password, req.ip);
-      if (!saved) throw conflict(SIGN_UP_WAITING);
-      try {
-        if (!(await sendFreshCode(app, email, 'signup'))) throw tooManyCodes();
-      } catch (err) {
-        if (err instanceof Refusal) throw err;
-        req.log.error({ err }, 'sign-up code could not be mailed');
-        throw new Refusal(503, 'We could not send the code right now. Please try again later.');
-      }
-      return success(
-        `We have mailed a six-digit code to ${email}. It is valid for 10 minutes.`,
-        email,
-      );
-    },
-  );
+  app.post('/newUser', { schema: s.newUserSchema, onRequest: codeRequestLimit }, async (req) => {
+    const email = checkEmail(req.body.email);
+    if (!/^[0-9]{10}$/.test(req.body.phoneNumber))
+      throw badRequest('The phone number must be exactly ten digits.');
+    checkNewPassword(req.body.password);
+    const existing = await findUserByEmail(app.db, email);
+    if (existing?.confirmed_at) throw accountExists();
+    if (!(await maySend(app, email, 'signup'))) throw tooManyCodes();
+    // While its code can be used, a waiting sign-up belongs to whoever chose its password: a
+    // second sign-up with another password would take the account the first one's owner is
+    // about to confirm.
+    if (
+      existing &&
+      (await codeIsLive(app.db, email, 'signup', nowIso())) &&
+      !(await verifyPassword(req.body.password, existing.password_hash, req.ip))
+    )
+      throw conflict(SIGN_UP_WAITING);
+    const fields = {
+      password_hash: await hashPassword(req.body.password, app.settings.scrypt, req.ip),
+      phone_number: req.body.phoneNumber,
+      name: displayName(req.body.email),
+    };
+    const saved = existing
+      ? await updateUnconfirmedUser(app.db, existing.id, fields, existing.password_hash)
+      : await createUnconfirmedUser(app, email, fields, nowIso(), req.body.password, req.ip);
+    if (!saved) throw conflict(SIGN_UP_WAITING);
+    try {
+      if (!(await sendFreshCode(app, email, 'signup'))) throw tooManyCodes();
+    } catch (err) {
+      if (err instanceof Refusal) throw err;
+      req.log.error({ err }, 'sign-up code could not be mailed');
+      throw new Refusal(503, 'We could not send the code right now. Please try again later.');
+    }
+    return success(
+      `We have mailed a six-digit code to ${email}. It is valid for 10 minutes.`,
+      email,
+    );
+  });
 
-  app.post<{ Body: { email: string; otp: number | string } }>(
-    '/verify-email',
-    { schema: s.verifyEmailSchema },
-    async (req) => {
-      const email = normalizeEmail(req.body.email);
-      const user = await findUserByEmail(app.db, email);
-      checkCodeShape(req.body.otp);
-      if (!user || user.confirmed_at) throw badRequest(WRONG_CODE);
-      await checkCode(app, email, 'signup', req.body.otp);
-      await confirmUser(app.db, user.id, nowIso());
-      return success(
-        'Your e-mail address is confirmed. Welcome!',
-        await startSession(app, { ...user, confirmed_at: nowIso() }),
-      );
-    },
-  );
+  app.post('/verify-email', { schema: s.verifyEmailSchema }, async (req) => {
+    const email = normalizeEmail(req.body.email);
+    const user = await findUserByEmail(app.db, email);
+    checkCodeShape(req.body.otp);
+    if (!user || user.confirmed_at) throw badRequest(WRONG_CODE);
+    await checkCode(app, email, 'signup', req.body.otp);
+    await confirmUser(app.db, user.id, nowIso());
+    return success(
+      'Your e-mail address is confirmed. Welcome!',
+      await startSession(app, { ...user, confirmed_at: nowIso() }),
+    );
+  });
 }
 
 /**
