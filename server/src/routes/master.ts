@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+import { signedInOnly } from '../plugins/auth.js';
 import { success } from '../plugins/envelope.js';
 import { notFound } from '../refusal.js';
 import { envelope, paymentChannelRecord } from '../schemas/records.js';
@@ -38,19 +39,22 @@ export default async function masterRoutes(app: TypedApp) {
   const qrContent = (kind: 'upi' | 'usdt', address: string) =>
     kind === 'upi' ? upiLink(address, settings.upiPayeeName) : address;
 
-  app.get('/', { schema: masterSchema, onRequest: app.requireSession }, async () =>
-    success('Payment channels.', {
-      upi: settings.upiIds.map((address, index) => ({
-        address,
-        payeeName: settings.upiPayeeName,
-        qrCodeUrl: app.publicAddress(`/api/master/qr/upi/${index}.png`),
-      })),
-      usdt: settings.usdtAddresses.map((address, index) => ({
-        address,
-        qrCodeUrl: app.publicAddress(`/api/master/qr/usdt/${index}.png`),
-      })),
-    }),
-  );
+  app.register(async (signedIn: TypedApp) => {
+    signedInOnly(signedIn);
+    signedIn.get('/', { schema: masterSchema }, async () =>
+      success('Payment channels.', {
+        upi: settings.upiIds.map((address, index) => ({
+          address,
+          payeeName: settings.upiPayeeName,
+          qrCodeUrl: app.publicAddress(`/api/master/qr/upi/${index}.png`),
+        })),
+        usdt: settings.usdtAddresses.map((address, index) => ({
+          address,
+          qrCodeUrl: app.publicAddress(`/api/master/qr/usdt/${index}.png`),
+        })),
+      }),
+    );
+  });
 
   // An <img> sends no token, so the picture is public; it shows only what the deposit screen shows anyway.
   app.get('/qr/:kind/:index(^\\d{1,3}).png', { schema: qrSchema }, async (req, reply) => {

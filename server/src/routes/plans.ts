@@ -13,6 +13,7 @@ import { findPlan, listOfferedPlans } from '../db/plans.js';
 import { addPost } from '../db/posts.js';
 import { findUserByReferralCode } from '../db/users.js';
 import { publicName, postTexts } from '../feed.js';
+import { signedInOnly } from '../plugins/auth.js';
 import { success } from '../plugins/envelope.js';
 import { toPlan } from '../records.js';
 import { badRequest, conflict, forbidden, notFound } from '../refusal.js';
@@ -34,7 +35,7 @@ export function readReferralCode(value: string | number | null | undefined): str
 
 export default async function plansRoutes(app: TypedApp) {
   const nowIso = () => app.clock().toISOString();
-  app.addHook('onRequest', app.requireSession);
+  signedInOnly(app);
 
   app.get('/getPlans', { schema: s.getPlansSchema }, async () => {
     const plans = await listOfferedPlans(app.db);

@@ -1,6 +1,7 @@
 import { BatchedReads } from '../db/batched-reads.js';
 import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import { pagePosts } from '../db/posts.js';
+import { signedInOnly } from '../plugins/auth.js';
 import { fieldName, success } from '../plugins/envelope.js';
 import { toPost } from '../records.js';
 import { badRequest } from '../refusal.js';
@@ -23,7 +24,7 @@ function wholeFrom(value: string | undefined, name: string, fallback: number, ma
 }
 
 export default async function postsRoutes(app: TypedApp) {
-  app.addHook('onRequest', app.requireSession);
+  signedInOnly(app);
   const reads = new BatchedReads<Post[]>(async (keys) => {
     const read = async (key: string) => {
       const [page, limit] = key.split(' ').map(Number) as [number, number];

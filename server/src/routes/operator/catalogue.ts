@@ -11,8 +11,8 @@ import { isPlanFileError } from '../../plan-file.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest } from '../../refusal.js';
 import * as s from '../../schemas/operator.js';
-import { actorOf } from './requests.js';
 import type { TypedApp } from '../../typed-app.js';
+import { actorOf } from './requests.js';
 
 const POSTS_PER_PAGE = 20;
 

@@ -8,8 +8,8 @@ import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../refusal.js';
 import * as s from '../../schemas/operator.js';
 import { readAmount } from '../tx/checks.js';
-import { actorOf } from './requests.js';
 import type { TypedApp } from '../../typed-app.js';
+import { actorOf } from './requests.js';
 
 const SEARCH_LIMIT = 50;
 

@@ -5,8 +5,8 @@ import { toAuditRecord, toOperatorRecord } from '../../operator-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest } from '../../refusal.js';
 import * as s from '../../schemas/operator.js';
-import { actorOf } from './requests.js';
 import type { TypedApp } from '../../typed-app.js';
+import { actorOf } from './requests.js';
 
 const AUDIT_PAGE = 50;
 

@@ -7,20 +7,21 @@ import {
 } from '../../db/ledger.js';
 import { formatRupees } from '../../money.js';
 import { paymentNumberKey } from '../../payment-number.js';
+import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, conflict } from '../../refusal.js';
 import * as s from '../../schemas/tx.js';
 import { DEPOSIT_BODY_LIMIT, readScreenshot, storeScreenshot } from '../../screenshots.js';
 import { newId } from '../../secrets.js';
 import { UploadSlots } from '../../upload-slots.js';
-import { MIN_DEPOSIT_PAISE, checkKind, readAmount } from './checks.js';
 import type { TypedApp } from '../../typed-app.js';
+import { MIN_DEPOSIT_PAISE, checkKind, readAmount } from './checks.js';
 
 /** A claim that the user paid the platform, with the payment's screenshot, for an operator to check. */
 export default async function depositRoutes(app: TypedApp) {
   const { settings } = app;
   const nowIso = () => app.clock().toISOString();
-  app.addHook('onRequest', app.requireSession);
+  signedInOnly(app);
 
   const slots = new UploadSlots(settings.uploadsAtOnce, settings.uploadsPerUserAtOnce);
   const tooManyDeposits = () =>

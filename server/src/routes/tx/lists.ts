@@ -1,13 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TxType } from '../../db/database.js';
 import { userLedger } from '../../db/ledger.js';
+import { signedInOnly } from '../../plugins/auth.js';
 import { toTransaction, toUser } from '../../records.js';
 import { badRequest, unauthorized } from '../../refusal.js';
 import { userRecord } from '../../schemas/records.js';
 import * as s from '../../schemas/tx.js';
 import { TxListCache, chooseEncoding } from '../../tx-list-cache.js';
-import { screenshotAddress } from './files.js';
 import type { TypedApp } from '../../typed-app.js';
+import { screenshotAddress } from './files.js';
 
 /** Room for the kept transaction lists: some sixty users with a thousand transactions each, with their compressed copies. */
 const TX_LIST_CACHE_BYTES = 32 * 1024 * 1024;
@@ -18,7 +19,7 @@ const serializer = (reply: FastifyReply, schema: Record<string, unknown>) =>
 
 /** The signed-in user's transactions, all or of one kind, with their user record. */
 export default async function txListRoutes(app: TypedApp) {
-  app.addHook('onRequest', app.requireSession);
+  signedInOnly(app);
   const lists = new TxListCache(TX_LIST_CACHE_BYTES);
   const fileUrl = (name: string) => screenshotAddress(app, name);
 

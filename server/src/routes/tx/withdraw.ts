@@ -1,17 +1,18 @@
 import { countPending, debitBalance, inTransaction, insertTransaction } from '../../db/ledger.js';
 import { formatRupees } from '../../money.js';
+import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, conflict } from '../../refusal.js';
 import * as s from '../../schemas/tx.js';
 import { newId } from '../../secrets.js';
-import { UPI_ADDRESS, checkKind, readAmount } from './checks.js';
 import type { TypedApp } from '../../typed-app.js';
+import { UPI_ADDRESS, checkKind, readAmount } from './checks.js';
 
 /** A request to pay part of the balance out to a UPI address; the amount is held at once. */
 export default async function withdrawRoutes(app: TypedApp) {
   const { settings } = app;
   const nowIso = () => app.clock().toISOString();
-  app.addHook('onRequest', app.requireSession);
+  signedInOnly(app);
 
   app.post('/withdraw', { schema: s.withdrawSchema }, async (req) => {
     const body = req.body;

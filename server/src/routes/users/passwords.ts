@@ -2,12 +2,13 @@ import { endSessions } from '../../db/sessions.js';
 import { findUserByEmail, setPasswordHash } from '../../db/users.js';
 import { checkEmail, normalizeEmail } from '../../email-address.js';
 import { WRONG_CODE, checkCode, checkCodeShape, sendFreshCode } from '../../one-time-codes.js';
+import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest } from '../../refusal.js';
 import * as s from '../../schemas/users.js';
 import { hashPassword, verifyPassword } from '../../secrets.js';
-import { codeRequestLimit, passwordChangeLimit, signInLimit } from './limits.js';
 import type { TypedApp } from '../../typed-app.js';
+import { codeRequestLimit, passwordChangeLimit, signInLimit } from './limits.js';
 
 /** A forgotten password is reset with a mailed code; a known one is changed when signed in. */
 export default async function passwordRoutes(app: TypedApp) {
@@ -54,7 +55,7 @@ export default async function passwordRoutes(app: TypedApp) {
   );
 
   app.register(async (signedIn: TypedApp) => {
-    signedIn.addHook('onRequest', app.requireSession);
+    signedInOnly(signedIn);
 
     signedIn.post(
       '/reset-password',

@@ -3,14 +3,14 @@ import type { UsersTable } from '../../db/database.js';
 import { createSession, endSession } from '../../db/sessions.js';
 import { findUserByEmail } from '../../db/users.js';
 import { normalizeEmail } from '../../email-address.js';
-import { SUSPENDED } from '../../plugins/auth.js';
+import { SUSPENDED, signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
 import { toUser } from '../../records.js';
 import { forbidden, unauthorized } from '../../refusal.js';
 import * as s from '../../schemas/users.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../../secrets.js';
-import { signInClientLimit, signInLimit } from './limits.js';
 import type { TypedApp } from '../../typed-app.js';
+import { signInClientLimit, signInLimit } from './limits.js';
 
 /** Opens a session for the user: the answer of a sign-in and of a confirmed sign-up. */
 export async function startSession(app: FastifyInstance, user: UsersTable) {
@@ -41,7 +41,7 @@ export default async function signInRoutes(app: TypedApp) {
   );
 
   app.register(async (signedIn: TypedApp) => {
-    signedIn.addHook('onRequest', app.requireSession);
+    signedInOnly(signedIn);
 
     // Ends the session of the request's token on the server, so that a copy of it left anywhere
     // stops working too.

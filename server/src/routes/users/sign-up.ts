@@ -22,9 +22,9 @@ import { checkNewPassword } from '../../plugins/plain-text.js';
 import { Refusal, badRequest, conflict } from '../../refusal.js';
 import * as s from '../../schemas/users.js';
 import { hashPassword, newId, sixDigits, verifyPassword } from '../../secrets.js';
+import type { TypedApp } from '../../typed-app.js';
 import { codeRequestLimit } from './limits.js';
 import { startSession } from './sign-in.js';
-import type { TypedApp } from '../../typed-app.js';
 
 const SIGN_UP_WAITING =
   'A sign-up for this e-mail address is waiting for its code. Enter the code we mailed, or sign up again with the same password to get a new one.';
