@@ -1,7 +1,9 @@
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { usesSqlite } from './db/connect.js';
 import type { Db } from './db/database.js';
 import { RequestLog } from './logging.js';
+import { openApiOptions } from './openapi.js';
 import authPlugin from './plugins/auth.js';
 import bodyPlugin, { BODY_LIMIT } from './plugins/body.js';
 import dbPlugin from './plugins/db.js';
@@ -13,11 +15,12 @@ import webPlugin from './plugins/web.js';
 import { DatabaseRateStore, MemoryRateStore, RateLimits, limitsFrom } from './rate-limits.js';
 import healthRoutes from './routes/health.js';
 import masterRoutes from './routes/master.js';
+import openApiRoutes from './routes/openapi.js';
 import operatorRoutes from './routes/operator/index.js';
 import plansRoutes from './routes/plans.js';
 import postsRoutes from './routes/posts.js';
-import txRoutes from './routes/tx.js';
-import usersRoutes from './routes/users.js';
+import txRoutes from './routes/tx/index.js';
+import usersRoutes from './routes/users/index.js';
 import videosRoutes from './routes/videos.js';
 import { limitHashQueue } from './secrets.js';
 import type { Settings } from './settings.js';
@@ -94,6 +97,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     operatorAppDir: settings.operatorAppDir,
   });
 
+  // Before the routes, which it reads as they are added.
+  await app.register(swagger, openApiOptions);
   await app.register(
     async (api) => {
       await api.register(usersRoutes, { prefix: '/users' });
@@ -104,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(healthRoutes, { prefix: '/health' });
       await api.register(operatorRoutes, { prefix: '/operator' });
       await api.register(videosRoutes, { prefix: '/videos' });
+      await api.register(openApiRoutes);
     },
     { prefix: '/api' },
   );

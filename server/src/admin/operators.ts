@@ -8,7 +8,7 @@ import {
   insertOperator,
   updateOperator,
 } from '../db/operators.js';
-import { normalizeEmail } from '../routes/users.js';
+import { normalizeEmail } from '../email-address.js';
 import { seal, unseal } from '../sealed-box.js';
 import { hashToken, newId, newToken } from '../secrets.js';
 import type { Settings } from '../settings.js';

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { BatchedReads } from '../db/batched-reads.js';
 import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
@@ -83,3 +83,14 @@ export default fp(
   },
   { name: 'auth', dependencies: ['db'] },
 );
+
+/**
+ * Puts the routes a scope adds from here on behind the customer's session, and marks them so in
+ * the API's description, which reads the same route options when it is made.
+ */
+export function signedInOnly(scope: FastifyInstance) {
+  scope.addHook('onRequest', scope.requireSession);
+  scope.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, security: [{ TokenId: [] }] };
+  });
+}

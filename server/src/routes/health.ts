@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { missingMigrations, pingDatabase } from '../db/connect.js';
 import { success } from '../plugins/envelope.js';
 import { Refusal } from '../refusal.js';
 import { healthSchema, readinessSchema } from '../schemas/health.js';
+import type { TypedApp } from '../typed-app.js';
 
 /** A database that takes longer than this to answer a probe counts as unreachable. */
 const PROBE_TIMEOUT_MS = 2_000;
@@ -14,7 +14,7 @@ const unavailable = (message: string) => new Refusal(503, message);
  * it can serve (its database answers and holds every migration this build needs, and it is not
  * shutting down). Probes come every few seconds, so their answers are logged only when they fail.
  */
-export default async function healthRoutes(app: FastifyInstance) {
+export default async function healthRoutes(app: TypedApp) {
   // Migrations only move forward: once all of this build's were seen, the check is not repeated.
   let migrated = false;
 

@@ -13,11 +13,13 @@ import { findPlan, listOfferedPlans } from '../db/plans.js';
 import { addPost } from '../db/posts.js';
 import { findUserByReferralCode } from '../db/users.js';
 import { publicName, postTexts } from '../feed.js';
+import { signedInOnly } from '../plugins/auth.js';
 import { success } from '../plugins/envelope.js';
 import { toPlan } from '../records.js';
 import { badRequest, conflict, forbidden, notFound } from '../refusal.js';
 import * as s from '../schemas/plans.js';
 import { newId } from '../secrets.js';
+import type { TypedApp } from '../typed-app.js';
 
 const DAY_MS = 86_400_000;
 
@@ -31,9 +33,9 @@ export function readReferralCode(value: string | number | null | undefined): str
   return text;
 }
 
-export default async function plansRoutes(app: FastifyInstance) {
+export default async function plansRoutes(app: TypedApp) {
   const nowIso = () => app.clock().toISOString();
-  app.addHook('onRequest', app.requireSession);
+  signedInOnly(app);
 
   app.get('/getPlans', { schema: s.getPlansSchema }, async () => {
     const plans = await listOfferedPlans(app.db);
@@ -44,7 +46,7 @@ export default async function plansRoutes(app: FastifyInstance) {
   });
 
   // The lessons are what a subscription pays for, so their addresses go to subscribers only.
-  app.get<{ Params: { id: string } }>('/getPlan/:id', { schema: s.getPlanSchema }, async (req) => {
+  app.get('/getPlan/:id', { schema: s.getPlanSchema }, async (req) => {
     const plan = await findPlan(app.db, req.params.id);
     if (!plan) throw notFound('There is no such plan.');
     if (!(await activeSubscription(app.db, req.sessionUser.id, plan.id, nowIso()))) {
@@ -55,9 +57,7 @@ export default async function plansRoutes(app: FastifyInstance) {
     return success('Plan details.', toPlan(plan, app.publicAddress));
   });
 
-  app.post<{
-    Body: { planId: string; currencyChoice: string; referralCode?: string | number | null };
-  }>('/subscribe', { schema: s.subscribeSchema }, async (req) => {
+  app.post('/subscribe', { schema: s.subscribeSchema }, async (req) => {
     const user = req.sessionUser;
     if (req.body.currencyChoice !== 'INR')
       throw badRequest('Plans can be paid only from the INR balance.');

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { BatchedReads } from '../db/batched-reads.js';
 import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import { pagePosts } from '../db/posts.js';
+import { signedInOnly } from '../plugins/auth.js';
 import { fieldName, success } from '../plugins/envelope.js';
 import { toPost } from '../records.js';
 import { badRequest } from '../refusal.js';
 import { getByPageSchema } from '../schemas/posts.js';
+import type { TypedApp } from '../typed-app.js';
 
 export const MAX_PAGE_SIZE = 50;
 /** Pages read since the database last changed (SQLite); the first ones open every visit. */
@@ -22,8 +23,8 @@ function wholeFrom(value: string | undefined, name: string, fallback: number, ma
   return Math.min(Number(value), max);
 }
 
-export default async function postsRoutes(app: FastifyInstance) {
-  app.addHook('onRequest', app.requireSession);
+export default async function postsRoutes(app: TypedApp) {
+  signedInOnly(app);
   const reads = new BatchedReads<Post[]>(async (keys) => {
     const read = async (key: string) => {
       const [page, limit] = key.split(' ').map(Number) as [number, number];
@@ -33,15 +34,11 @@ export default async function postsRoutes(app: FastifyInstance) {
   }, PAGE_READS_AT_ONCE);
   const pages = new MarkedCache<Post[]>(changeMarkOf(app.db), PAGES_KEPT);
 
-  app.get<{ Querystring: { page?: string; limit?: string } }>(
-    '/getByPage',
-    { schema: getByPageSchema },
-    async (req) => {
-      const page = wholeFrom(req.query.page, 'page', 1, 1_000_000_000);
-      const limit = wholeFrom(req.query.limit, 'limit', 10, MAX_PAGE_SIZE);
-      const key = `${page} ${limit}`;
-      const posts = (await pages.get(key, () => reads.get(key))) ?? [];
-      return success(posts.length ? 'Posts.' : 'No more posts.', posts);
-    },
-  );
+  app.get('/getByPage', { schema: getByPageSchema }, async (req) => {
+    const page = wholeFrom(req.query.page, 'page', 1, 1_000_000_000);
+    const limit = wholeFrom(req.query.limit, 'limit', 10, MAX_PAGE_SIZE);
+    const key = `${page} ${limit}`;
+    const posts = (await pages.get(key, () => reads.get(key))) ?? [];
+    return success(posts.length ? 'Posts.' : 'No more posts.', posts);
+  });
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { TypedApp } from '../typed-app.js';
 
 /** What the app listens for at the end of a video (the same message as an embedded player's). */
 const ENDED_MESSAGE = '{"event":"onStateChange","info":0}';
@@ -47,7 +48,7 @@ function page(name: string, video: Video): string {
  * pages may be framed by the app's own origin and by the native builds' origins, and by nothing
  * else; they need no sign-in, like any video host's embeddable player.
  */
-export default async function videosRoutes(app: FastifyInstance) {
+export default async function videosRoutes(app: TypedApp) {
   const dir = app.settings.videosDir;
   const listFile = path.join(dir, 'videos.json');
   const videos: Record<string, Video> = fs.existsSync(listFile)
@@ -79,11 +80,15 @@ export default async function videosRoutes(app: FastifyInstance) {
       .send(PLAYER_SCRIPT),
   );
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/:name',
     {
       schema: {
-        params: { type: 'object', properties: { name: { type: 'string', maxLength: 60 } } },
+        params: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', maxLength: 60 } },
+        },
       },
     },
     async (req, reply) => {

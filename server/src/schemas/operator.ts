@@ -16,6 +16,7 @@ const text = (maxLength: number, minLength = 0) =>
   ({ type: 'string', maxLength, ...(minLength ? { minLength } : {}) }) as const;
 const idParams = {
   type: 'object',
+  required: ['id'],
   properties: { id: { type: 'string', maxLength: 64 } },
 } as const;
 
@@ -211,11 +212,12 @@ export const plansSchema = {
 } as const;
 
 /** The plan is checked as a plans file's entry is, by the same code, not by this schema. */
-export const savePlanSchema = {
-  params: idParams,
+export const addPlanSchema = {
   body: { type: 'object' },
   response: envelope(adminPlanRecord),
 } as const;
+
+export const savePlanSchema = { ...addPlanSchema, params: idParams } as const;
 
 export const planActionSchema = { params: idParams, response: envelope(adminPlanRecord) } as const;
 
@@ -233,7 +235,11 @@ export const postsSchema = {
 } as const;
 
 export const postActionSchema = {
-  params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } },
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
+  },
   response: envelope(adminPostRecord),
 } as const;
 

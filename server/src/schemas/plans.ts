@@ -5,7 +5,11 @@ export const getPlansSchema = {
 } as const;
 
 export const getPlanSchema = {
-  params: { type: 'object', properties: { id: { type: 'string', maxLength: 100 } } },
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', maxLength: 100 } },
+  },
   response: envelope(planRecord(true)),
 } as const;
 

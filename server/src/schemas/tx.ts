@@ -19,7 +19,11 @@ const transactionList = envelope({
 export const userTxsSchema = { response: transactionList } as const;
 
 export const txsByTypeSchema = {
-  params: { type: 'object', properties: { txType: { type: 'string', maxLength: 40 } } },
+  params: {
+    type: 'object',
+    required: ['txType'],
+    properties: { txType: { type: 'string', maxLength: 40 } },
+  },
   response: transactionList,
 } as const;
 
@@ -77,5 +81,9 @@ export const withdrawSchema = {
 } as const;
 
 export const fileSchema = {
-  params: { type: 'object', properties: { name: { type: 'string', maxLength: 60 } } },
+  params: {
+    type: 'object',
+    required: ['name'],
+    properties: { name: { type: 'string', maxLength: 60 } },
+  },
 } as const;

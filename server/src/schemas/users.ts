@@ -61,7 +61,11 @@ export const changePasswordSchema = {
 } as const;
 
 export const getUserSchema = {
-  params: { type: 'object', properties: { id: { type: 'string', maxLength: 100 } } },
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', maxLength: 100 } },
+  },
   response: envelope(userRecord),
 } as const;
 

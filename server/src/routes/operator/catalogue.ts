@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import {
   planView,
   savePlanFromConsole,
@@ -12,12 +11,13 @@ import { isPlanFileError } from '../../plan-file.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest } from '../../refusal.js';
 import * as s from '../../schemas/operator.js';
+import type { TypedApp } from '../../typed-app.js';
 import { actorOf } from './requests.js';
 
 const POSTS_PER_PAGE = 20;
 
 /** Plans and the feed, for admins. */
-export default async function operatorCatalogueRoutes(app: FastifyInstance) {
+export default async function operatorCatalogueRoutes(app: TypedApp) {
   const nowIso = () => app.clock().toISOString();
   app.addHook('preHandler', app.requireOperator('admin'));
 
@@ -35,45 +35,37 @@ export default async function operatorCatalogueRoutes(app: FastifyInstance) {
     success('Every plan, retired ones included.', (await listAllPlans(app.db)).map(planView)),
   );
 
-  app.post<{ Body: unknown }>('/plans', { schema: s.savePlanSchema }, async (req) => {
+  app.post('/plans', { schema: s.addPlanSchema }, async (req) => {
     const row = await checked(() =>
       savePlanFromConsole(app.db, req.body, null, nowIso(), actorOf(req.operator)),
     );
     return success(`Plan ${row.plan_name} added.`, planView(row));
   });
 
-  app.post<{ Params: { id: string }; Body: unknown }>(
-    '/plans/:id',
-    { schema: s.savePlanSchema },
-    async (req) => {
-      const row = await checked(() =>
-        savePlanFromConsole(app.db, req.body, req.params.id, nowIso(), actorOf(req.operator)),
-      );
-      return success(`Plan ${row.plan_name} saved.`, planView(row));
-    },
-  );
+  app.post('/plans/:id', { schema: s.savePlanSchema }, async (req) => {
+    const row = await checked(() =>
+      savePlanFromConsole(app.db, req.body, req.params.id, nowIso(), actorOf(req.operator)),
+    );
+    return success(`Plan ${row.plan_name} saved.`, planView(row));
+  });
 
   for (const [path, offered, message] of [
     ['retire', false, 'retired: it is no longer on offer'],
     ['offer', true, 'is on offer again'],
   ] as const) {
-    app.post<{ Params: { id: string } }>(
-      `/plans/:id/${path}`,
-      { schema: s.planActionSchema },
-      async (req) => {
-        const row = await setPlanOnOffer(
-          app.db,
-          req.params.id,
-          offered,
-          nowIso(),
-          actorOf(req.operator),
-        );
-        return success(`Plan ${row.plan_name} ${message}.`, planView(row));
-      },
-    );
+    app.post(`/plans/:id/${path}`, { schema: s.planActionSchema }, async (req) => {
+      const row = await setPlanOnOffer(
+        app.db,
+        req.params.id,
+        offered,
+        nowIso(),
+        actorOf(req.operator),
+      );
+      return success(`Plan ${row.plan_name} ${message}.`, planView(row));
+    });
   }
 
-  app.get<{ Querystring: { page?: string } }>('/posts', { schema: s.postsSchema }, async (req) => {
+  app.get('/posts', { schema: s.postsSchema }, async (req) => {
     const page = Number(req.query.page ?? 1);
     const posts = await listPosts(app.db, page, POSTS_PER_PAGE);
     return success(
@@ -86,19 +78,15 @@ export default async function operatorCatalogueRoutes(app: FastifyInstance) {
     ['hide', true, 'The post is hidden from the feed.'],
     ['unhide', false, 'The post is back in the feed.'],
   ] as const) {
-    app.post<{ Params: { id: string } }>(
-      `/posts/:id/${path}`,
-      { schema: s.postActionSchema },
-      async (req) => {
-        const row = await setPostHidden(
-          app.db,
-          Number(req.params.id),
-          hidden,
-          nowIso(),
-          actorOf(req.operator),
-        );
-        return success(message, toAdminPost(row));
-      },
-    );
+    app.post(`/posts/:id/${path}`, { schema: s.postActionSchema }, async (req) => {
+      const row = await setPostHidden(
+        app.db,
+        Number(req.params.id),
+        hidden,
+        nowIso(),
+        actorOf(req.operator),
+      );
+      return success(message, toAdminPost(row));
+    });
   }
 }

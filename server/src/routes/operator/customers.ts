@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { countSessions, endCustomerSessions, setSuspended } from '../../admin/customers.js';
 import { creditUser, debitUser } from '../../admin/review.js';
 import { userTransactions } from '../../db/ledger.js';
@@ -8,13 +7,14 @@ import { toCustomerRecord, toRequestRecord } from '../../operator-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../refusal.js';
 import * as s from '../../schemas/operator.js';
-import { readAmount } from '../tx.js';
+import { readAmount } from '../tx/checks.js';
+import type { TypedApp } from '../../typed-app.js';
 import { actorOf } from './requests.js';
 
 const SEARCH_LIMIT = 50;
 
 /** Customers: anyone signed in to the console may look; only admins change an account. */
-export default async function operatorCustomerRoutes(app: FastifyInstance) {
+export default async function operatorCustomerRoutes(app: TypedApp) {
   const nowIso = () => app.clock().toISOString();
   const admin = app.requireOperator('admin');
   app.addHook('preHandler', app.requireOperator('reviewer'));
@@ -42,80 +42,56 @@ export default async function operatorCustomerRoutes(app: FastifyInstance) {
     };
   }
 
-  app.get<{ Querystring: { q?: string } }>(
-    '/customers',
-    { schema: s.customersSchema },
-    async (req) => {
-      const found = await searchCustomers(app.db, req.query.q ?? '', SEARCH_LIMIT);
-      return success(
-        found.length ? `${found.length} customer(s).` : 'No customer matches.',
-        found.map(toCustomerRecord),
-      );
-    },
-  );
+  app.get('/customers', { schema: s.customersSchema }, async (req) => {
+    const found = await searchCustomers(app.db, req.query.q ?? '', SEARCH_LIMIT);
+    return success(
+      found.length ? `${found.length} customer(s).` : 'No customer matches.',
+      found.map(toCustomerRecord),
+    );
+  });
 
-  app.get<{ Params: { id: string } }>('/customers/:id', { schema: s.customerSchema }, async (req) =>
+  app.get('/customers/:id', { schema: s.customerSchema }, async (req) =>
     success('The customer.', await detail(req.params.id)),
   );
 
-  app.register(async (admins) => {
+  app.register(async (admins: TypedApp) => {
     admins.addHook('preHandler', admin);
 
-    admins.post<{ Params: { id: string }; Body: { amount: number; reason: string } }>(
-      '/customers/:id/credit',
-      { schema: s.adjustSchema },
-      async (req) => {
-        const paise = readAmount(req.body.amount);
-        const reason = requiredReason(req.body.reason);
-        await creditUser(app.db, req.params.id, paise, reason, nowIso(), actorOf(req.operator));
-        return success('Credited.', await detail(req.params.id));
-      },
-    );
+    admins.post('/customers/:id/credit', { schema: s.adjustSchema }, async (req) => {
+      const paise = readAmount(req.body.amount);
+      const reason = requiredReason(req.body.reason);
+      await creditUser(app.db, req.params.id, paise, reason, nowIso(), actorOf(req.operator));
+      return success('Credited.', await detail(req.params.id));
+    });
 
-    admins.post<{ Params: { id: string }; Body: { amount: number; reason: string } }>(
-      '/customers/:id/debit',
-      { schema: s.adjustSchema },
-      async (req) => {
-        const paise = readAmount(req.body.amount);
-        const reason = requiredReason(req.body.reason);
-        await debitUser(app.db, req.params.id, paise, reason, nowIso(), actorOf(req.operator));
-        return success('Debited.', await detail(req.params.id));
-      },
-    );
+    admins.post('/customers/:id/debit', { schema: s.adjustSchema }, async (req) => {
+      const paise = readAmount(req.body.amount);
+      const reason = requiredReason(req.body.reason);
+      await debitUser(app.db, req.params.id, paise, reason, nowIso(), actorOf(req.operator));
+      return success('Debited.', await detail(req.params.id));
+    });
 
-    admins.post<{ Params: { id: string } }>(
-      '/customers/:id/end-sessions',
-      { schema: s.customerActionSchema },
-      async (req) => {
-        await endCustomerSessions(app.db, req.params.id, nowIso(), actorOf(req.operator));
-        return success('The customer is signed out everywhere.', await detail(req.params.id));
-      },
-    );
+    admins.post('/customers/:id/end-sessions', { schema: s.customerActionSchema }, async (req) => {
+      await endCustomerSessions(app.db, req.params.id, nowIso(), actorOf(req.operator));
+      return success('The customer is signed out everywhere.', await detail(req.params.id));
+    });
 
-    admins.post<{ Params: { id: string }; Body: { reason?: string } }>(
-      '/customers/:id/suspend',
-      { schema: s.suspendSchema },
-      async (req) => {
-        await setSuspended(
-          app.db,
-          req.params.id,
-          true,
-          req.body.reason ?? null,
-          nowIso(),
-          actorOf(req.operator),
-        );
-        return success('The customer is suspended.', await detail(req.params.id));
-      },
-    );
+    admins.post('/customers/:id/suspend', { schema: s.suspendSchema }, async (req) => {
+      await setSuspended(
+        app.db,
+        req.params.id,
+        true,
+        req.body.reason ?? null,
+        nowIso(),
+        actorOf(req.operator),
+      );
+      return success('The customer is suspended.', await detail(req.params.id));
+    });
 
-    admins.post<{ Params: { id: string } }>(
-      '/customers/:id/unsuspend',
-      { schema: s.customerActionSchema },
-      async (req) => {
-        await setSuspended(app.db, req.params.id, false, null, nowIso(), actorOf(req.operator));
-        return success('The suspension is lifted.', await detail(req.params.id));
-      },
-    );
+    admins.post('/customers/:id/unsuspend', { schema: s.customerActionSchema }, async (req) => {
+      await setSuspended(app.db, req.params.id, false, null, nowIso(), actorOf(req.operator));
+      return success('The suspension is lifted.', await detail(req.params.id));
+    });
   });
 }
 

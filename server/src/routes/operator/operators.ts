@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { addOperator, changeOperator, renewSetup, setupAddress } from '../../admin/operators.js';
 import { listAudit } from '../../db/audit.js';
 import { listOperators } from '../../db/operators.js';
@@ -6,12 +5,13 @@ import { toAuditRecord, toOperatorRecord } from '../../operator-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest } from '../../refusal.js';
 import * as s from '../../schemas/operator.js';
+import type { TypedApp } from '../../typed-app.js';
 import { actorOf } from './requests.js';
 
 const AUDIT_PAGE = 50;
 
 /** Operator accounts and the audit log, for admins. */
-export default async function operatorAdminRoutes(app: FastifyInstance) {
+export default async function operatorAdminRoutes(app: TypedApp) {
   const nowIso = () => app.clock().toISOString();
   app.addHook('preHandler', app.requireOperator('admin'));
 
@@ -22,102 +22,82 @@ export default async function operatorAdminRoutes(app: FastifyInstance) {
     ),
   );
 
-  app.post<{ Body: { email: string; role: string } }>(
-    '/operators',
-    { schema: s.addOperatorSchema },
-    async (req) => {
-      const { operator, token } = await addOperator(
-        app.db,
-        req.body.email,
-        req.body.role,
-        nowIso(),
-        actorOf(req.operator),
-      );
-      return success(
-        `Added ${operator.email}. Give them the set-up address; it works once, for 24 hours.`,
-        toOperatorRecord(operator, setupAddress(app.settings, token)),
-      );
-    },
-  );
+  app.post('/operators', { schema: s.addOperatorSchema }, async (req) => {
+    const { operator, token } = await addOperator(
+      app.db,
+      req.body.email,
+      req.body.role,
+      nowIso(),
+      actorOf(req.operator),
+    );
+    return success(
+      `Added ${operator.email}. Give them the set-up address; it works once, for 24 hours.`,
+      toOperatorRecord(operator, setupAddress(app.settings, token)),
+    );
+  });
 
-  app.post<{ Params: { id: string } }>(
-    '/operators/:id/reset',
-    { schema: s.operatorActionSchema },
-    async (req) => {
-      const { operator, token } = await renewSetup(
-        app.db,
-        req.params.id,
-        nowIso(),
-        actorOf(req.operator),
-      );
-      return success(
-        `${operator.email} must set up again with the new address; the old password and codes no longer work.`,
-        toOperatorRecord(operator, setupAddress(app.settings, token)),
-      );
-    },
-  );
+  app.post('/operators/:id/reset', { schema: s.operatorActionSchema }, async (req) => {
+    const { operator, token } = await renewSetup(
+      app.db,
+      req.params.id,
+      nowIso(),
+      actorOf(req.operator),
+    );
+    return success(
+      `${operator.email} must set up again with the new address; the old password and codes no longer work.`,
+      toOperatorRecord(operator, setupAddress(app.settings, token)),
+    );
+  });
 
   for (const [path, change, message] of [
     ['disable', { disabled: true }, 'is disabled and signed out'],
     ['enable', { disabled: false }, 'is enabled again'],
   ] as const) {
-    app.post<{ Params: { id: string } }>(
-      `/operators/:id/${path}`,
-      { schema: s.operatorActionSchema },
-      async (req) => {
-        const row = await changeOperator(
-          app.db,
-          req.params.id,
-          change,
-          nowIso(),
-          actorOf(req.operator),
-        );
-        return success(`${row.email} ${message}.`, toOperatorRecord(row));
-      },
-    );
-  }
-
-  app.post<{ Params: { id: string }; Body: { role?: string } }>(
-    '/operators/:id/role',
-    { schema: s.operatorActionSchema },
-    async (req) => {
+    app.post(`/operators/:id/${path}`, { schema: s.operatorActionSchema }, async (req) => {
       const row = await changeOperator(
         app.db,
         req.params.id,
-        { role: req.body.role ?? '' },
+        change,
         nowIso(),
         actorOf(req.operator),
       );
-      return success(
-        `${row.email} is now ${row.role === 'admin' ? 'an admin' : 'a reviewer'}.`,
-        toOperatorRecord(row),
-      );
-    },
-  );
+      return success(`${row.email} ${message}.`, toOperatorRecord(row));
+    });
+  }
 
-  app.get<{ Querystring: { action?: string; actor?: string; target?: string; before?: string } }>(
-    '/audit',
-    { schema: s.auditSchema },
-    async (req) => {
-      const { action, actor, target, before } = req.query;
-      let cursor: { at: string; id: string } | undefined;
-      if (before) {
-        const [at, id] = before.split(' ');
-        if (!at || !id) throw badRequest('before must be the "next" value of the previous page.');
-        cursor = { at, id };
-      }
-      const rows = await listAudit(app.db, {
-        action: action || undefined,
-        actor: actor?.trim() || undefined,
-        targetId: target?.trim() || undefined,
-        before: cursor,
-        limit: AUDIT_PAGE,
-      });
-      const last = rows.length === AUDIT_PAGE ? rows[rows.length - 1] : undefined;
-      return success('Audit log, newest first.', {
-        entries: rows.map(toAuditRecord),
-        next: last ? `${last.at} ${last.id}` : undefined,
-      });
-    },
-  );
+  app.post('/operators/:id/role', { schema: s.operatorActionSchema }, async (req) => {
+    const row = await changeOperator(
+      app.db,
+      req.params.id,
+      { role: req.body.role ?? '' },
+      nowIso(),
+      actorOf(req.operator),
+    );
+    return success(
+      `${row.email} is now ${row.role === 'admin' ? 'an admin' : 'a reviewer'}.`,
+      toOperatorRecord(row),
+    );
+  });
+
+  app.get('/audit', { schema: s.auditSchema }, async (req) => {
+    const { action, actor, target, before } = req.query;
+    let cursor: { at: string; id: string } | undefined;
+    if (before) {
+      const [at, id] = before.split(' ');
+      if (!at || !id) throw badRequest('before must be the "next" value of the previous page.');
+      cursor = { at, id };
+    }
+    const rows = await listAudit(app.db, {
+      action: action || undefined,
+      actor: actor?.trim() || undefined,
+      targetId: target?.trim() || undefined,
+      before: cursor,
+      limit: AUDIT_PAGE,
+    });
+    const last = rows.length === AUDIT_PAGE ? rows[rows.length - 1] : undefined;
+    return success('Audit log, newest first.', {
+      entries: rows.map(toAuditRecord),
+      next: last ? `${last.at} ${last.id}` : undefined,
+    });
+  });
 }

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { type Decision, acceptRequest, rejectRequest } from '../../admin/review.js';
 import type { Actor } from '../../db/audit.js';
 import {
@@ -14,6 +13,7 @@ import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../refusal.js';
 import * as s from '../../schemas/operator.js';
 import { findScreenshot, sendScreenshot } from '../../screenshots.js';
+import type { TypedApp } from '../../typed-app.js';
 
 export const actorOf = (operator: { id: string; email: string }): Actor => ({
   operatorId: operator.id,
@@ -21,7 +21,7 @@ export const actorOf = (operator: { id: string; email: string }): Actor => ({
 });
 
 /** The review queues and the decisions on them, open to reviewers and admins. */
-export default async function operatorRequestRoutes(app: FastifyInstance) {
+export default async function operatorRequestRoutes(app: TypedApp) {
   const nowIso = () => app.clock().toISOString();
   app.addHook('preHandler', app.requireOperator('reviewer'));
 
@@ -57,23 +57,19 @@ export default async function operatorRequestRoutes(app: FastifyInstance) {
     return (await withDuplicates([row]))[0]!;
   }
 
-  app.get<{ Params: { id: string } }>('/requests/:id', { schema: s.requestSchema }, async (req) =>
+  app.get('/requests/:id', { schema: s.requestSchema }, async (req) =>
     success('The request.', await requestRecord(req.params.id)),
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/requests/:id/screenshot',
-    { schema: s.screenshotSchema },
-    async (req, reply) => {
-      const row = await findRequest(app.db, req.params.id);
-      const picture = row?.file_name ? await findScreenshot(app.db, row.file_name) : null;
-      if (!picture) throw notFound('This request has no screenshot.');
-      return sendScreenshot(req, reply, picture, {
-        'Cache-Control': 'private, max-age=3600',
-        'Content-Security-Policy': "default-src 'none'; sandbox",
-      });
-    },
-  );
+  app.get('/requests/:id/screenshot', { schema: s.screenshotSchema }, async (req, reply) => {
+    const row = await findRequest(app.db, req.params.id);
+    const picture = row?.file_name ? await findScreenshot(app.db, row.file_name) : null;
+    if (!picture) throw notFound('This request has no screenshot.');
+    return sendScreenshot(req, reply, picture, {
+      'Cache-Control': 'private, max-age=3600',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+    });
+  });
 
   async function decided(decision: Decision, message: string) {
     // The mail goes after the decision is committed and does not hold up the answer.
@@ -85,48 +81,40 @@ export default async function operatorRequestRoutes(app: FastifyInstance) {
     return success(message, await requestRecord(decision.tx.id));
   }
 
-  app.post<{ Params: { id: string }; Body: { note?: string; payoutReference?: string } }>(
-    '/requests/:id/accept',
-    { schema: s.acceptSchema },
-    async (req) => {
-      const found = await findRequest(app.db, req.params.id);
-      if (!found) throw notFound('There is no such deposit or withdrawal.');
-      let note = req.body.note?.trim() || null;
-      if (found.tx_type === 'WITHDRAW') {
-        const reference = req.body.payoutReference?.trim();
-        if (!reference)
-          throw badRequest(
-            'Enter the payout reference of the payment you made (the UPI transaction id).',
-          );
-        note = `Paid, payout reference ${reference}${note ? `. ${note}` : ''}`;
-      }
-      const decision = await acceptRequest(app.db, found.id, nowIso(), note, actorOf(req.operator));
-      return decided(
-        decision,
-        found.tx_type === 'DEPOSIT'
-          ? 'Deposit accepted: the wallet is credited.'
-          : 'Withdrawal marked paid.',
-      );
-    },
-  );
+  app.post('/requests/:id/accept', { schema: s.acceptSchema }, async (req) => {
+    const found = await findRequest(app.db, req.params.id);
+    if (!found) throw notFound('There is no such deposit or withdrawal.');
+    let note = req.body.note?.trim() || null;
+    if (found.tx_type === 'WITHDRAW') {
+      const reference = req.body.payoutReference?.trim();
+      if (!reference)
+        throw badRequest(
+          'Enter the payout reference of the payment you made (the UPI transaction id).',
+        );
+      note = `Paid, payout reference ${reference}${note ? `. ${note}` : ''}`;
+    }
+    const decision = await acceptRequest(app.db, found.id, nowIso(), note, actorOf(req.operator));
+    return decided(
+      decision,
+      found.tx_type === 'DEPOSIT'
+        ? 'Deposit accepted: the wallet is credited.'
+        : 'Withdrawal marked paid.',
+    );
+  });
 
-  app.post<{ Params: { id: string }; Body: { reason: string } }>(
-    '/requests/:id/reject',
-    { schema: s.rejectSchema },
-    async (req) => {
-      const decision = await rejectRequest(
-        app.db,
-        req.params.id,
-        req.body.reason,
-        nowIso(),
-        actorOf(req.operator),
-      );
-      return decided(
-        decision,
-        decision.tx.tx_type === 'DEPOSIT'
-          ? 'Deposit rejected; the customer sees the reason.'
-          : 'Withdrawal rejected; the amount is back in the wallet.',
-      );
-    },
-  );
+  app.post('/requests/:id/reject', { schema: s.rejectSchema }, async (req) => {
+    const decision = await rejectRequest(
+      app.db,
+      req.params.id,
+      req.body.reason,
+      nowIso(),
+      actorOf(req.operator),
+    );
+    return decided(
+      decision,
+      decision.tx.tx_type === 'DEPOSIT'
+        ? 'Deposit rejected; the customer sees the reason.'
+        : 'Withdrawal rejected; the amount is back in the wallet.',
+    );
+  });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { completeSetup, openSetup } from '../../admin/operators.js';
 import type { OperatorsTable } from '../../db/database.js';
@@ -9,12 +9,13 @@ import * as s from '../../schemas/operator.js';
 import { loadSealingKey, unseal } from '../../sealed-box.js';
 import { hashPassword, verifyPassword } from '../../secrets.js';
 import { matchingStep, totpAddress } from '../../totp.js';
-import { normalizeEmail } from '../users.js';
+import { normalizeEmail } from '../../email-address.js';
+import type { TypedApp } from '../../typed-app.js';
 
 export const MIN_OPERATOR_PASSWORD = 12;
 const WRONG = 'The e-mail address, the password or the code is wrong.';
 
-export default async function operatorSessionRoutes(app: FastifyInstance) {
+export default async function operatorSessionRoutes(app: TypedApp) {
   const { settings } = app;
   const nowIso = () => app.clock().toISOString();
   // Read when first needed, so a service that no operator uses never writes a key file.
@@ -44,23 +45,19 @@ export default async function operatorSessionRoutes(app: FastifyInstance) {
     },
   };
 
-  app.post<{ Body: { token: string } }>(
-    '/setup/open',
-    { schema: s.setupOpenSchema, ...attemptLimit },
-    async (req) => {
-      const { operator, secret } = await openSetup(app.db, sealingKey(), req.body.token, nowIso());
-      const otpauthUrl = totpAddress(secret, operator.email);
-      return success('Choose a password and enrol your authenticator app.', {
-        email: operator.email,
-        role: operator.role,
-        secret,
-        otpauthUrl,
-        qrCode: await QRCode.toDataURL(otpauthUrl, { margin: 1, width: 240 }),
-      });
-    },
-  );
+  app.post('/setup/open', { schema: s.setupOpenSchema, ...attemptLimit }, async (req) => {
+    const { operator, secret } = await openSetup(app.db, sealingKey(), req.body.token, nowIso());
+    const otpauthUrl = totpAddress(secret, operator.email);
+    return success('Choose a password and enrol your authenticator app.', {
+      email: operator.email,
+      role: operator.role,
+      secret,
+      otpauthUrl,
+      qrCode: await QRCode.toDataURL(otpauthUrl, { margin: 1, width: 240 }),
+    });
+  });
 
-  app.post<{ Body: { token: string; password: string; code: string } }>(
+  app.post(
     '/setup/complete',
     { schema: s.setupCompleteSchema, ...attemptLimit },
     async (req, reply: FastifyReply) => {
@@ -80,31 +77,27 @@ export default async function operatorSessionRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { email: string; password: string; code: string } }>(
-    '/login',
-    { schema: s.loginSchema, ...attemptLimit },
-    async (req, reply) => {
-      const operator = await findOperatorByEmail(app.db, normalizeEmail(req.body.email));
-      // An unknown address costs the same hashing work as a wrong password, so timing tells nothing.
-      const passwordOk = operator?.password_hash
-        ? await verifyPassword(req.body.password, operator.password_hash)
-        : (await hashPassword(req.body.password, settings.scrypt), false);
-      if (!operator || !passwordOk || !operator.totp_secret) throw unauthorized(WRONG);
-      const secret = unseal(sealingKey(), operator.totp_secret);
-      if (!secret)
-        throw unauthorized(
-          'Your authenticator cannot be checked on this server (its key has changed). Ask an admin for a new set-up address.',
-        );
-      const step = matchingStep(secret, req.body.code.trim(), app.clock(), operator.totp_last_step);
-      if (step === null || !(await spendTotpStep(app.db, operator.id, step)))
-        throw unauthorized(WRONG);
-      if (operator.disabled_at) throw forbidden('This operator account is disabled.');
-      const csrfToken = await app.startOperatorSession(reply, req, operator);
-      return success('Signed in.', me(operator, csrfToken));
-    },
-  );
+  app.post('/login', { schema: s.loginSchema, ...attemptLimit }, async (req, reply) => {
+    const operator = await findOperatorByEmail(app.db, normalizeEmail(req.body.email));
+    // An unknown address costs the same hashing work as a wrong password, so timing tells nothing.
+    const passwordOk = operator?.password_hash
+      ? await verifyPassword(req.body.password, operator.password_hash)
+      : (await hashPassword(req.body.password, settings.scrypt), false);
+    if (!operator || !passwordOk || !operator.totp_secret) throw unauthorized(WRONG);
+    const secret = unseal(sealingKey(), operator.totp_secret);
+    if (!secret)
+      throw unauthorized(
+        'Your authenticator cannot be checked on this server (its key has changed). Ask an admin for a new set-up address.',
+      );
+    const step = matchingStep(secret, req.body.code.trim(), app.clock(), operator.totp_last_step);
+    if (step === null || !(await spendTotpStep(app.db, operator.id, step)))
+      throw unauthorized(WRONG);
+    if (operator.disabled_at) throw forbidden('This operator account is disabled.');
+    const csrfToken = await app.startOperatorSession(reply, req, operator);
+    return success('Signed in.', me(operator, csrfToken));
+  });
 
-  app.register(async (signedIn) => {
+  app.register(async (signedIn: TypedApp) => {
     signedIn.addHook('preHandler', app.requireOperator('reviewer'));
 
     signedIn.get('/me', { schema: s.meSchema }, async (req) =>

@@ -1,0 +1,67 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TxType } from '../../db/database.js';
+import { userLedger } from '../../db/ledger.js';
+import { signedInOnly } from '../../plugins/auth.js';
+import { toTransaction, toUser } from '../../records.js';
+import { badRequest, unauthorized } from '../../refusal.js';
+import { userRecord } from '../../schemas/records.js';
+import * as s from '../../schemas/tx.js';
+import { TxListCache, chooseEncoding } from '../../tx-list-cache.js';
+import type { TypedApp } from '../../typed-app.js';
+import { screenshotAddress } from './files.js';
+
+/** Room for the kept transaction lists: some sixty users with a thousand transactions each, with their compressed copies. */
+const TX_LIST_CACHE_BYTES = 32 * 1024 * 1024;
+
+/** Fastify compiles a schema's serializer once per route and keeps it. */
+const serializer = (reply: FastifyReply, schema: Record<string, unknown>) =>
+  reply.compileSerializationSchema(schema) as (data: unknown) => string;
+
+/** The signed-in user's transactions, all or of one kind, with their user record. */
+export default async function txListRoutes(app: TypedApp) {
+  signedInOnly(app);
+  const lists = new TxListCache(TX_LIST_CACHE_BYTES);
+  const fileUrl = (name: string) => screenshotAddress(app, name);
+
+  /**
+   * A `TransactionList` envelope, written with the route's own serializers and kept while the
+   * user's ledger_version, read with the session, and the user record stay the same.
+   */
+  async function sendTransactionList(request: FastifyRequest, reply: FastifyReply, type?: TxType) {
+    const userId = request.sessionUser.id;
+    const key = type ? `${userId} ${type}` : userId;
+    const versionOf = (user: typeof request.sessionUser) => {
+      const userJson = serializer(reply, userRecord)(toUser(user));
+      return { userJson, version: `${user.ledger_version} ${userJson}` };
+    };
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    let answer = lists.get(key, versionOf(request.sessionUser).version, encoding);
+    if (!answer) {
+      // Read afresh with the list, not taken from the session, which was read a moment earlier.
+      const ledger = await userLedger(app.db, userId, type);
+      if (!ledger.user)
+        throw unauthorized('Your session has ended or is not valid. Please sign in again.');
+      const { userJson, version } = versionOf(ledger.user);
+      const txs = serializer(
+        reply,
+        s.transactionArray,
+      )(ledger.txs.map((t) => toTransaction(t, fileUrl)));
+      const body = `{"StatusCode":200,"Status":"Success","Message":"Your transactions.","Data":{"user":${userJson},"txs":${txs}}}`;
+      answer = lists.set(key, version, Buffer.from(body), encoding);
+    }
+    reply.header('Vary', 'Accept-Encoding');
+    if (answer.encoding) reply.header('Content-Encoding', answer.encoding);
+    return reply.type('application/json; charset=utf-8').send(answer.bytes);
+  }
+
+  app.get('/getUserTxs', { schema: s.userTxsSchema }, async (req, reply) =>
+    sendTransactionList(req, reply),
+  );
+
+  app.get('/getTxsByType/:txType', { schema: s.txsByTypeSchema }, async (req, reply) => {
+    const type = req.params.txType as TxType;
+    if (!(s.TX_TYPES as readonly string[]).includes(type))
+      throw badRequest(`The kind of transaction must be one of: ${s.TX_TYPES.join(', ')}.`);
+    return sendTransactionList(req, reply, type);
+  });
+}
