@@ -4,7 +4,7 @@ import type { CodePurpose } from './plugins/mail.js';
 import { Refusal, badRequest } from './refusal.js';
 import { hashCode, newId, sameHash, sixDigits } from './secrets.js';
 
-const CODE_LIFETIME_MS = 10 * 60_000;
+export const CODE_LIFETIME_MS = 10 * 60_000;
 /** Thrown inside a code's transaction to undo it when the address has had its codes. */
 const SENDS_USED_UP = new Error('no code sends left');
 const SEND_WINDOW_MS = 15 * 60_000;

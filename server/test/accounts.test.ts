@@ -134,6 +134,22 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
     ).toBe(401);
   });
 
+  test('a waiting sign-up whose code is not stored yet (or whose mail failed) is not taken over either', async () => {
+    const email = uniqueEmail('owner');
+    const owner = { email, password: 'owner-pass', phoneNumber: '9876543210' };
+    expect((await call(t.app, 'POST', '/api/users/newUser', owner)).status).toBe(200);
+    // The moment between writing the waiting account and storing its code.
+    await t.app.db.deleteFrom('codes').where('email', '=', email).execute();
+    const attacker = { ...owner, password: 'attacker-pass', phoneNumber: '9000000000' };
+    expect((await call(t.app, 'POST', '/api/users/newUser', attacker)).status).toBe(409);
+    expect((await call(t.app, 'POST', '/api/users/newUser', owner)).status).toBe(200);
+    const code = await mailedCode(t.settings, email);
+    await call(t.app, 'POST', '/api/users/verify-email', { email, otp: Number(code) });
+    expect(
+      (await call(t.app, 'POST', '/api/users/loginUser', { email, password: 'owner-pass' })).status,
+    ).toBe(200);
+  });
+
   test('once the waiting code has expired, the address can be signed up afresh', async () => {
     const email = uniqueEmail();
     await call(t.app, 'POST', '/api/users/newUser', {

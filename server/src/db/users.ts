@@ -61,12 +61,13 @@ export async function insertUser(db: Conn, row: UsersTable): Promise<boolean> {
 /**
  * Replaces a waiting sign-up's details, only while it is still unconfirmed and still holds the
  * password hash the caller read: says whether it did, so that of two sign-ups racing for one
- * address, only one replaces what the other read.
+ * address, only one replaces what the other read. A waiting account dates from its latest
+ * sign-up (`created_at`).
  */
 export async function updateUnconfirmedUser(
   db: Conn,
   id: string,
-  fields: Pick<UsersTable, 'password_hash' | 'phone_number' | 'name'>,
+  fields: Pick<UsersTable, 'password_hash' | 'phone_number' | 'name' | 'created_at'>,
   readHash: string,
 ): Promise<boolean> {
   const result = await db

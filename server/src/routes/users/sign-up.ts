@@ -10,6 +10,7 @@ import {
 } from '../../db/users.js';
 import { checkEmail, displayName, normalizeEmail } from '../../email-address.js';
 import {
+  CODE_LIFETIME_MS,
   WRONG_CODE,
   checkCode,
   checkCodeShape,
@@ -45,10 +46,13 @@ export default async function signUpRoutes(app: TypedApp) {
     if (!(await maySend(app, email, 'signup'))) throw tooManyCodes();
     // While its code can be used, a waiting sign-up belongs to whoever chose its password: a
     // second sign-up with another password would take the account the first one's owner is
-    // about to confirm.
+    // about to confirm. That holds from the moment the account is written, before its code is
+    // stored (a sign-up at that moment finds no code yet), and while a mail that failed is sent
+    // again.
     if (
       existing &&
-      (await codeIsLive(app.db, email, 'signup', nowIso())) &&
+      (Date.parse(existing.created_at) > app.clock().getTime() - CODE_LIFETIME_MS ||
+        (await codeIsLive(app.db, email, 'signup', nowIso()))) &&
       !(await verifyPassword(req.body.password, existing.password_hash, req.ip))
     )
       throw conflict(SIGN_UP_WAITING);
@@ -58,7 +62,12 @@ export default async function signUpRoutes(app: TypedApp) {
       name: displayName(req.body.email),
     };
     const saved = existing
-      ? await updateUnconfirmedUser(app.db, existing.id, fields, existing.password_hash)
+      ? await updateUnconfirmedUser(
+          app.db,
+          existing.id,
+          { ...fields, created_at: nowIso() },
+          existing.password_hash,
+        )
       : await createUnconfirmedUser(app, email, fields, nowIso(), req.body.password, req.ip);
     if (!saved) throw conflict(SIGN_UP_WAITING);
     try {
@@ -117,7 +126,12 @@ async function createUnconfirmedUser(
     if (raced) {
       if (raced.confirmed_at) throw accountExists();
       if (!(await verifyPassword(password, raced.password_hash, client))) return false;
-      return updateUnconfirmedUser(app.db, raced.id, fields, raced.password_hash);
+      return updateUnconfirmedUser(
+        app.db,
+        raced.id,
+        { ...fields, created_at: now },
+        raced.password_hash,
+      );
     }
   }
   throw new Error('no free referral code found');
