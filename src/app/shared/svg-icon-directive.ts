@@ -23,8 +23,8 @@ export function iconSvg(icon: string): string {
  * drawn three ways, each where it is the cheapest (README, "Start-up measures in the app"):
  * - this directive on the first screens, the tab bar and the home tab. Drawn there by `ion-icon`
  *   (a component with a shadow root that parses its picture), the home tab loads 8 kB more
- *   (brotli, bench/bundle.mjs) and blocks about 40 ms longer (151 to 193 ms); drawn as CSS masks,
- *   about 50 ms longer (136 to 189 ms; bench/lighthouse.mjs --page home, medians of 5).
+ *   (brotli, bench/bundle.mjs) and blocks for 146 ms instead of 112 ms; drawn as CSS masks, for
+ *   156 ms (bench/lighthouse.mjs --page home, medians of 5).
  * - CSS masks (`.mask-icon` of plain-card.scss, `iconMask`) in long lists, the transaction cards
  *   and the feed's counters, where one mask picture serves every row: drawn by this directive,
  *   the wallet takes 3 to 4 times as long to show 1,000 transactions (bench/lists.mjs).
