@@ -19,10 +19,17 @@ export function iconSvg(icon: string): string {
 }
 
 /**
- * Draws an ionicon inside the element as inline SVG: `<span [appSvgIcon]="wallet">`. On the
- * first screen this is cheaper than `ion-icon` (a component with a shadow root that parses its
- * picture) and than a CSS mask (one SVG document per picture); long lists, where one mask
- * picture serves every row, keep the masks of plain-card.scss.
+ * Draws an ionicon inside the element as inline SVG: `<span [appSvgIcon]="wallet">`. Icons are
+ * drawn three ways, each where it is the cheapest (README, "Start-up measures in the app"):
+ * - this directive on the first screens, the tab bar and the home tab. Drawn there by `ion-icon`
+ *   (a component with a shadow root that parses its picture), the home tab loads 8 kB more
+ *   (brotli, bench/bundle.mjs) and blocks for 146 ms instead of 112 ms; drawn as CSS masks, for
+ *   156 ms (bench/lighthouse.mjs --page home, medians of 5).
+ * - CSS masks (`.mask-icon` of plain-card.scss, `iconMask`) in long lists, the transaction cards
+ *   and the feed's counters, where one mask picture serves every row: drawn by this directive,
+ *   the wallet takes 3 to 4 times as long to show 1,000 transactions (bench/lists.mjs).
+ * - `ion-icon` on the other screens (none is a first screen), mostly in Ionic's items and
+ *   buttons, which size and place a slotted `ion-icon`.
  */
 @Directive({
   selector: '[appSvgIcon]',
