@@ -80,7 +80,8 @@ describe.each(engines)('operator accounts and sessions on %s', (engine) => {
     const login = (code: string, password = OPERATOR_PASSWORD, who = email) =>
       consoleCall(t, null, 'POST', '/api/operator/login', { email: who, password, code });
     // The code that completed the set-up cannot sign in again, nor can a wrong password or address.
-    expect((await login(totpCode(secret, t.now()))).status).toBe(401);
+    // (The service's clock runs on: by now it may be in the next step, whose code would pass.)
+    expect((await login(totpCode(secret, now))).status).toBe(401);
     t.advance(30_000);
     const code = totpCode(secret, t.now());
     expect((await login(code, 'wrong password here')).body['Message']).toBe(
