@@ -5,7 +5,6 @@ import {
   ApplicationConfig,
   EnvironmentProviders,
   inject,
-  Injector,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideZonelessChangeDetection,
@@ -24,32 +23,34 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, IonicConfig } from '@ionic/core/components';
 
+import { AppService, loadToastController } from './app-service';
 import { routes } from './app.routes';
 import { BUILD_PROVIDERS, NATIVE_BUILD } from './build-kind';
 import { LoadingInterceptor } from './loading-interceptor';
-import { NO_CONNECTION_TEXT } from './shared/no-connection-text';
+// The answer rules and the API service they use come with the start bundle: on the home tab's
+// start they are needed at once, and as a file of their own they were one more than the six
+// requests a browser sends to one server at a time (home LCP +110 ms in bench/lighthouse.mjs, for
+// 1.1 kB brotli more on the welcome screen).
+import { NO_CONNECTION_TEXT } from './shared/api-outcome';
 
 /**
- * The API service and its toasts, which the first screens do not need at once, are fetched once
- * the first screen stands, so that they are at hand when the connection is gone later; so is the
- * busy overlay, which the interceptor fetches itself with the first change sent. "Stands" is a
+ * The toasts, which the first screens do not need at once, are fetched once the first screen
+ * stands, so that they are at hand when the connection is gone later; so is the busy overlay,
+ * which the interceptor fetches itself with the first change sent. "Stands" is a
  * second after the first navigation, when the browser is idle (the first screen's own requests,
  * pictures and drawing go first), or the first tap or key press if that comes sooner.
  */
-const loadAppService = () => import('./app-service');
 const loadBusyOverlay = () => import('@ionic/angular/loading-controller');
 const SETTLE_MS = 1000;
 
-function fetchAppServiceWhenIdle(): void {
+function fetchToastsWhenIdle(): void {
   const router = inject(Router);
   const doc = inject(DOCUMENT);
   let fetched = false;
   const fetchAll = () => {
     if (fetched) return;
     fetched = true;
-    loadAppService()
-      .then(({ loadToastController }) => loadToastController())
-      .catch(() => undefined);
+    loadToastController().catch(() => undefined);
     loadBusyOverlay().catch(() => undefined);
   };
   // A person who starts typing or tapping sooner is about to need them.
@@ -85,11 +86,7 @@ function isScreenLoadFailure(error: unknown): boolean {
 function navigationErrorHandler(event: NavigationError): RedirectCommand | undefined {
   const router = inject(Router);
   if (isScreenLoadFailure(event.error)) {
-    const injector = inject(Injector);
-    loadAppService().then(
-      ({ AppService }) => injector.get(AppService).presentToast(NO_CONNECTION_TEXT, 'danger'),
-      () => undefined,
-    );
+    inject(AppService).presentToast(NO_CONNECTION_TEXT, 'danger');
     return undefined;
   }
   return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
@@ -128,7 +125,7 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(navigationErrorHandler),
       withDisabledInitialNavigation(),
     ),
-    provideAppInitializer(fetchAppServiceWhenIdle),
+    provideAppInitializer(fetchToastsWhenIdle),
     // The start is cut in three tasks (setting up, the root component, then the first screen's
     // navigation), so that none blocks input for long on a slow phone.
     provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
