@@ -117,11 +117,13 @@ describe.each(raceEngines)('pruning the screenshots of rejected deposits, on %s'
       await rejectRequest(t.db, rows[1]!.id, 'not paid', daysAgo(5));
       const run = async (...args: string[]) => {
         const out: string[] = [];
-        const code = await main(['prune', ...args], {
-          env: { ...t.dbEnv!, PRUNE_REJECTED_DAYS: '30' },
-          out: (l) => out.push(l),
-          err: (l) => out.push(l),
-        });
+        const code = await t.migrating(() =>
+          main(['prune', ...args], {
+            env: { ...t.dbEnv!, PRUNE_REJECTED_DAYS: '30' },
+            out: (l) => out.push(l),
+            err: (l) => out.push(l),
+          }),
+        );
         return { code, out: out.join('\n') };
       };
       expect(await run()).toEqual({

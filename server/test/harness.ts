@@ -37,8 +37,12 @@ export interface TestDb {
   db: Db;
   env: Record<string, string> | null;
   upgrade: () => Promise<void>;
+  /** Runs work that migrates this database its own way (the operator's commands), as `upgrade` does. */
+  migrating: <T>(work: () => Promise<T>) => Promise<T>;
   close: () => Promise<void>;
 }
+
+const unlocked = <T>(work: () => Promise<T>): Promise<T> => work();
 
 /*
  * Kysely's migrator looks for its tables across every schema of the server, and PostgreSQL then
@@ -58,6 +62,7 @@ export async function openTestDb(engine: Engine, upTo?: string): Promise<TestDb>
       db,
       env: { DATA_DIR: dir, DATABASE_URL: '' },
       upgrade: () => migrateToLatest(db),
+      migrating: unlocked,
       close: async () => {
         await db.destroy();
         await fs.rm(dir, { recursive: true, force: true });
@@ -68,7 +73,13 @@ export async function openTestDb(engine: Engine, upTo?: string): Promise<TestDb>
     const pglite = new PGlite({ parsers: { 1700: (v: string) => Number(v) } });
     const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
     await (upTo ? migrateTo(db, upTo) : migrateToLatest(db));
-    return { db, env: null, upgrade: () => migrateToLatest(db), close: () => db.destroy() };
+    return {
+      db,
+      env: null,
+      upgrade: () => migrateToLatest(db),
+      migrating: unlocked,
+      close: () => db.destroy(),
+    };
   }
   // Each test database is a schema of its own on the shared server, dropped afterwards.
   const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -77,11 +88,11 @@ export async function openTestDb(engine: Engine, upTo?: string): Promise<TestDb>
   const url = new URL(process.env['TEST_PG_URL']!);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const db = new Kysely<Database>({ dialect: postgresDialect(url.toString(), 20) });
-  const locked = async (shared: boolean, work: () => Promise<void>) => {
+  const locked = async <T>(shared: boolean, work: () => Promise<T>): Promise<T> => {
     const kind = shared ? sql.raw('_shared') : sql.raw('');
     await sql`select pg_advisory_lock${kind}(${SCHEMA_LOCK})`.execute(admin);
     try {
-      await work();
+      return await work();
     } finally {
       await sql`select pg_advisory_unlock${kind}(${SCHEMA_LOCK})`.execute(admin);
     }
@@ -92,6 +103,7 @@ export async function openTestDb(engine: Engine, upTo?: string): Promise<TestDb>
     db,
     env: { DATABASE_URL: url.toString() },
     upgrade,
+    migrating: (work) => locked(true, work),
     close: async () => {
       await db.destroy();
       await locked(false, async () => {
@@ -107,6 +119,8 @@ export interface TestApp {
   db: Db;
   /** The environment under which another process opens this database; null on PGlite. */
   dbEnv: Record<string, string> | null;
+  /** See TestDb. */
+  migrating: TestDb['migrating'];
   settings: Settings;
   /** Moves the service's clock forward. */
   advance: (ms: number) => void;
@@ -135,7 +149,7 @@ export async function startTestApp(
     MIN_WITHDRAWAL_RUPEES: '0.01',
     ...env,
   });
-  const { db, env: dbEnv, close } = await openTestDb(engine);
+  const { db, env: dbEnv, migrating, close } = await openTestDb(engine);
   let offset = 0;
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
@@ -151,6 +165,7 @@ export async function startTestApp(
     app,
     db,
     dbEnv,
+    migrating,
     settings,
     advance: (ms) => (offset += ms),
     now: clock,

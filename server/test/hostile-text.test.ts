@@ -183,11 +183,13 @@ describe.each(engines)('texts with hidden characters on %s', (engine) => {
         })
         .execute();
       const out: string[] = [];
-      const code = await main(['pending'], {
-        env: { ...t.dbEnv!, UPLOADS_DIR: t.settings.uploadsDir },
-        out: (line) => out.push(line),
-        err: (line) => out.push(line),
-      });
+      const code = await t.migrating(() =>
+        main(['pending'], {
+          env: { ...t.dbEnv!, UPLOADS_DIR: t.settings.uploadsDir },
+          out: (line) => out.push(line),
+          err: (line) => out.push(line),
+        }),
+      );
       expect(code).toBe(0);
       const line = out
         .join('\n')
