@@ -1,6 +1,10 @@
 #!/usr/bin/env node
 // Builds the app: `node scripts/build-app.mjs [ng build options]`, e.g. `--output-path tmp/build-x`.
-// After `ng build`, the steps that change the built files run (merge-start-chunks, start-preloads),
+// After `ng build`, the steps that change the built files run, in this order:
+// - merge-start-chunks: bundles the signed-in start's small chunks into a few files;
+// - welcome-shell: writes the welcome screen's first slide into index.html;
+// - start-preloads: the start script in index.html (what the first screen fetches, and when
+//   main.js starts) and the compile hint on the start's files;
 // then the service worker's manifest is written again for the files as they now are, and the
 // compressed copies last, so that neither describes files that were changed after it.
 //
@@ -72,6 +76,7 @@ const outputPath = option('output-path') ?? (native ? 'dist/native' : 'dist/app'
 const dir = path.resolve(root, outputPath, 'browser');
 
 node('scripts/merge-start-chunks.mjs', dir);
+node('scripts/welcome-shell.mjs', dir);
 node('scripts/start-preloads.mjs', dir);
 if (fs.existsSync(path.join(dir, 'ngsw.json'))) {
   // Angular's generator takes both paths relative to the working folder.

@@ -134,7 +134,6 @@ test('each first screen starts from preloaded files that exist, with no policy v
       expect(found.scripts, `${screen} runs ${module}`).toContain(module);
     }
   }
-  expect(starts['welcome']!.preloads).toContain('assets/img/Intro.png');
   expect(starts['home']!.preloads).not.toContain('assets/img/Intro.png');
 });
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   ElementRef,
   inject,
   signal,
@@ -10,7 +11,8 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { WELCOME_SLIDES } from './welcome-slides';
+import { removeWelcomeShell, retireWelcomeShell } from './welcome-shell';
+import { WELCOME_BUTTONS, WELCOME_SLIDES } from './welcome-slides';
 
 /** First screen of a signed-out user: two slides, then sign-up or sign-in. */
 @Component({
@@ -24,7 +26,14 @@ export class WelcomePage {
   private readonly router = inject(Router);
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
+  private readonly document = inject(DOCUMENT);
+
   protected readonly slides = WELCOME_SLIDES;
+  protected readonly buttons = WELCOME_BUTTONS;
+
+  constructor() {
+    retireWelcomeShell(this.document);
+  }
 
   /** Which page dot is lit; follows the swipe. */
   protected readonly current = signal(0);
@@ -35,6 +44,16 @@ export class WelcomePage {
 
   protected goToLogin(): void {
     void this.router.navigateByUrl('/login');
+  }
+
+  /**
+   * The first slide's picture is in: once it is on screen, the copy that index.html drew until
+   * now (welcome-shell.ts) goes, and this screen shows where it stood.
+   */
+  protected firstPictureShown(picture: HTMLImageElement): void {
+    const afterPaint = () =>
+      requestAnimationFrame(() => requestAnimationFrame(() => removeWelcomeShell(this.document)));
+    picture.decode().then(afterPaint, afterPaint);
   }
 
   protected followSwipe(): void {

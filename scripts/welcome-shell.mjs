@@ -1,0 +1,41 @@
+#!/usr/bin/env node
+// Writes the welcome screen's first slide into index.html: `node scripts/welcome-shell.mjs [dir]`,
+// dir defaulting to dist/app/browser. Running it again replaces what an earlier run wrote.
+//
+// A signed-out start then paints the welcome screen with the HTML and its picture, instead of
+// after main.js and the screen's chunks have come and run. The markup comes from the screen's
+// own slides (src/app/pages/welcome/welcome-shell.ts), the styles from welcome-shell.scss, which
+// loads the screen's own stylesheet; the start script (start-preloads.mjs) decides whether the
+// shell shows, and the welcome screen takes it away once it has drawn itself.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import * as sass from 'sass';
+
+import { welcomeShellHtml } from '../src/app/pages/welcome/welcome-shell.ts';
+import { WELCOME_BUTTONS, WELCOME_SLIDES } from '../src/app/pages/welcome/welcome-slides.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const STYLES = path.join(root, 'src/app/pages/welcome/welcome-shell.scss');
+const HEAD = ['<!--welcome-shell-style-->', '<!--/welcome-shell-style-->'];
+const BODY = ['<!--welcome-shell-->', '<!--/welcome-shell-->'];
+
+const dir = path.resolve(process.argv[2] ?? 'dist/app/browser');
+const indexFile = path.join(dir, 'index.html');
+
+const between = ([begin, end]) => new RegExp(`${begin}[\\s\\S]*?${end}`);
+let html = fs.readFileSync(indexFile, 'utf8').replace(between(HEAD), '').replace(between(BODY), '');
+if (!html.includes('</head>') || !/<body[^>]*>/.test(html)) {
+  console.error(`${indexFile} has no head or body to write the welcome shell into.`);
+  process.exit(1);
+}
+const { css } = sass.compile(STYLES, { style: 'compressed' });
+html = html
+  .replace('</head>', `${HEAD[0]}<style>${css}</style>${HEAD[1]}</head>`)
+  .replace(
+    /<body[^>]*>/,
+    (body) => `${body}${BODY[0]}${welcomeShellHtml(WELCOME_SLIDES, WELCOME_BUTTONS)}${BODY[1]}`,
+  );
+fs.writeFileSync(indexFile, html);
+console.log(`index.html draws the welcome shell (${css.length} bytes of styles).`);
