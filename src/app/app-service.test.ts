@@ -185,18 +185,25 @@ describe('AppService', () => {
     http.expectOne(BASE + 'users/getUser/..%2Ftx%2Fdashboard%3Fx%3D1');
   });
 
-  it('hands a failed exchange to the caller and logs it', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const error = vi.fn();
-    api.login({ email: '', password: '' }).subscribe({ error });
-    http
-      .expectOne(BASE + 'users/loginUser')
-      .flush({ ErrorDetails: 'Wrong' }, { status: 400, statusText: 'Bad Request' });
-    expect(error).toHaveBeenCalledOnce();
-    expect(debug).toHaveBeenCalledOnce();
-    expect(String(debug.mock.calls[0][0])).toContain('users/loginUser');
-    debug.mockRestore();
-  });
+  const failures: [string, (a: AppService) => { subscribe: (o: object) => void }, string][] = [
+    ['a change', (a) => a.login({ email: '', password: '' }), 'POST users/loginUser'],
+    ['a load', (a) => a.getPlans(), 'GET plans/getPlans'],
+    ['the sign-out', (a) => a.logout(), 'POST users/logout'],
+  ];
+  for (const [name, send, logged] of failures) {
+    it(`hands the failure of ${name} to the caller and logs it`, () => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const error = vi.fn();
+      send(api).subscribe({ error });
+      http
+        .expectOne(BASE + logged.split(' ')[1])
+        .flush({ ErrorDetails: 'Wrong' }, { status: 400, statusText: 'Bad Request' });
+      expect(error).toHaveBeenCalledOnce();
+      expect(debug).toHaveBeenCalledOnce();
+      expect(debug.mock.calls[0][0]).toBe(`[api] ${logged} failed, status 400`);
+      debug.mockRestore();
+    });
+  }
 });
 
 describe('AppService with the busy overlay', () => {

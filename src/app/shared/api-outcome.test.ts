@@ -47,7 +47,7 @@ describe('failureText', () => {
 
   it('uses the fixed text without a readable body', () => {
     expect(failureText(failure(new ProgressEvent('error'), 0), 'ErrorDetails')).toBe(
-      NO_CONNECTION_TEXT,
+      'Unable to reach the server. Please check your connection and try again.',
     );
     expect(failureText(failure('<html>Bad gateway</html>', 502), 'Message')).toBe(
       NO_CONNECTION_TEXT,
@@ -134,6 +134,13 @@ describe('injectHandleAnswer', () => {
       of(refusal),
       { confirm: true },
       ['danger: Refused.'],
+      ['refused'],
+    ],
+    [
+      'an answer without a body',
+      of(null as unknown as ApiEnvelope<unknown>),
+      {},
+      ['danger: The request was refused.'],
       ['refused'],
     ],
     ['a failure, by the field asked for', failed, {}, ['danger: details'], ['failed']],
