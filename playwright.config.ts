@@ -37,7 +37,12 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env['CI'] ? 4 : undefined,
+  // E2E_WORKERS caps the workers on a machine shared with other runs.
+  workers: process.env['E2E_WORKERS']
+    ? Number(process.env['E2E_WORKERS'])
+    : process.env['CI']
+      ? 4
+      : undefined,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
@@ -56,7 +61,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'screens', testIgnore: ['journeys/**', 'visual/**', 'operator/**', 'build/**'] },
-    // Every screen compared with its reference picture (README.md, "Tests"), on a phone-sized
+    // Every screen compared with its reference picture (docs/testing.md), on a phone-sized
     // viewport at one device pixel per CSS pixel.
     {
       name: 'visual',
