@@ -1,16 +1,18 @@
 // Lighthouse (mobile preset: a mid-range phone, slow 4G, CPU slowed 4x) against the built app as
 // the reference back end serves it, pre-compressed and with demo data: the welcome screen signed
 // out, and the home tab signed in as the demo user. Prints the performance, accessibility and
-// best-practices scores with FCP, LCP, TBT and CLS.
+// best-practices scores with FCP, LCP, TBT, CLS and the main thread's script evaluation.
 //
-//   node bench/lighthouse.mjs [--dist DIR] [--runs N] [--save DIR] [--page welcome|home]
+//   node bench/lighthouse.mjs [--dist DIR] [--runs N] [--save DIR] [--page welcome|home] [--cpu N]
 //
 // DIR (default dist/app/browser) is used as it is when it holds index.html; only when it does not
 // is the app built (`npm run build`, which also writes the .br and .gz files). The back end is
 // compiled when its build is out of date and runs on port 18080 (BENCH_API_PORT) with a fresh
-// database in a temporary folder. --runs (default 3) repeats each page; best and median shown.
-// --save writes each run's full report there as JSON, for the details behind a score; --page
-// audits only that page.
+// database in a temporary folder. --runs (default 3) repeats each page; best, median and p90 (the
+// nearest rank: of 5 runs, the worst) shown. --save writes each run's full report there as JSON,
+// for the details behind a score; --page audits only that page. --cpu slows the CPU by that
+// factor instead of the preset's 4 (6: a low-end phone, where the native build's cost is the CPU,
+// its files being local).
 import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -27,6 +29,7 @@ import readline from 'node:readline';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { throttling } from 'lighthouse/core/config/constants.js';
 import { chromium } from 'playwright-core';
 
 import { ensureServerBuild } from '../server/build-if-stale.mjs';
@@ -40,6 +43,7 @@ const dist = resolve(arg('dist', 'dist/app/browser'));
 const runs = Number(arg('runs', 3));
 const save = arg('save', '');
 const only = arg('page', '');
+const cpu = Number(arg('cpu', 4));
 const port = Number(process.env.BENCH_API_PORT ?? 18080);
 const origin = `http://localhost:${port}`;
 const lighthouseVersion = JSON.parse(
@@ -136,7 +140,11 @@ try {
         // The session written above must survive; the cache was emptied by hand.
         disableStorageReset: true,
       },
-      undefined,
+      // The mobile preset, with the CPU slowed by --cpu.
+      {
+        extends: 'lighthouse:default',
+        settings: { throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: cpu } },
+      },
     );
     if (save) {
       mkdirSync(save, { recursive: true });
@@ -162,6 +170,10 @@ try {
       'LCP ms': lhr.audits['largest-contentful-paint'].numericValue,
       'TBT ms': lhr.audits['total-blocking-time'].numericValue,
       CLS: lhr.audits['cumulative-layout-shift'].numericValue,
+      'script ms':
+        lhr.audits['mainthread-work-breakdown'].details?.items?.find(
+          (i) => i.group === 'scriptEvaluation',
+        )?.duration ?? 0,
       failing: failing.map((a) => a.id),
     };
   }
@@ -182,12 +194,20 @@ try {
     'LCP ms',
     'TBT ms',
     'CLS',
+    'script ms',
   ];
-  // Best is the highest score and the lowest time or shift.
+  // Best is the highest score and the lowest time or shift; p90 the nearest rank from the worst.
   const best = (key, xs) => (keys.indexOf(key) < 3 ? Math.max(...xs) : Math.min(...xs));
+  const p90 = (key, xs) => {
+    const s = [...xs].sort((a, b) => (keys.indexOf(key) < 3 ? b - a : a - b));
+    return s[Math.ceil(0.9 * s.length) - 1];
+  };
   const fmt = (key, x) => (key === 'CLS' ? x.toFixed(3) : String(Math.round(x)));
-  console.log(`\nLighthouse ${lighthouseVersion} mobile preset, best / median of ${runs} runs`);
-  console.log(`${''.padEnd(20)}${keys.map((k) => k.padStart(16)).join('')}`);
+  console.log(
+    `\nLighthouse ${lighthouseVersion} mobile preset${cpu === 4 ? '' : `, CPU slowed ${cpu}x`}, ` +
+      `best / median / p90 of ${runs} runs`,
+  );
+  console.log(`${''.padEnd(20)}${keys.map((k) => k.padStart(22)).join('')}`);
   const flagged = new Set();
   for (const [label, path, entries] of pages) {
     const results = [];
@@ -195,7 +215,7 @@ try {
     for (const r of results) for (const id of r.failing) flagged.add(`${label.trim()}: ${id}`);
     const cells = keys.map((k) => {
       const xs = results.map((r) => r[k]);
-      return `${fmt(k, best(k, xs))} / ${fmt(k, median(xs))}`.padStart(16);
+      return `${fmt(k, best(k, xs))} / ${fmt(k, median(xs))} / ${fmt(k, p90(k, xs))}`.padStart(22);
     });
     console.log(`${label.padEnd(20)}${cells.join('')}`);
   }

@@ -19,8 +19,11 @@ import {
   withDisabledInitialNavigation,
   withNavigationErrorHandler,
 } from '@angular/router';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+// From their own files, not from the index of Ionic's Angular layer (see src/app/ionic/).
+import { provideComponentInputBinding } from 'ionic-common/directives/navigation/router-outlet.js';
+import { AngularDelegate } from 'ionic-common/providers/angular-delegate.js';
 import { initialize, IonicConfig } from '@ionic/core/components';
 
 import { AppService, loadToastController } from './app-service';

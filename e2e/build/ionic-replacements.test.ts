@@ -1,0 +1,69 @@
+// The app's build replaces some of Ionic's files (angular.json's fileReplacements, src/app/ionic/),
+// so that its start bundle holds only what the first screen uses. Each stand-in must say what the
+// installed file says: a copy is the original with only its imports changed, and the slim index
+// names each of its exports from the same file, under the same name, as Ionic's own index.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { expect, test } from '@playwright/test';
+
+import { IONIC_CORE_INDEX as INDEX, reExports } from '../support/ionic-index';
+
+const root = resolve(__dirname, '..', '..');
+const read = (file: string) => readFileSync(join(root, file), 'utf8');
+
+interface Replacement {
+  replace: string;
+  with: string;
+}
+const { build } = (
+  JSON.parse(read('angular.json')) as {
+    projects: {
+      app: {
+        architect: {
+          build: {
+            options: { fileReplacements: Replacement[] };
+            configurations: { native: { fileReplacements: Replacement[] } };
+          };
+        };
+      };
+    };
+  }
+).projects.app.architect;
+const replacements = build.options.fileReplacements;
+const standIn = (original: string) => {
+  const found = replacements.find((r) => r.replace === original);
+  if (!found) throw new Error(`angular.json replaces no ${original}`);
+  return found.with;
+};
+
+test("the slim index of @ionic/core/components names its exports as Ionic's own index does", () => {
+  const ionic = reExports(INDEX);
+  const slim = reExports(standIn(INDEX));
+  expect(slim.size).toBeGreaterThan(5);
+  for (const [name, from] of slim) expect(ionic.get(name), name).toBe(from);
+});
+
+const copies = replacements.filter(
+  (r) => r.replace.startsWith('node_modules/') && r.replace !== INDEX,
+);
+
+for (const { replace: original, with: copy } of copies) {
+  test(`${copy} is the installed ${original.replace(/^.*\/dist\//, '')} but for its imports`, () => {
+    const body = (code: string) =>
+      code
+        .replace(/^\/\*[\s\S]*?\*\/\n/, '')
+        .split('\n')
+        .filter((line) => !line.startsWith('import ') && !line.startsWith('//# sourceMappingURL'))
+        .join('\n')
+        .trim();
+    expect(body(read(copy))).toBe(body(read(original)));
+    expect(read(copy)).not.toContain("'@ionic/angular/common'");
+  });
+}
+
+test('the native build replaces the same files', () => {
+  expect(build.configurations.native.fileReplacements).toEqual(
+    expect.arrayContaining(replacements),
+  );
+});

@@ -1,0 +1,35 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { parseSync } from 'rolldown/utils';
+
+const root = resolve(__dirname, '..', '..');
+
+/** Ionic's index of @ionic/core/components, which the app's build replaces by a slimmer one. */
+export const IONIC_CORE_INDEX = 'node_modules/@ionic/core/components/index.js';
+
+/**
+ * Exported name -> `file#name` it comes from, for every `export { a as b } from '...'` of a
+ * module (a path from the repository's root), read with a JavaScript parser.
+ */
+export function reExports(file: string): Map<string, string> {
+  const { program } = parseSync(file, readFileSync(join(root, file), 'utf8'));
+  const names = new Map<string, string>();
+  for (const node of program.body) {
+    if (node.type !== 'ExportNamedDeclaration' || !node.source) continue;
+    const from = String(node.source.value).replace(/^.*\//, '');
+    for (const s of node.specifiers) {
+      const name = (n: { type: string; name?: string; value?: unknown }) =>
+        n.type === 'Identifier' ? n.name! : String(n.value);
+      names.set(name(s.exported), `${from}#${name(s.local)}`);
+    }
+  }
+  return names;
+}
+
+/** The file of @ionic/core/components that defines what Ionic's index exports as `name`. */
+export function ionicModuleOf(name: string): string {
+  const from = reExports(IONIC_CORE_INDEX).get(name);
+  if (!from) throw new Error(`Ionic's index exports no ${name}.`);
+  return `node_modules/@ionic/core/components/${from.split('#')[0]}`;
+}
