@@ -130,6 +130,7 @@ const NOT_AT_START: [string, () => string][] = [
   ["Ionic's tabs", () => 'node_modules/@ionic/angular/dist/common/directives/navigation/tabs.js'],
   ['the service worker', () => 'node_modules/@angular/service-worker/'],
   ['the iOS page transition', () => ionicModuleOf('iosTransitionAnimation')],
+  ['the overlays', () => ionicModuleOf('toastController')],
 ];
 
 test('the start bundle holds nothing of what the welcome screen does not use', () => {

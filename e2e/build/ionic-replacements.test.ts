@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { IONIC_CORE_INDEX as INDEX, reExports } from '../support/ionic-index';
+import { importsOf, IONIC_CORE_INDEX as INDEX, reExports } from '../support/ionic-index';
 
 const root = resolve(__dirname, '..', '..');
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
@@ -59,6 +59,12 @@ for (const { replace: original, with: copy } of copies) {
         .trim();
     expect(body(read(copy))).toBe(body(read(original)));
     expect(read(copy)).not.toContain("'@ionic/angular/common'");
+    // What it imports from a file of @ionic/core/components is what Ionic's index exports.
+    const ionic = reExports(INDEX);
+    for (const [name, from] of importsOf(copy)) {
+      if (!from.startsWith('@ionic/core/components/p-')) continue;
+      expect(ionic.get(name), name).toBe(from.replace(/^.*\//, ''));
+    }
   });
 }
 

@@ -27,6 +27,22 @@ export function reExports(file: string): Map<string, string> {
   return names;
 }
 
+/** Local name -> `source#imported name`, for every named import of a module. */
+export function importsOf(file: string): Map<string, string> {
+  const { program } = parseSync(file, readFileSync(join(root, file), 'utf8'));
+  const names = new Map<string, string>();
+  for (const node of program.body) {
+    if (node.type !== 'ImportDeclaration') continue;
+    for (const s of node.specifiers) {
+      if (s.type !== 'ImportSpecifier') continue;
+      const imported =
+        s.imported.type === 'Identifier' ? s.imported.name : String(s.imported.value);
+      names.set(s.local.name, `${node.source.value}#${imported}`);
+    }
+  }
+  return names;
+}
+
 /** The file of @ionic/core/components that defines what Ionic's index exports as `name`. */
 export function ionicModuleOf(name: string): string {
   const from = reExports(IONIC_CORE_INDEX).get(name);

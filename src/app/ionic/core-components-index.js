@@ -3,9 +3,10 @@
  * fileReplacements). Ionic's own index names every helper, transition and overlay controller of
  * the package; since the app's start imports Ionic's Angular layer, which imports that index, the
  * bundler put each of those that any screen uses (the iOS page transition, animations, gestures,
- * ...) into the start bundle. This index names only what the app and Ionic's Angular layer
- * import from it, from the files of @ionic/core 9.0.5 that define them, so that the rest stays
- * with the screens that use it. ionic-replacements.test.ts checks each name against the installed
+ * overlays, ...) into the start bundle. This index names only what the app's start and Ionic's
+ * Angular layer import from it, from the files of @ionic/core 9.0.5 that define them, so that the
+ * rest stays with the screens that use it (the overlay controllers' copies beside this file import
+ * theirs from its own file). ionic-replacements.test.ts checks each name against the installed
  * package's own index; a name that something imports and this index lacks fails the build.
  */
 export {
@@ -21,9 +22,3 @@ export {
   b as LIFECYCLE_WILL_LEAVE,
   d as LIFECYCLE_WILL_UNLOAD,
 } from '@ionic/core/components/p--8XqAiDn.js';
-// The overlays the app opens through Ionic's Angular controllers.
-export {
-  a as alertController,
-  l as loadingController,
-  t as toastController,
-} from '@ionic/core/components/p-CVNoHMcR.js';

@@ -1,14 +1,15 @@
 /*
  * Stands in for @ionic/angular/dist/standalone/providers/loading-controller.js in the app's build
  * (angular.json's fileReplacements). A copy of that file of @ionic/angular 9.0.5 that imports
- * OverlayBaseController from its own file (tsconfig.json's `ionic-common/*`), not from the index
- * of Ionic's Angular layer, which would bring every wrapper, the form controls and @angular/forms
- * with the overlay. ionic-replacements.test.ts fails when the installed original differs from
- * this copy in anything but its imports.
+ * OverlayBaseController and the controller from the files that define them (for Ionic's Angular
+ * layer, tsconfig.json's `ionic-common/*`), not from the two indexes: through those the overlay
+ * would bring every wrapper, the form controls and @angular/forms, and the overlays would be in
+ * the start bundle. ionic-replacements.test.ts fails when the installed original differs from
+ * this copy in anything but its imports, or an import names another binding than the index's.
  */
 import { Injectable } from '@angular/core';
 import { OverlayBaseController } from 'ionic-common/utils/overlay.js';
-import { loadingController } from '@ionic/core/components';
+import { l as loadingController } from '@ionic/core/components/p-CVNoHMcR.js';
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import * as i0 from "@angular/core";
 export class LoadingController extends OverlayBaseController {
