@@ -12,13 +12,13 @@ import {
 import { findPlan, listOfferedPlans } from '../db/plans.js';
 import { addPost } from '../db/posts.js';
 import { findUserByReferralCode } from '../db/users.js';
-import { publicName, postTexts } from '../feed.js';
+import { publicName, postTexts } from '../domain/feed/feed-posts.js';
 import { signedInOnly } from '../plugins/auth.js';
 import { success } from '../plugins/envelope.js';
-import { toPlan } from '../records.js';
-import { badRequest, conflict, forbidden, notFound } from '../refusal.js';
+import { toPlan } from '../wire/app-records.js';
+import { badRequest, conflict, forbidden, notFound } from '../domain/refusal.js';
 import * as s from '../schemas/plans.js';
-import { newId } from '../secrets.js';
+import { newId } from '../crypto/secrets.js';
 import type { TypedApp } from '../typed-app.js';
 
 const DAY_MS = 86_400_000;

@@ -5,17 +5,21 @@ import {
   insertTransaction,
   lockUser,
 } from '../../db/ledger.js';
-import { formatRupees } from '../../money.js';
-import { paymentNumberKey } from '../../payment-number.js';
+import { formatRupees } from '../../domain/money/amounts.js';
+import { paymentNumberKey } from '../../domain/money/payment-number.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
-import { badRequest, conflict } from '../../refusal.js';
+import { badRequest, conflict } from '../../domain/refusal.js';
 import * as s from '../../schemas/tx.js';
-import { DEPOSIT_BODY_LIMIT, readScreenshot, storeScreenshot } from '../../screenshots.js';
-import { newId } from '../../secrets.js';
-import { UploadSlots } from '../../upload-slots.js';
+import {
+  DEPOSIT_BODY_LIMIT,
+  readScreenshot,
+  storeScreenshot,
+} from '../../domain/money/screenshots.js';
+import { newId } from '../../crypto/secrets.js';
+import { UploadSlots } from '../../traffic/upload-slots.js';
 import type { TypedApp } from '../../typed-app.js';
-import { MIN_DEPOSIT_PAISE, checkKind, readAmount } from './checks.js';
+import { MIN_DEPOSIT_PAISE, checkKind, readAmount } from '../../domain/money/checks.js';
 
 /** A claim that the user paid the platform, with the payment's screenshot, for an operator to check. */
 export default async function depositRoutes(app: TypedApp) {

@@ -1,12 +1,12 @@
 import { countPending, debitBalance, inTransaction, insertTransaction } from '../../db/ledger.js';
-import { formatRupees } from '../../money.js';
+import { formatRupees } from '../../domain/money/amounts.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
-import { badRequest, conflict } from '../../refusal.js';
+import { badRequest, conflict } from '../../domain/refusal.js';
 import * as s from '../../schemas/tx.js';
-import { newId } from '../../secrets.js';
+import { newId } from '../../crypto/secrets.js';
 import type { TypedApp } from '../../typed-app.js';
-import { UPI_ADDRESS, checkKind, readAmount } from './checks.js';
+import { UPI_ADDRESS, checkKind, readAmount } from '../../domain/money/checks.js';
 
 /** A request to pay part of the balance out to a UPI address; the amount is held at once. */
 export default async function withdrawRoutes(app: TypedApp) {

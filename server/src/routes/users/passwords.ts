@@ -1,12 +1,17 @@
 import { endSessions } from '../../db/sessions.js';
 import { findUserByEmail, setPasswordHash } from '../../db/users.js';
-import { checkEmail, normalizeEmail } from '../../email-address.js';
-import { WRONG_CODE, checkCode, checkCodeShape, sendFreshCode } from '../../one-time-codes.js';
+import { checkEmail, normalizeEmail } from '../../domain/accounts/email-address.js';
+import {
+  WRONG_CODE,
+  checkCode,
+  checkCodeShape,
+  sendFreshCode,
+} from '../../domain/accounts/one-time-codes.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
-import { badRequest } from '../../refusal.js';
+import { badRequest } from '../../domain/refusal.js';
 import * as s from '../../schemas/users.js';
-import { hashPassword, verifyPassword } from '../../secrets.js';
+import { hashPassword, verifyPassword } from '../../crypto/secrets.js';
 import type { TypedApp } from '../../typed-app.js';
 import { codeRequestLimit, passwordChangeLimit, signInLimit } from './limits.js';
 

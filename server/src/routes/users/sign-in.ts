@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { UsersTable } from '../../db/database.js';
 import { createSession, endSession } from '../../db/sessions.js';
 import { findUserByEmail } from '../../db/users.js';
-import { normalizeEmail } from '../../email-address.js';
+import { normalizeEmail } from '../../domain/accounts/email-address.js';
 import { SUSPENDED, signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
-import { toUser } from '../../records.js';
-import { forbidden, unauthorized } from '../../refusal.js';
+import { toUser } from '../../wire/app-records.js';
+import { forbidden, unauthorized } from '../../domain/refusal.js';
 import * as s from '../../schemas/users.js';
-import { hashPassword, hashToken, newToken, verifyPassword } from '../../secrets.js';
+import { hashPassword, hashToken, newToken, verifyPassword } from '../../crypto/secrets.js';
 import type { TypedApp } from '../../typed-app.js';
 import { signInClientLimit, signInLimit } from './limits.js';
 

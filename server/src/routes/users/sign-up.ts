@@ -8,7 +8,7 @@ import {
   newUserRow,
   updateUnconfirmedUser,
 } from '../../db/users.js';
-import { checkEmail, displayName, normalizeEmail } from '../../email-address.js';
+import { checkEmail, displayName, normalizeEmail } from '../../domain/accounts/email-address.js';
 import {
   CODE_LIFETIME_MS,
   WRONG_CODE,
@@ -17,12 +17,12 @@ import {
   maySend,
   sendFreshCode,
   tooManyCodes,
-} from '../../one-time-codes.js';
+} from '../../domain/accounts/one-time-codes.js';
 import { success } from '../../plugins/envelope.js';
 import { checkNewPassword } from '../../plugins/plain-text.js';
-import { Refusal, badRequest, conflict } from '../../refusal.js';
+import { Refusal, badRequest, conflict } from '../../domain/refusal.js';
 import * as s from '../../schemas/users.js';
-import { hashPassword, newId, sixDigits, verifyPassword } from '../../secrets.js';
+import { hashPassword, newId, sixDigits, verifyPassword } from '../../crypto/secrets.js';
 import type { TypedApp } from '../../typed-app.js';
 import { codeRequestLimit } from './limits.js';
 import { startSession } from './sign-in.js';
