@@ -1,6 +1,6 @@
 import { type Actor, recordAudit } from '../../db/audit.js';
 import type { Conn, Db, UsersTable } from '../../db/database.js';
-import { inTransaction } from '../../db/ledger.js';
+import { inTransaction } from '../../db/in-transaction.js';
 import { endSessions } from '../../db/sessions.js';
 import { findUserById } from '../../db/users.js';
 import { OperatorError } from '../review/decisions.js';

@@ -1,6 +1,6 @@
 import { type Actor, recordAudit } from '../../db/audit.js';
 import type { Conn, Db, OperatorRole, OperatorsTable } from '../../db/database.js';
-import { inTransaction } from '../../db/ledger.js';
+import { inTransaction } from '../../db/in-transaction.js';
 import {
   endOperatorSessions,
   findOperatorById,

@@ -6,10 +6,10 @@ import {
   debitBalance,
   findTransaction,
   forgetRejectedScreenshots,
-  inTransaction,
   insertTransaction,
   settleTransaction,
 } from '../../db/ledger.js';
+import { inTransaction } from '../../db/in-transaction.js';
 import { addPost } from '../../db/posts.js';
 import { deleteScreenshots } from '../../db/screenshots.js';
 import { findUserById } from '../../db/users.js';
