@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { HASHES_AT_ONCE } from '../../src/crypto/secrets.js';
 import { readSettings } from '../../src/settings.js';
 import {
   engines,
@@ -48,15 +49,26 @@ describe.each(engines)('sign-in floods on %s', (engine) => {
   });
 
   test('a burst from one client is turned away at once beyond a few hashes; another client still gets its turn', async () => {
-    // A hash of tens of milliseconds, so the burst is still hashing when the real sign-in comes.
-    const t = await startTestApp(engine, { SCRYPT_N: String(2 ** 16), HASH_QUEUE_MAX: '12' });
+    // A hash of a tenth of a second or more, so the burst is still hashing when the real sign-in comes.
+    const t = await startTestApp(engine, { SCRYPT_N: String(2 ** 17), HASH_QUEUE_MAX: '12' });
     try {
       const me = await signUp(t);
       const answered: string[] = [];
-      const burst = Array.from({ length: 30 }, (_, i) =>
-        signIn(t, stranger(), '10.0.0.9').then((r) => (answered.push(`flood ${r.status}`), r)),
+      // All but the hashes that found a thread and the client's two places in line are refused.
+      const toRefuse = 30 - HASHES_AT_ONCE - 2;
+      let refusedSoFar = 0;
+      let allRefused!: () => void;
+      const refused = new Promise<void>((resolve) => (allRefused = resolve));
+      const burst = Array.from({ length: 30 }, () =>
+        signIn(t, stranger(), '10.0.0.9').then((r) => {
+          answered.push(`flood ${r.status}`);
+          if (r.status === 503 && ++refusedSoFar === toRefuse) allRefused();
+          return r;
+        }),
       );
-      await new Promise((r) => setImmediate(r));
+      // Once the last refusal is out, the flood holds every thread and its places in line, and
+      // nothing else is in the way: the real sign-in comes now, while they are still hashing.
+      await refused;
       const real = signIn(t, { email: me.email, password: me.password }, '10.0.0.10').then(
         (r) => (answered.push(`real ${r.status}`), r),
       );
