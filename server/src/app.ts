@@ -86,7 +86,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(bodyPlugin);
   await app.register(plainTextPlugin);
   await app.register(dbPlugin, { db: options.db });
-  await app.register(mailPlugin, { mailer: options.mailer });
+  await app.register(mailPlugin, {
+    mailer: options.mailer,
+    retryMs: settings.mailRetryMs,
+    sendTimeoutMs: settings.mailSendTimeoutMs,
+  });
   await app.register(authPlugin, {
     sessionIdleDays: settings.sessionIdleDays,
     sessionMaxDays: settings.sessionMaxDays,

@@ -47,6 +47,7 @@ const mailer = createMailer({
   from: settings.mailFrom,
   outboxDir: settings.outboxDir,
   log: (line) => console.log(line),
+  timeoutMs: settings.mailSendTimeoutMs,
 });
 
 const app = await buildApp({

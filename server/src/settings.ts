@@ -29,6 +29,10 @@ export interface Settings {
   trustProxy: false | number | string[];
   smtpUrl: string;
   mailFrom: string;
+  /** The pause before a failed mail is tried again; it doubles with each further failure. */
+  mailRetryMs: number;
+  /** The longest each step of one SMTP send may take. */
+  mailSendTimeoutMs: number;
   upiIds: string[];
   upiPayeeName: string;
   usdtAddresses: string[];
@@ -157,6 +161,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxies(env['TRUST_PROXY']),
     smtpUrl: env['SMTP_URL'] ?? '',
     mailFrom: env['MAIL_FROM'] || 'Learn & Earn <no-reply@localhost>',
+    mailRetryMs: whole(env, 'MAIL_RETRY_SECONDS', 30, 1) * 1000,
+    mailSendTimeoutMs: whole(env, 'MAIL_SEND_TIMEOUT_SECONDS', 15, 1) * 1000,
     upiIds: list(env['UPI_ID'] ?? 'learnearn.demo@okaxis'),
     upiPayeeName: env['UPI_PAYEE_NAME'] || 'Learn and Earn',
     usdtAddresses: list(env['USDT_ADDRESSES']),

@@ -6,10 +6,10 @@ import { COMMAND_LINE } from '../db/audit.js';
 import { pendingRequests } from '../db/ledger.js';
 import { findOperatorByEmail, listOperators } from '../db/operators.js';
 import { findUserByEmail, listUsers } from '../db/users.js';
-import { notifyDecision } from '../decision-mail.js';
+import { MailOutbox } from '../domain/mail/outbox.js';
 import { MAX_AMOUNT_RUPEES, formatRupees, toPaise } from '../money.js';
 import { isPlanFileError, parsePlanFile } from '../plan-file.js';
-import { createMailer, type Mailer } from '../plugins/mail.js';
+import { createMailer } from '../plugins/mail.js';
 import { Refusal } from '../refusal.js';
 import { readSettings, type Settings } from '../settings.js';
 import { hasHiddenCharacters, printable } from '../text-checks.js';
@@ -35,8 +35,17 @@ interface Context {
   db: Db;
   settings: Settings;
   now: string;
-  mailer: Mailer;
+  outbox: MailOutbox;
   err: (line: string) => void;
+}
+
+/** Sends the decision's mail now; when it cannot go, the service's outbox sends it later. */
+async function mailDecision(outbox: MailOutbox, mailId: string, err: (line: string) => void) {
+  const sent = await outbox.sendNow(mailId).catch(() => false);
+  if (!sent)
+    err(
+      'The mail server did not take the mail to the customer now: it waits in the outbox, and the service sends it when the server answers.',
+    );
 }
 
 class UsageError extends Error {}
@@ -89,11 +98,9 @@ const commands: Record<string, Command> = {
       note: { type: 'string', help: 'a remark the user sees instead of their own comment' },
     },
     positionals: ['id'],
-    async run({ db, now, mailer, err }, [id], opts) {
+    async run({ db, now, outbox, err }, [id], opts) {
       const decision = await acceptRequest(db, id!, now, operatorText(opts['note'], 'note'));
-      await notifyDecision(mailer, decision, (e) =>
-        err(`The customer could not be mailed: ${String(e)}`),
-      );
+      await mailDecision(outbox, decision.mailId, err);
       return decision.message;
     },
   },
@@ -104,7 +111,7 @@ const commands: Record<string, Command> = {
       reason: { type: 'string', help: 'why, shown to the user in the transaction’s comments' },
     },
     positionals: ['id'],
-    async run({ db, now, mailer, err }, [id], opts) {
+    async run({ db, now, outbox, err }, [id], opts) {
       if (!opts['reason']) throw new UsageError('reject needs --reason "why".');
       const decision = await rejectRequest(
         db,
@@ -112,9 +119,7 @@ const commands: Record<string, Command> = {
         operatorText(opts['reason'], 'reason') ?? '',
         now,
       );
-      await notifyDecision(mailer, decision, (e) =>
-        err(`The customer could not be mailed: ${String(e)}`),
-      );
+      await mailDecision(outbox, decision.mailId, err);
       return decision.message;
     },
   },
@@ -314,13 +319,22 @@ export async function main(argv: string[], io: Io): Promise<number> {
     from: settings.mailFrom,
     outboxDir: settings.outboxDir,
     log: () => {},
+    timeoutMs: settings.mailSendTimeoutMs,
+  });
+  const outbox = new MailOutbox({
+    db,
+    mailer,
+    clock: () => new Date(),
+    retryMs: settings.mailRetryMs,
+    sendTimeoutMs: settings.mailSendTimeoutMs,
+    log: () => {},
   });
   try {
     await migrateToLatest(db);
     const opts = Object.fromEntries(
       Object.entries(values).filter(([, v]) => typeof v === 'string'),
     ) as Record<string, string>;
-    const ctx = { db, settings, now: new Date().toISOString(), mailer, err: io.err };
+    const ctx = { db, settings, now: new Date().toISOString(), outbox, err: io.err };
     io.out(await cmd.run(ctx, positionals, opts));
     return 0;
   } catch (err) {

@@ -20,7 +20,7 @@ import {
 } from '../../one-time-codes.js';
 import { success } from '../../plugins/envelope.js';
 import { checkNewPassword } from '../../plugins/plain-text.js';
-import { Refusal, badRequest, conflict } from '../../refusal.js';
+import { badRequest, conflict } from '../../refusal.js';
 import * as s from '../../schemas/users.js';
 import { hashPassword, newId, sixDigits, verifyPassword } from '../../secrets.js';
 import type { TypedApp } from '../../typed-app.js';
@@ -70,15 +70,12 @@ export default async function signUpRoutes(app: TypedApp) {
         )
       : await createUnconfirmedUser(app, email, fields, nowIso(), req.body.password, req.ip);
     if (!saved) throw conflict(SIGN_UP_WAITING);
-    try {
-      if (!(await sendFreshCode(app, email, 'signup'))) throw tooManyCodes();
-    } catch (err) {
-      if (err instanceof Refusal) throw err;
-      req.log.error({ err }, 'sign-up code could not be mailed');
-      throw new Refusal(503, 'We could not send the code right now. Please try again later.');
-    }
+    const sent = await sendFreshCode(app, email, 'signup');
+    if (!sent) throw tooManyCodes();
     return success(
-      `We have mailed a six-digit code to ${email}. It is valid for 10 minutes.`,
+      sent === 'sent'
+        ? `We have mailed a six-digit code to ${email}. It is valid for 10 minutes.`
+        : `Our mail server is slow to answer: your six-digit code will reach ${email} as soon as it takes the mail. It is valid for 10 minutes.`,
       email,
     );
   });
