@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { migrateToLatest, openDatabase } from '../db/connect.js';
 import type { Db } from '../db/database.js';
@@ -6,6 +7,12 @@ import { COMMAND_LINE } from '../db/audit.js';
 import { pendingRequests } from '../db/ledger.js';
 import { findOperatorByEmail, listOperators } from '../db/operators.js';
 import { findUserByEmail, listUsers } from '../db/users.js';
+import {
+  type BackupSummary,
+  DATABASE_FILE,
+  backupSqlite,
+  restoreSqlite,
+} from '../domain/backup/sqlite-backup.js';
 import { MailOutbox } from '../domain/mail/outbox.js';
 import { MAX_AMOUNT_RUPEES, formatRupees, toPaise } from '../money.js';
 import { isPlanFileError, parsePlanFile } from '../plan-file.js';
@@ -30,6 +37,45 @@ interface Command {
   positionals: string[];
   run: (ctx: Context, args: string[], opts: Record<string, string | undefined>) => Promise<string>;
 }
+
+/** A command on the database's files, run without opening the database (backup, restore). */
+interface FileCommand extends Omit<Command, 'run'> {
+  onFiles: (settings: Settings, args: string[]) => Promise<string>;
+}
+
+const sqliteOnly = (settings: Settings, what: string) => {
+  if (settings.databaseUrl)
+    throw new OperatorError(
+      `${what} works on the SQLite file of DATA_DIR; with DATABASE_URL set, use pg_dump and pg_restore (docs/operations.md, "Backups").`,
+    );
+};
+
+const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+const described = (s: BackupSummary) =>
+  `${megabytes(s.bytes)}: ${s.users} users, ${s.transactions} transactions, ${s.screenshots} screenshots, migrated to ${s.migration}`;
+
+const fileCommands: Record<string, FileCommand> = {
+  backup: {
+    usage: 'backup <file>',
+    summary: 'copy the SQLite database, screenshots included, while the service runs',
+    positionals: ['file'],
+    async onFiles(settings, [file]) {
+      sqliteOnly(settings, 'backup');
+      const summary = await backupSqlite(settings.dataDir, path.resolve(file!));
+      return `Backed up ${path.join(settings.dataDir, DATABASE_FILE)} into ${summary.file} (${described(summary)}).`;
+    },
+  },
+  restore: {
+    usage: 'restore <file>',
+    summary: 'put a backup into an empty DATA_DIR as its database (refuses a folder in use)',
+    positionals: ['file'],
+    async onFiles(settings, [file]) {
+      sqliteOnly(settings, 'restore');
+      const summary = restoreSqlite(path.resolve(file!), settings.dataDir);
+      return `Restored ${path.resolve(file!)} into ${summary.file} (${described(summary)}). Put the operators' key file back too (OPERATOR_KEY_FILE), then start the service.`;
+    },
+  },
+};
 
 interface Context {
   db: Db;
@@ -250,7 +296,7 @@ const commands: Record<string, Command> = {
 };
 
 function helpText(name?: string): string {
-  const cmd = name ? commands[name] : undefined;
+  const cmd = name ? (commands[name] ?? fileCommands[name]) : undefined;
   if (cmd) {
     const opts = Object.entries(cmd.options ?? {}).map(([k, o]) => `  --${pad(k, 10)} ${o.help}`);
     return [
@@ -263,7 +309,9 @@ function helpText(name?: string): string {
   return [
     'Usage: npm run admin -- <command> [arguments]',
     '',
-    ...Object.values(commands).map((c) => `  ${pad(c.usage, 40)} ${c.summary}`),
+    ...[...Object.values(commands), ...Object.values(fileCommands)].map(
+      (c) => `  ${pad(c.usage, 40)} ${c.summary}`,
+    ),
     '',
     'Add --help after a command for its details. The database is the one the service uses (DATA_DIR or DATABASE_URL).',
   ].join('\n');
@@ -282,7 +330,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
     io.out(helpText(rest[0]));
     return name ? 0 : 2;
   }
-  const cmd = commands[name];
+  const cmd = commands[name] ?? fileCommands[name];
   if (!cmd) {
     io.err(`Unknown command "${printable(name)}".\n\n${helpText()}`);
     return 2;
@@ -313,6 +361,17 @@ export async function main(argv: string[], io: Io): Promise<number> {
   }
 
   const settings = readSettings(io.env);
+  const onFiles = fileCommands[name]?.onFiles;
+  if (onFiles) {
+    try {
+      io.out(await onFiles(settings, positionals));
+      return 0;
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      io.err(err.message);
+      return 1;
+    }
+  }
   const { db } = openDatabase(settings);
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
