@@ -61,6 +61,9 @@ export interface Settings {
   /** The lesson videos and their list (videos.json), served as embeddable pages. */
   videosDir: string;
   logLevel: string;
+  /** Where the figures (GET /metrics) are served, apart from the public port; null: not at all. */
+  metricsPort: number | null;
+  metricsHost: string;
   /** How long a closing service may take to finish the requests under way before it exits anyway. */
   drainSeconds: number;
 }
@@ -190,6 +193,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     videosDir: path.resolve(env['VIDEOS_DIR'] || path.join(serverRoot, 'seed', 'videos')),
     logLevel: env['LOG_LEVEL'] || 'info',
+    metricsPort: env['METRICS_PORT'] ? whole(env, 'METRICS_PORT', 0) : null,
+    metricsHost: env['METRICS_HOST'] || '127.0.0.1',
     drainSeconds: whole(env, 'DRAIN_SECONDS', 10, 1),
   };
 }

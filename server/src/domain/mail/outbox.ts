@@ -67,8 +67,8 @@ export interface OutboxOptions {
 }
 
 export class MailOutbox {
-  /** Counts since start, for the figures. */
-  readonly counts = { sent: 0, failedSends: 0, givenUp: 0 };
+  /** Told of every send's outcome, for the figures. */
+  onOutcome: (outcome: 'sent' | 'failed' | 'given_up') => void = () => {};
   private timer: NodeJS.Timeout | undefined;
   private running = false;
   private stopped = false;
@@ -149,13 +149,12 @@ export class MailOutbox {
         tag: mail.tag,
       });
     } catch (err) {
-      this.counts.failedSends++;
       const now = this.o.clock().getTime();
       const pause = Math.min(this.o.retryMs * 2 ** (mail.attempts - 1), LONGEST_PAUSE_MS);
       // A little spread, so the mails held up together do not all come back at one moment.
       const dueAt = new Date(now + pause * (0.9 + Math.random() * 0.2)).toISOString();
       const givenUp = dueAt >= mail.expires_at;
-      if (givenUp) this.counts.givenUp++;
+      this.onOutcome(givenUp ? 'given_up' : 'failed');
       this.o.log(
         givenUp ? 'error' : 'warn',
         { err, mail: mail.id, tag: mail.tag, attempts: mail.attempts },
@@ -170,7 +169,7 @@ export class MailOutbox {
       ).catch(() => {});
       return false;
     }
-    this.counts.sent++;
+    this.onOutcome('sent');
     // Should this fail, the lease runs out and the mail goes once more: the one repeat allowed.
     await deleteMail(this.o.db, mail.id).catch(() => {});
     return true;

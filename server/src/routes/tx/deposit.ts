@@ -13,7 +13,6 @@ import { badRequest, conflict } from '../../refusal.js';
 import * as s from '../../schemas/tx.js';
 import { DEPOSIT_BODY_LIMIT, readScreenshot, storeScreenshot } from '../../screenshots.js';
 import { newId } from '../../secrets.js';
-import { UploadSlots } from '../../upload-slots.js';
 import type { TypedApp } from '../../typed-app.js';
 import { MIN_DEPOSIT_PAISE, checkKind, readAmount } from './checks.js';
 
@@ -23,7 +22,7 @@ export default async function depositRoutes(app: TypedApp) {
   const nowIso = () => app.clock().toISOString();
   signedInOnly(app);
 
-  const slots = new UploadSlots(settings.uploadsAtOnce, settings.uploadsPerUserAtOnce);
+  const slots = app.uploadSlots;
   const tooManyDeposits = () =>
     conflict(
       'Too many of your deposits are waiting to be checked. Please wait until one of them has been settled.',
