@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { Kysely } from 'kysely';
 import { afterAll, describe, expect, test } from 'vitest';
-import { creditUser } from '../../src/admin/review.js';
+import { creditUser } from '../../src/domain/review/decisions.js';
 import { postgresDialect, sqliteDialect } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/database.js';
 import { ServiceProcess, createDatabase } from '../cluster.mjs';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { addOperator } from '../../src/admin/operators.js';
+import { addOperator } from '../../src/domain/operators/operator-accounts.js';
 import { COMMAND_LINE } from '../../src/db/audit.js';
 import { postgresDialect, sqliteDialect } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/database.js';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { OperatorError } from '../../admin/review.js';
+import { OperatorError } from '../review/decisions.js';
 import { migrationNames } from '../../db/connect.js';
 
 /*
