@@ -2,7 +2,8 @@
 // Builds the app: `node scripts/build-app.mjs [ng build options]`, e.g. `--output-path tmp/build-x`.
 // After `ng build`, the steps that change the built files run, in this order:
 // - merge-start-chunks: bundles the signed-in start's small chunks into a few files;
-// - welcome-shell: writes the welcome screen's first slide into index.html;
+// - start-shells: writes the welcome screen's first slide, and the home shell's styles, into
+//   index.html;
 // - start-preloads: the start script in index.html (what the first screen fetches, and when
 //   main.js starts) and the compile hint on the start's files;
 // then the service worker's manifest is written again for the files as they now are, and the
@@ -76,7 +77,7 @@ const outputPath = option('output-path') ?? (native ? 'dist/native' : 'dist/app'
 const dir = path.resolve(root, outputPath, 'browser');
 
 node('scripts/merge-start-chunks.mjs', dir);
-node('scripts/welcome-shell.mjs', dir);
+node('scripts/start-shells.mjs', dir);
 node('scripts/start-preloads.mjs', dir);
 if (fs.existsSync(path.join(dir, 'ngsw.json'))) {
   // Angular's generator takes both paths relative to the working folder.

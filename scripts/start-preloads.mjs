@@ -4,10 +4,11 @@
 //
 // The first screen's code is found only once main.js has run and the router has resolved the
 // route, and its chunks' own imports one round trip later still. So index.html gets a small
-// inline script (start-script.mjs) that, by whether a session token is stored, preloads main.js
-// with the welcome screen's chunks, or with those of the tab shell and the home tab, and starts
-// main.js itself: a signed-out start at the root first shows the welcome shell and its picture
-// (welcome-shell.mjs), and asks for main.js only once that is on screen.
+// inline script at the start of its body (start-script.mjs) that, by whether a session token is
+// stored, preloads main.js with the welcome screen's chunks, or with those of the tab shell and
+// the home tab, and starts main.js itself: a start that shows a shell (the welcome screen's from
+// start-shells.mjs, or the home tab's copy kept on the device) draws it first, and asks for
+// main.js only once its picture is on screen.
 //
 // The files the start runs also get V8's compile hint, a first-line comment saying that every
 // function in the file runs at load: Chromium then compiles them on a background thread while the
@@ -20,7 +21,12 @@ import path from 'node:path';
 
 import { minifySync } from 'rolldown/utils';
 
-import { TOKEN_KEY } from '../src/app/guards/session-keys.ts';
+import { HOME_SCREEN_KEY, TOKEN_KEY, USER_KEY } from '../src/app/guards/session-keys.ts';
+import {
+  HOME_SHELL_ID,
+  HOME_START_CLASS,
+  REFRESHING_TEXT,
+} from '../src/app/pages/home/home-screen-copy.ts';
 import { WELCOME_SHELL_ID, WELCOME_START_CLASS } from '../src/app/pages/welcome/welcome-shell.ts';
 import { WELCOME_SLIDES } from '../src/app/pages/welcome/welcome-slides.ts';
 import { readBuildGraph, START_SCREENS } from './build-graph.mjs';
@@ -73,12 +79,21 @@ const preloaded = new Set(
 );
 const settings = {
   tokenKey: TOKEN_KEY,
+  userKey: USER_KEY,
+  homeKey: HOME_SCREEN_KEY,
   main,
   initial: [main, ...initial].filter((f, i, all) => !preloaded.has(f) && all.indexOf(f) === i),
   welcome: [...welcome.own, ...welcome.shared],
   home: home.own,
   homeShared: home.shared,
   shell: { id: WELCOME_SHELL_ID, className: WELCOME_START_CLASS, picture: WELCOME_SLIDES[0].image },
+  // The paths, below the app's base, that end on the home tab for a signed-in start.
+  homeShell: {
+    id: HOME_SHELL_ID,
+    className: HOME_START_CLASS,
+    refreshing: REFRESHING_TEXT,
+    paths: ['', 'tabs', 'tabs/home'],
+  },
 };
 const { code, errors } = minifySync(
   'start-script.js',
@@ -88,7 +103,10 @@ if (errors?.length) {
   console.error(`The start script did not minify: ${errors.map((e) => e.message).join('; ')}`);
   process.exit(1);
 }
-html = html.replace('</head>', `${BEGIN}<script>${code.trim()}</script>${END}</head>`);
+html = html.replace(
+  /<body[^>]*>/,
+  (body) => `${body}${BEGIN}<script>${code.trim()}</script>${END}`,
+);
 fs.writeFileSync(indexFile, html);
 
 let hinted = 0;

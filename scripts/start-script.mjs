@@ -1,11 +1,16 @@
-// The script that index.html runs first, in its head, before the body is parsed. start-preloads.mjs
-// writes it in, minified, as `(start)(settings)`; it takes itself out of the page once it has run.
+// The script that index.html runs first, at the start of its body, before the rest is parsed.
+// start-preloads.mjs writes it in, minified, as `(start)(settings)`; it takes itself out of the
+// page once it has run.
 //
-// It decides what the start fetches, by whether a session token is stored (the guards' test):
+// It decides what the start draws and fetches, by whether a session token is stored (the
+// guards' test) and where the app starts:
 // - a signed-out start at the app's root shows the welcome shell that index.html draws
-//   (welcome-shell.mjs) and fetches its picture first; only once that is on screen are main.js
-//   and the welcome screen's chunks asked for, so that the picture has the line to itself and
-//   the first screen is complete at the network's floor;
+//   (start-shells.mjs) and fetches its picture first;
+// - a signed-in start at the root or the home tab, whose cached user has a copy of the home tab
+//   kept (home-screen-copy.ts), draws that copy at once, marked as refreshing, with its pictures;
+// in both, main.js and the screen's chunks are asked for only once the shell's picture is on
+// screen, so that it has the line to itself and the first screen is complete at the network's
+// floor;
 // - any other start asks for main.js and its imports at once, with the first screen's chunks:
 //   the welcome screen's when signed out, else the tab shell and home tab (and the chunks these
 //   share with other screens once the page is parsed, so that main.js gets most of the line
@@ -15,22 +20,35 @@
 /**
  * @param {{
  *   tokenKey: string,
+ *   userKey: string,
+ *   homeKey: string,
  *   main: string,
  *   initial: string[],
  *   welcome: string[],
  *   home: string[],
  *   homeShared: string[],
  *   shell: { id: string, className: string, picture: string },
+ *   homeShell: { id: string, className: string, refreshing: string, paths: string[] },
  * }} s
  */
 export function start(s) {
-  let token = null;
-  try {
-    token = localStorage.getItem(s.tokenKey);
-  } catch {
-    // Storage refused (a locked-down web view): a signed-out start.
-  }
   const doc = document;
+  const read = (key) => {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      // Storage refused (a locked-down web view): nothing stored.
+      return null;
+    }
+  };
+  const parse = (text) => {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return null;
+    }
+  };
+  const token = read(s.tokenKey);
   const preload = (files) => {
     for (const file of files) {
       const link = doc.createElement('link');
@@ -48,30 +66,63 @@ export function start(s) {
       script.src = s.main;
       doc.body.appendChild(script);
     });
-  const atRoot = location.pathname === new URL(doc.baseURI).pathname;
-
-  if ((token === null || token === '') && atRoot) {
-    doc.documentElement.classList.add(s.shell.className);
-    const picture = new Image();
-    picture.fetchPriority = 'high';
-    picture.src = s.shell.picture;
+  // Fetches the app once the picture is on screen (the frame after it is decoded); a page that
+  // is not drawn (hidden) starts anyway.
+  const afterPicture = (src, startApp) => {
     let started = false;
-    const startApp = () => {
+    const once = () => {
       if (started) return;
       started = true;
+      startApp();
+    };
+    const afterPaint = () => {
+      requestAnimationFrame(() => setTimeout(once));
+      setTimeout(once, 100);
+    };
+    if (!src) return afterPaint();
+    const picture = new Image();
+    picture.fetchPriority = 'high';
+    picture.src = src;
+    picture.decode().then(afterPaint, afterPaint);
+  };
+  const path = location.pathname.slice(new URL(doc.baseURI).pathname.length).replace(/\/$/, '');
+
+  if ((token === null || token === '') && path === '') {
+    doc.documentElement.classList.add(s.shell.className);
+    afterPicture(s.shell.picture, () => {
       preload([...s.initial, ...s.welcome]);
       runMain();
-    };
-    // After the frame that paints the picture; a page that is not drawn (hidden) starts anyway.
-    const afterPaint = () => {
-      requestAnimationFrame(() => setTimeout(startApp));
-      setTimeout(startApp, 100);
-    };
-    picture.decode().then(afterPaint, afterPaint);
+    });
     return;
   }
-  // Any other start: the shell is not needed.
+  // Any other start: the welcome shell is not needed.
   whenParsed(() => doc.getElementById(s.shell.id)?.remove());
+
+  const user = token ? parse(read(s.userKey)) : null;
+  const copy = user ? parse(read(s.homeKey)) : null;
+  if (
+    copy &&
+    typeof copy.html === 'string' &&
+    typeof copy.user === 'string' &&
+    copy.user === user._id &&
+    s.homeShell.paths.includes(path)
+  ) {
+    const shell = doc.createElement('div');
+    shell.id = s.homeShell.id;
+    shell.innerHTML = `<style>${copy.styles ?? ''}</style>${copy.html}`;
+    const mark = doc.createElement('div');
+    mark.className = 'refreshing';
+    mark.setAttribute('role', 'status');
+    mark.textContent = s.homeShell.refreshing;
+    shell.appendChild(mark);
+    doc.body.prepend(shell);
+    doc.documentElement.classList.add(s.homeShell.className);
+    afterPicture(copy.picture, () => {
+      preload([...s.initial, ...s.home, ...s.homeShared]);
+      runMain();
+    });
+    return;
+  }
   if (token === null) {
     preload([...s.initial, ...s.welcome]);
     runMain();

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DOCUMENT,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,6 +42,7 @@ import { reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 import { cachedUserId, FIRST_PAGE_SIZE, HomeLoadsAhead, type LoadsAhead } from './home-loads-ahead';
+import { copyHomeScreen, removeHomeShell, retireHomeShell } from './home-screen-copy';
 import { postPicture, PostPicturePipe } from './post-picture';
 
 /** The first screen's icons, drawn inline (SvgIconDirective). */
@@ -98,6 +106,7 @@ export class HomePage {
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly user = signal<User | null>(null);
   protected readonly analytics = signal<DashboardAnalytics | null>(null);
@@ -144,8 +153,15 @@ export class HomePage {
   // The refresher's arrow, given as its picture: no icon needs registering before it shows.
   protected readonly pullingIcon = arrowDown;
   private readonly toastsShowing = new Set<string>();
+  /**
+   * What an arrival's load still waits for before the screen stands as its answers left it: the
+   * three answers drawn, then the first post's picture (see freshlyDrawn).
+   */
+  private drawing = new Set<'user' | 'figures' | 'feed' | 'picture'>();
 
   constructor() {
+    // The copy of this screen that index.html may have drawn stays until the fresh one stands.
+    retireHomeShell(this.document);
     reloadOnArrival('/tabs/home', () => this.loadData());
   }
 
@@ -159,6 +175,7 @@ export class HomePage {
   }
 
   private load(ahead: LoadsAhead | null): void {
+    this.drawing = new Set(['user', 'figures', 'feed']);
     // The user details first: they raise the placeholder, which any answer then ends, also one
     // that is in already.
     const id = cachedUserId(this.session.readUser());
@@ -180,7 +197,10 @@ export class HomePage {
     this.handleAnswer(sent ?? this.api.getUserDetails(id), {
       failure: 'ErrorDetails',
       report: (text) => this.reportFailure(text),
-      settled: () => this.isLoading.set(false),
+      settled: () => {
+        this.isLoading.set(false);
+        this.drawn('user');
+      },
       success: ({ Data }, refuse) => {
         if (!isRecord(Data)) {
           refuse(UNREADABLE_USER_TEXT);
@@ -197,7 +217,10 @@ export class HomePage {
       failure: 'ErrorDetails',
       report: (text) => this.reportFailure(text),
       // A failed exchange is no answer: the placeholder waits for the user details.
-      settled: (outcome) => outcome !== 'failed' && this.isLoading.set(false),
+      settled: (outcome) => {
+        if (outcome !== 'failed') this.isLoading.set(false);
+        this.drawn('figures');
+      },
       success: ({ Data }) => this.analytics.set(Data),
     });
   }
@@ -209,17 +232,29 @@ export class HomePage {
     this.handleAnswer(sent ?? this.api.getPostsByPage(this.page, this.limit), {
       failure: 'ErrorDetails',
       report: (text) => feed === this.feed && this.reportFailure(text),
-      settled: (outcome) => feed === this.feed && outcome !== 'failed' && this.isLoading.set(false),
+      settled: (outcome) => {
+        if (feed !== this.feed) return;
+        if (outcome !== 'failed') this.isLoading.set(false);
+        // A first page that came is drawn below.
+        if (firstPage && outcome !== 'success') this.drawn('feed');
+      },
       success: ({ Data }) => {
         if (feed !== this.feed) return;
         // An entry that is not a record cannot be drawn and is left out.
         const posts = Array.isArray(Data) ? Data.filter(isRecord) : [];
         if (posts.length === 0 && this.page > 1) this.page--;
-        if (posts.length === 0) return;
+        if (posts.length === 0) {
+          if (firstPage) this.drawn('feed');
+          return;
+        }
         const draw = () => {
           if (feed !== this.feed) return;
           this.notifications.update((list) => [...list, ...posts]);
-          if (!postPicture(this.notifications()[0]?.type)) this.showPictures();
+          const picture = postPicture(this.notifications()[0]?.type);
+          // An arrival's load stands once the first post's picture has come too.
+          if (firstPage && picture && this.drawing.has('feed')) this.drawing.add('picture');
+          if (!picture) this.showPictures();
+          if (firstPage) this.drawn('feed');
         };
         // The first page is drawn a task after the rest of the dashboard, whose answers often
         // come with it: on a slow phone that is two shorter tasks instead of one long one.
@@ -256,6 +291,38 @@ export class HomePage {
    */
   protected showPictures(): void {
     this.picturesShown.set(true);
+    this.drawn('picture');
+  }
+
+  /**
+   * One part of an arrival's load is in; once all are, the screen stands as it loaded. Counted
+   * after the answer's own handling, which comes after its `settled`.
+   */
+  private drawn(part: 'user' | 'figures' | 'feed' | 'picture'): void {
+    queueMicrotask(() => {
+      if (!this.drawing.delete(part) || this.drawing.size > 0) return;
+      this.freshlyDrawn();
+    });
+  }
+
+  /**
+   * The screen stands with this arrival's answers: the copy index.html drew goes, and the screen
+   * is kept as it now stands for the next start of this session (when the browser is idle, after
+   * the next paint). A screen whose user details did not load keeps no copy.
+   */
+  private freshlyDrawn(): void {
+    requestAnimationFrame(() => requestAnimationFrame(() => removeHomeShell(this.document)));
+    const id = cachedUserId(this.user());
+    const token = this.session.readToken();
+    if (!id || !token) return;
+    // Nothing is kept once the session has ended meanwhile (a sign-out leaves nothing behind).
+    const keep = () => {
+      if (this.session.readToken() !== token) return;
+      const copy = copyHomeScreen(this.document, id);
+      if (copy) this.session.saveHomeScreen(copy);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 2000 });
+    else setTimeout(keep);
   }
 
   protected goToTransfer(): void {

@@ -3,7 +3,7 @@ import type { Slide, WelcomeButtons } from './welcome-slides';
 /**
  * The welcome screen drawn by index.html itself: its first slide, the page dots and the two
  * buttons, shown to a signed-out start at the app's root from the first frame, before the app's
- * code has arrived. The build writes it in (scripts/welcome-shell.mjs) from the same slides the
+ * code has arrived. The build writes it in (scripts/start-shells.mjs) from the same slides the
  * screen shows, with welcome-shell.scss; the start script in index.html shows it, and the
  * welcome screen takes it away once its own picture is on screen, so that the one replaces the
  * other where it stands. Until then its two buttons are plain links to the same screens.
@@ -32,7 +32,7 @@ export function welcomeShellHtml(slides: readonly Slide[], buttons: WelcomeButto
   return (
     `<div id="${WELCOME_SHELL_ID}"><div class="welcome">` +
     `<div class="track"><section class="slide">` +
-    `<img src="${escapeHtml(first.image)}" alt="" width="${first.width}" height="${first.height}" fetchpriority="high">` +
+    `<img class="illustration" src="${escapeHtml(first.image)}" alt="" width="${first.width}" height="${first.height}" fetchpriority="high">` +
     `<h2>${escapeHtml(first.heading)}</h2><p>${escapeHtml(first.subheading)}</p>` +
     `</section></div>` +
     `<div class="dots" aria-hidden="true">${dots}</div>` +

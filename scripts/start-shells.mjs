@@ -1,12 +1,15 @@
 #!/usr/bin/env node
-// Writes the welcome screen's first slide into index.html: `node scripts/welcome-shell.mjs [dir]`,
-// dir defaulting to dist/app/browser. Running it again replaces what an earlier run wrote.
+// Writes the first screens' shells into index.html: `node scripts/start-shells.mjs [dir]`, dir
+// defaulting to dist/app/browser. Running it again replaces what an earlier run wrote.
 //
-// A signed-out start then paints the welcome screen with the HTML and its picture, instead of
-// after main.js and the screen's chunks have come and run. The markup comes from the screen's
-// own slides (src/app/pages/welcome/welcome-shell.ts), the styles from welcome-shell.scss, which
-// loads the screen's own stylesheet; the start script (start-preloads.mjs) decides whether the
-// shell shows, and the welcome screen takes it away once it has drawn itself.
+// - The welcome screen's first slide: a signed-out start then paints the welcome screen with the
+//   HTML and its picture, instead of after main.js and the screen's chunks have come and run. The
+//   markup comes from the screen's own slides (src/app/pages/welcome/welcome-shell.ts), the
+//   styles from welcome-shell.scss, which loads the screen's own stylesheet.
+// - The styles of the home shell (src/app/pages/home/home-shell.scss): a signed-in start draws
+//   the copy of the home tab that the device kept (home-screen-copy.ts) with them.
+// The start script (start-script.mjs) decides which shell shows, and each screen takes its shell
+// away once it has drawn itself.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +20,7 @@ import { welcomeShellHtml } from '../src/app/pages/welcome/welcome-shell.ts';
 import { WELCOME_BUTTONS, WELCOME_SLIDES } from '../src/app/pages/welcome/welcome-slides.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const STYLES = path.join(root, 'src/app/pages/welcome/welcome-shell.scss');
+const STYLES = ['src/app/pages/welcome/welcome-shell.scss', 'src/app/pages/home/home-shell.scss'];
 const HEAD = ['<!--welcome-shell-style-->', '<!--/welcome-shell-style-->'];
 const BODY = ['<!--welcome-shell-->', '<!--/welcome-shell-->'];
 
@@ -30,7 +33,13 @@ if (!html.includes('</head>') || !/<body[^>]*>/.test(html)) {
   console.error(`${indexFile} has no head or body to write the welcome shell into.`);
   process.exit(1);
 }
-const { css } = sass.compile(STYLES, { style: 'compressed' });
+const css = STYLES.map(
+  (file) =>
+    sass.compile(path.join(root, file), {
+      style: 'compressed',
+      loadPaths: [path.join(root, 'node_modules')],
+    }).css,
+).join('');
 html = html
   .replace('</head>', `${HEAD[0]}<style>${css}</style>${HEAD[1]}</head>`)
   .replace(
@@ -38,4 +47,4 @@ html = html
     (body) => `${body}${BODY[0]}${welcomeShellHtml(WELCOME_SLIDES, WELCOME_BUTTONS)}${BODY[1]}`,
   );
 fs.writeFileSync(indexFile, html);
-console.log(`index.html draws the welcome shell (${css.length} bytes of styles).`);
+console.log(`index.html draws the welcome shell; shells' styles: ${css.length} bytes.`);
