@@ -1,9 +1,12 @@
 // Lighthouse (mobile preset: a mid-range phone, slow 4G, CPU slowed 4x) against the built app as
 // the reference back end serves it, pre-compressed and with demo data: the welcome screen signed
-// out, and the home tab signed in as the demo user. Prints the performance, accessibility and
+// out, and the home tab signed in as the demo user, at the first start after the sign-in
+// (`home`, nothing kept on the device) and at a later start of the same session (`home-saved`,
+// with the copy of the home tab that the app kept). Prints the performance, accessibility and
 // best-practices scores with FCP, LCP, TBT, CLS and the main thread's script evaluation.
 //
-//   node bench/lighthouse.mjs [--dist DIR] [--runs N] [--save DIR] [--page welcome|home] [--cpu N]
+//   node bench/lighthouse.mjs [--dist DIR] [--runs N] [--save DIR]
+//                             [--page welcome|home|home-saved] [--cpu N]
 //
 // DIR (default dist/app/browser) is used as it is when it holds index.html; only when it does not
 // is the app built (`npm run build`, which also writes the .br and .gz files). The back end is
@@ -107,10 +110,11 @@ try {
 
   /**
    * Writes (or clears) the session in the origin's storage from a page that loads no part of
-   * the app, then empties the HTTP cache and removes the service worker, so that each run is a
-   * cold load.
+   * the app (and, for a start that finds the home tab kept, opens the home tab once until the
+   * app has kept it), then empties the HTTP cache and removes the service worker, so that each
+   * run is a cold load.
    */
-  async function prepare(entries) {
+  async function prepare(entries, keepHome) {
     const context = cdp.contexts()[0];
     const page = await context.newPage();
     await page.goto(`${origin}/favicon.png`);
@@ -118,6 +122,12 @@ try {
       localStorage.clear();
       for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
     }, entries);
+    if (keepHome) {
+      await page.goto(`${origin}/tabs/home`);
+      await page.waitForFunction(() => localStorage.getItem('homeScreen') !== null, null, {
+        timeout: 20_000,
+      });
+    }
     const session = await context.newCDPSession(page);
     await session.send('Network.clearBrowserCache');
     // The service worker an earlier run installed would serve the app from its cache.
@@ -128,8 +138,8 @@ try {
     await page.close();
   }
 
-  async function audit(path, entries, run, attempt = 1) {
-    await prepare(entries);
+  async function audit(path, entries, run, keepHome, attempt = 1) {
+    await prepare(entries, keepHome);
     const { lhr } = await lighthouse(
       `${origin}${path}`,
       {
@@ -148,12 +158,13 @@ try {
     );
     if (save) {
       mkdirSync(save, { recursive: true });
-      const name = `${path.replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'welcome'}-${run + 1}.json`;
+      const page = keepHome ? 'home-saved' : path.replace(/\W+/g, '-').replace(/^-|-$/g, '');
+      const name = `${page || 'welcome'}-${run + 1}.json`;
       writeFileSync(join(save, name), JSON.stringify(lhr));
     }
     if (lhr.runtimeError) {
       // Now and then Chromium's trace misses the navigation's start (NO_NAVSTART); once more.
-      if (attempt < 3) return audit(path, entries, run, attempt + 1);
+      if (attempt < 3) return audit(path, entries, run, keepHome, attempt + 1);
       throw new Error(`${path}: ${lhr.runtimeError.message}`);
     }
     if (!lhr.finalDisplayedUrl.endsWith(path)) {
@@ -179,9 +190,10 @@ try {
   }
 
   const pages = [
-    ['welcome  /', '/', {}],
-    ['home     /tabs/home', '/tabs/home', session],
-  ].filter(([label]) => !only || label.startsWith(only));
+    ['welcome', '/', {}, false],
+    ['home', '/tabs/home', session, false],
+    ['home-saved', '/tabs/home', session, true],
+  ].filter(([label]) => !only || label === only);
   const median = (xs) => {
     const s = [...xs].sort((a, b) => a - b);
     return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -209,9 +221,9 @@ try {
   );
   console.log(`${''.padEnd(20)}${keys.map((k) => k.padStart(22)).join('')}`);
   const flagged = new Set();
-  for (const [label, path, entries] of pages) {
+  for (const [label, path, entries, keepHome] of pages) {
     const results = [];
-    for (let i = 0; i < runs; i++) results.push(await audit(path, entries, i));
+    for (let i = 0; i < runs; i++) results.push(await audit(path, entries, i, keepHome));
     for (const r of results) for (const id of r.failing) flagged.add(`${label.trim()}: ${id}`);
     const cells = keys.map((k) => {
       const xs = results.map((r) => r[k]);

@@ -33,7 +33,8 @@ const node = (script, ...rest) => {
   const run = spawnSync(process.execPath, [...flags, path.join(root, script), ...rest], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // START_API_URL: the back end's root for the start script's first loads (start-preloads).
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', START_API_URL: backEnd },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
 };
@@ -70,7 +71,8 @@ function nativeBackEnd() {
 }
 
 const ngArgs = [...args];
-if (native) ngArgs.push(`--define=NATIVE_SANDREL_URL=${JSON.stringify(nativeBackEnd())}`);
+const backEnd = native ? nativeBackEnd() : '';
+if (native) ngArgs.push(`--define=NATIVE_SANDREL_URL=${JSON.stringify(backEnd)}`);
 node('node_modules/@angular/cli/bin/ng.js', 'build', ...ngArgs);
 
 const outputPath = option('output-path') ?? (native ? 'dist/native' : 'dist/app');

@@ -21,7 +21,10 @@ import path from 'node:path';
 
 import { minifySync } from 'rolldown/utils';
 
+import { API_HEADERS, FIRST_PAGE_SIZE, HOME_LOADS, TOKEN_HEADER } from '../src/app/api-requests.ts';
 import { HOME_SCREEN_KEY, TOKEN_KEY, USER_KEY } from '../src/app/guards/session-keys.ts';
+import { START_LOADS_GLOBAL } from '../src/app/pages/home/start-loads.ts';
+import { POST_PICTURES } from '../src/app/pages/home/post-pictures.ts';
 import {
   HOME_SHELL_ID,
   HOME_START_CLASS,
@@ -93,6 +96,17 @@ const settings = {
     className: HOME_START_CLASS,
     refreshing: REFRESHING_TEXT,
     paths: ['', 'tabs', 'tabs/home'],
+  },
+  loads: {
+    // The back end's root: a native build's is built in; the web build's is the origin's api/.
+    api: process.env.START_API_URL || null,
+    headers: API_HEADERS,
+    tokenHeader: TOKEN_HEADER,
+    user: HOME_LOADS.user,
+    analytics: HOME_LOADS.analytics,
+    posts: `${HOME_LOADS.posts}?page=1&limit=${FIRST_PAGE_SIZE}`,
+    global: START_LOADS_GLOBAL,
+    pictures: POST_PICTURES,
   },
 };
 const { code, errors } = minifySync(

@@ -15,6 +15,10 @@
 //   the welcome screen's when signed out, else the tab shell and home tab (and the chunks these
 //   share with other screens once the page is parsed, so that main.js gets most of the line
 //   first).
+// A signed-in start on the home tab also sends the tab's three first loads itself, as AppService
+// would (src/app/api-requests.ts), and leaves them for the app (HomeLoadsAhead), which would
+// otherwise send them only once its code has come; once the feed's answer is in, it fetches the
+// first post's picture. With a copy shown they go with main.js, after its picture.
 // main.js runs once the page is parsed, as the module script at the end of the body would.
 
 /**
@@ -29,6 +33,16 @@
  *   homeShared: string[],
  *   shell: { id: string, className: string, picture: string },
  *   homeShell: { id: string, className: string, refreshing: string, paths: string[] },
+ *   loads: {
+ *     api: string | null,
+ *     headers: Record<string, string>,
+ *     tokenHeader: string,
+ *     user: string,
+ *     analytics: string,
+ *     posts: string,
+ *     global: string,
+ *     pictures: Record<string, { src: string }>,
+ *   },
  * }} s
  */
 export function start(s) {
@@ -99,13 +113,44 @@ export function start(s) {
   whenParsed(() => doc.getElementById(s.shell.id)?.remove());
 
   const user = token ? parse(read(s.userKey)) : null;
+  const atHome = s.homeShell.paths.includes(path);
+  // The home tab's first loads, sent as the app sends them; their answers wait for the app.
+  const sendLoads = () => {
+    if (!token || !atHome) return;
+    const l = s.loads;
+    const base = l.api ?? new URL('api/', doc.baseURI).href;
+    const headers = { ...l.headers, [l.tokenHeader]: token };
+    const get = (path) =>
+      fetch(base + path, { headers }).then((r) =>
+        r.text().then((body) => ({ status: r.status, statusText: r.statusText, body })),
+      );
+    const id = typeof user?._id === 'string' && user._id !== '' ? user._id : null;
+    const posts = get(l.posts);
+    window[l.global] = {
+      token,
+      userId: id,
+      user: id === null ? null : get(l.user + encodeURIComponent(id)),
+      analytics: get(l.analytics),
+      posts,
+    };
+    posts
+      .then(({ body }) => {
+        const first = parse(body)?.Data?.[0];
+        const picture = typeof first?.type === 'string' && Object.hasOwn(l.pictures, first.type);
+        if (!picture) return;
+        const img = new Image();
+        img.fetchPriority = 'high';
+        img.src = l.pictures[first.type].src;
+      })
+      .catch(() => undefined);
+  };
   const copy = user ? parse(read(s.homeKey)) : null;
   if (
     copy &&
     typeof copy.html === 'string' &&
     typeof copy.user === 'string' &&
     copy.user === user._id &&
-    s.homeShell.paths.includes(path)
+    atHome
   ) {
     const shell = doc.createElement('div');
     shell.id = s.homeShell.id;
@@ -120,6 +165,7 @@ export function start(s) {
     afterPicture(copy.picture, () => {
       preload([...s.initial, ...s.home, ...s.homeShared]);
       runMain();
+      sendLoads();
     });
     return;
   }
@@ -129,6 +175,7 @@ export function start(s) {
   } else {
     preload([...s.initial, ...s.home]);
     runMain();
+    sendLoads();
     whenParsed(() => preload(s.homeShared));
   }
 }

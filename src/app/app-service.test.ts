@@ -1,16 +1,15 @@
-import {
-  HTTP_INTERCEPTORS,
-  provideHttpClient,
-  withInterceptorsFromDi,
-} from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppService } from './app-service';
+import { firstValueFrom } from 'rxjs';
+
+import { AppService, type SentAnswer } from './app-service';
 import { APP_SETTINGS } from './app-settings';
 import { resolveSettings } from './app-settings';
 import { LoadingInterceptor } from './loading-interceptor';
+import { failureText, NO_CONNECTION_TEXT } from './shared/api-outcome';
 
 const BASE = 'https://api.test/api/';
 
@@ -232,6 +231,37 @@ describe('AppService with the busy overlay', () => {
     api.login({ email: 'a@b.c', password: 'pw' }).subscribe();
     expect([interceptor.activeRequests, shown.mock.calls.length]).toEqual([1, 1]);
   });
+});
+
+describe('AppService.answerOf, for what the start script sent', () => {
+  const envelope = { StatusCode: 200, Status: 'Success', Message: '', Data: { _id: 'u1' } };
+  const answer = (status: number, body: string) => (): Promise<SentAnswer> =>
+    Promise.resolve({ status, statusText: '', body });
+  // [case, what came, the envelope handed on, or the text a failure is reported with]
+  const cases: [string, () => Promise<SentAnswer>, { envelope: unknown } | { failure: string }][] =
+    [
+      ['an envelope', answer(200, JSON.stringify(envelope)), { envelope }],
+      ['an empty body', answer(200, ''), { envelope: null }],
+      ['a success that is not JSON', answer(200, '<html>'), { failure: NO_CONNECTION_TEXT }],
+      ['an error body', answer(503, '{"ErrorDetails":"Down"}'), { failure: 'Down' }],
+      ['an error page', answer(502, '<html>Bad gateway</html>'), { failure: NO_CONNECTION_TEXT }],
+      [
+        'no connection',
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        { failure: NO_CONNECTION_TEXT },
+      ],
+    ];
+  for (const [name, sent, expected] of cases) {
+    it(`hands on ${name} as HttpClient would`, async () => {
+      const api = TestBed.inject(AppService);
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const outcome = await firstValueFrom(api.answerOf('tx/dashboard', sent())).then(
+        (envelope) => ({ envelope }),
+        (failure: unknown) => ({ failure: failureText(failure, 'ErrorDetails') }),
+      );
+      expect(outcome).toEqual(expected);
+    });
+  }
 });
 
 describe('settings', () => {

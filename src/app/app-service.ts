@@ -13,7 +13,9 @@ import {
   NavigationSkipped,
   Router,
 } from '@angular/router';
-import { filter, firstValueFrom, Observable, tap } from 'rxjs';
+import { filter, firstValueFrom, from, Observable, tap } from 'rxjs';
+
+import { API_HEADERS, HOME_LOADS, TOKEN_HEADER } from './api-requests';
 
 import { APP_SETTINGS } from './app-settings';
 import { SessionStore } from './guards/session-store';
@@ -41,6 +43,13 @@ import type {
 
 export type ToastColor = 'success' | 'danger';
 
+/** An answer to a request the start script sent: its status and its body as text. */
+export interface SentAnswer {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
 export const loadToastController = () => import('@ionic/angular/toast-controller');
 
 /**
@@ -57,14 +66,14 @@ export class AppService {
 
   /** The back end expects this exact letter case ("Application/json"). */
   getHeaders(): HttpHeaders {
-    return new HttpHeaders({ 'Content-Type': 'Application/json', Server: '1' });
+    return new HttpHeaders({ ...API_HEADERS });
   }
 
   /** The token is read at the moment each request is built, so a new session is seen at once. */
   getTokenHeaders(): HttpHeaders {
     const token = this.session.readToken();
     const headers = this.getHeaders();
-    return token === null ? headers : headers.set('TokenId', token);
+    return token === null ? headers : headers.set(TOKEN_HEADER, token);
   }
 
   register(data: RegisterBody): Observable<ApiEnvelope<string>> {
@@ -106,11 +115,11 @@ export class AppService {
   }
 
   getUserDetails(id: string): Observable<ApiEnvelope<User>> {
-    return this.get(`users/getUser/${encodeURIComponent(id)}`);
+    return this.get(`${HOME_LOADS.user}${encodeURIComponent(id)}`);
   }
 
   getDashboardAnalytics(): Observable<ApiEnvelope<DashboardAnalytics>> {
-    return this.get('tx/dashboard');
+    return this.get(HOME_LOADS.analytics);
   }
 
   getPlans(): Observable<ApiEnvelope<Plan[]>> {
@@ -147,7 +156,7 @@ export class AppService {
 
   getPostsByPage(page: number, limit: number): Observable<ApiEnvelope<Post[]>> {
     const params = new HttpParams().set('page', String(page)).set('limit', String(limit));
-    return this.get('posts/getByPage', params);
+    return this.get(HOME_LOADS.posts, params);
   }
 
   /**
@@ -191,6 +200,44 @@ export class AppService {
         ),
       ),
     );
+  }
+
+  /**
+   * A GET that the start script in index.html sent before the app had come (`path` as it was
+   * sent, below the back end's root), answered as HttpClient answers one: the parsed envelope,
+   * or the failed exchange as an HttpErrorResponse carrying the error body.
+   */
+  answerOf<T>(path: string, sent: Promise<SentAnswer>): Observable<ApiEnvelope<T>> {
+    const url = this.baseUrl + path;
+    return from(
+      sent.then(
+        ({ status, statusText, body }) => {
+          const json = (text: string): unknown => (text === '' ? null : JSON.parse(text));
+          if (status >= 200 && status < 300) {
+            try {
+              return json(body) as ApiEnvelope<T>;
+            } catch (error) {
+              throw new HttpErrorResponse({
+                error: { error, text: body },
+                status,
+                statusText,
+                url,
+              });
+            }
+          }
+          let error: unknown = body;
+          try {
+            error = json(body);
+          } catch {
+            // Not JSON: the text itself, as HttpClient hands it over.
+          }
+          throw new HttpErrorResponse({ error, status, statusText, url });
+        },
+        (error: unknown) => {
+          throw new HttpErrorResponse({ error, status: 0, statusText: 'Unknown Error', url });
+        },
+      ),
+    ).pipe(this.logFailure('GET', path.replace(/\?.*$/, '')));
   }
 
   private get<T>(path: string, params?: HttpParams): Observable<ApiEnvelope<T>> {
