@@ -11,7 +11,7 @@ import { notifyDecision } from '../../domain/review/decision-mail.js';
 import { toRequestRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../domain/refusal.js';
-import * as s from '../../schemas/operator.js';
+import * as s from '../../contract/schemas/operator.js';
 import { findScreenshot, sendScreenshot } from '../../domain/money/screenshots.js';
 import type { TypedApp } from '../../typed-app.js';
 
