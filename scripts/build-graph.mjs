@@ -5,10 +5,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** The source modules of the two first screens: signed out, and signed in (tab shell and tab). */
+/**
+ * The source modules of the two first screens: signed out, and signed in (the routes of every
+ * screen but the welcome screen, with the API client; the tab shell and the tab).
+ */
 export const START_SCREENS = {
   welcome: ['src/app/pages/welcome/welcome-page.ts'],
-  home: ['src/app/pages/tabs/tabs-page.ts', 'src/app/pages/home/home-page.ts'],
+  home: [
+    'src/app/screen-routes.ts',
+    'src/app/pages/tabs/tabs-page.ts',
+    'src/app/pages/home/home-page.ts',
+  ],
 };
 
 /** The screens of signed-out users, whom the welcome screen leads to. */

@@ -11,7 +11,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { type Browser, expect, test } from '@playwright/test';
 
 import { Stack } from '../journeys/stack';
-import { ionicModuleOf } from '../support/ionic-index';
+import { IONIC_CORE_INDEX, moduleDefining } from '../support/module-exports';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -121,6 +121,7 @@ function chunkOf(module: string): string {
 
 // What the welcome screen does not use stays out of the start bundle (main.js and what it imports
 // statically): each entry is a source module, or a folder of them, that must not be in it.
+const ANGULAR_COMMON = 'node_modules/@angular/common/fesm2022/';
 const NOT_AT_START: [string, () => string][] = [
   ['forms', () => 'node_modules/@angular/forms/'],
   [
@@ -129,8 +130,14 @@ const NOT_AT_START: [string, () => string][] = [
   ],
   ["Ionic's tabs", () => 'node_modules/@ionic/angular/dist/common/directives/navigation/tabs.js'],
   ['the service worker', () => 'node_modules/@angular/service-worker/'],
-  ['the iOS page transition', () => ionicModuleOf('iosTransitionAnimation')],
-  ['the overlays', () => ionicModuleOf('toastController')],
+  ['the iOS page transition', () => moduleDefining(IONIC_CORE_INDEX, 'iosTransitionAnimation')],
+  ['the overlays', () => moduleDefining(IONIC_CORE_INDEX, 'toastController')],
+  ['http', () => moduleDefining(`${ANGULAR_COMMON}http.mjs`, 'HttpClient')],
+  [
+    "the CommonModule's part",
+    () => moduleDefining(`${ANGULAR_COMMON}common.mjs`, 'NgTemplateOutlet'),
+  ],
+  ['the API client', () => 'src/app/app-service.ts'],
 ];
 
 test('the start bundle holds nothing of what the welcome screen does not use', () => {

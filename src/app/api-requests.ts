@@ -14,7 +14,11 @@ export const API_HEADERS: Readonly<Record<string, string>> = {
 /** The header that carries the session token. */
 export const TOKEN_HEADER = 'TokenId';
 
-/** The home tab's loads, below the back end's root; the user's `_id` follows the first. */
+/**
+ * The home tab's loads, below the back end's root; the user's `_id` follows the first. AppService
+ * writes each path out where it sends it (the service's API test reads them there);
+ * app-service.test.ts holds the two together.
+ */
 export const HOME_LOADS = {
   user: 'users/getUser/',
   analytics: 'tx/dashboard',

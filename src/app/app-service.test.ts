@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { firstValueFrom } from 'rxjs';
 
+import { FIRST_PAGE_SIZE, HOME_LOADS } from './api-requests';
 import { AppService, type SentAnswer } from './app-service';
 import { APP_SETTINGS } from './app-settings';
 import { resolveSettings } from './app-settings';
@@ -22,6 +23,7 @@ describe('AppService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        AppService,
         {
           provide: APP_SETTINGS,
           useValue: resolveSettings(
@@ -211,6 +213,7 @@ describe('AppService with the busy overlay', () => {
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
+        AppService,
         { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true },
         {
           provide: APP_SETTINGS,
@@ -233,7 +236,31 @@ describe('AppService with the busy overlay', () => {
   });
 });
 
+describe("the home tab's first loads as the start script sends them", () => {
+  it('are the requests AppService sends', () => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), AppService],
+    });
+    const api = TestBed.inject(AppService);
+    const http = TestBed.inject(HttpTestingController);
+    api.getUserDetails('u 1').subscribe();
+    api.getDashboardAnalytics().subscribe();
+    api.getPostsByPage(1, FIRST_PAGE_SIZE).subscribe();
+    const base = TestBed.inject(APP_SETTINGS).SANDREL_URL;
+    expect(http.match(() => true).map((r) => r.request.urlWithParams)).toEqual([
+      `${base}${HOME_LOADS.user}u%201`,
+      `${base}${HOME_LOADS.analytics}`,
+      `${base}${HOME_LOADS.posts}?page=1&limit=${FIRST_PAGE_SIZE}`,
+    ]);
+  });
+});
+
 describe('AppService.answerOf, for what the start script sent', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), AppService],
+    });
+  });
   const envelope = { StatusCode: 200, Status: 'Success', Message: '', Data: { _id: 'u1' } };
   const answer = (status: number, body: string) => (): Promise<SentAnswer> =>
     Promise.resolve({ status, statusText: '', body });

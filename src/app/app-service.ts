@@ -5,21 +5,15 @@ import {
   HttpHeaders,
   HttpParams,
 } from '@angular/common/http';
-import { inject, Injectable, Injector } from '@angular/core';
-import {
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  NavigationSkipped,
-  Router,
-} from '@angular/router';
-import { filter, firstValueFrom, from, Observable, tap } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { from, Observable, tap } from 'rxjs';
 
-import { API_HEADERS, HOME_LOADS, TOKEN_HEADER } from './api-requests';
+import { API_HEADERS, TOKEN_HEADER } from './api-requests';
 
 import { APP_SETTINGS } from './app-settings';
 import { SessionStore } from './guards/session-store';
 import { UNNOTICED } from './loading-interceptor';
+import { type ToastColor, Toasts } from './toasts';
 import type {
   ApiEnvelope,
   AuthResult,
@@ -41,7 +35,7 @@ import type {
   WithdrawBody,
 } from './records';
 
-export type ToastColor = 'success' | 'danger';
+export type { ToastColor };
 
 /** An answer to a request the start script sent: its status and its body as text. */
 export interface SentAnswer {
@@ -50,18 +44,17 @@ export interface SentAnswer {
   body: string;
 }
 
-export const loadToastController = () => import('@ionic/angular/toast-controller');
-
 /**
  * The app's only client of the back end: one method per operation. It hands each screen the
  * parsed envelope (or the failed exchange) and leaves judging it to the screen. Nothing is
- * retried, cancelled or timed out here.
+ * retried, cancelled or timed out here. One instance, with HttpClient, for every screen but the
+ * welcome screen (the providers of screen-routes.ts): neither is in the start bundle.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class AppService {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
-  private readonly injector = inject(Injector);
+  private readonly toasts = inject(Toasts);
   private readonly baseUrl = inject(APP_SETTINGS).SANDREL_URL;
 
   /** The back end expects this exact letter case ("Application/json"). */
@@ -115,11 +108,11 @@ export class AppService {
   }
 
   getUserDetails(id: string): Observable<ApiEnvelope<User>> {
-    return this.get(`${HOME_LOADS.user}${encodeURIComponent(id)}`);
+    return this.get(`users/getUser/${encodeURIComponent(id)}`);
   }
 
   getDashboardAnalytics(): Observable<ApiEnvelope<DashboardAnalytics>> {
-    return this.get(HOME_LOADS.analytics);
+    return this.get('tx/dashboard');
   }
 
   getPlans(): Observable<ApiEnvelope<Plan[]>> {
@@ -156,50 +149,12 @@ export class AppService {
 
   getPostsByPage(page: number, limit: number): Observable<ApiEnvelope<Post[]>> {
     const params = new HttpParams().set('page', String(page)).set('limit', String(limit));
-    return this.get(HOME_LOADS.posts, params);
+    return this.get('posts/getByPage', params);
   }
 
-  /**
-   * A toast at the bottom for 2000 ms; returns without waiting for it to appear. The toast code
-   * is fetched with the first toast (or sooner, when the app is idle: see app.config.ts), so the
-   * screens that show none do not wait for it.
-   */
+  /** A toast at the bottom for 2000 ms (Toasts); returns without waiting for it to appear. */
   presentToast(msg: string, type: ToastColor): void {
-    void loadToastController()
-      .then(async (toasts) => {
-        await this.navigationSettled();
-        return toasts;
-      })
-      .then(({ ToastController }) =>
-        this.injector.get(ToastController).create({
-          message: msg,
-          duration: 2000,
-          position: 'bottom',
-          color: type,
-          positionAnchor: visibleTabBar(),
-        }),
-      )
-      .then((toast) => toast.present());
-  }
-
-  /**
-   * A toast raised as a navigation starts (the greeting of a sign-in) belongs to the screen the
-   * navigation leads to, which may have a tab bar to keep clear of: it waits for that screen.
-   */
-  private async navigationSettled(): Promise<void> {
-    const router = this.injector.get(Router);
-    if (!router.currentNavigation()) return;
-    await firstValueFrom(
-      router.events.pipe(
-        filter(
-          (e) =>
-            e instanceof NavigationEnd ||
-            e instanceof NavigationCancel ||
-            e instanceof NavigationError ||
-            e instanceof NavigationSkipped,
-        ),
-      ),
-    );
+    this.toasts.present(msg, type);
   }
 
   /**
@@ -261,15 +216,4 @@ export class AppService {
       },
     });
   }
-}
-
-/**
- * The tab bar, while the screen shown has one: a toast sits above it rather than over it. The
- * shell stays in the page, hidden, beneath screens opened in its place.
- */
-function visibleTabBar(): HTMLElement | undefined {
-  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar')) {
-    if (bar.offsetParent !== null) return bar;
-  }
-  return undefined;
 }

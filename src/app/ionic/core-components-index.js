@@ -6,7 +6,7 @@
  * overlays, ...) into the start bundle. This index names only what the app's start and Ionic's
  * Angular layer import from it, from the files of @ionic/core 9.0.5 that define them, so that the
  * rest stays with the screens that use it (the overlay controllers' copies beside this file import
- * theirs from its own file). ionic-replacements.test.ts checks each name against the installed
+ * theirs from its own file). library-replacements.test.ts checks each name against the installed
  * package's own index; a name that something imports and this index lacks fails the build.
  */
 export {

@@ -4,7 +4,7 @@
  * of @ionic/angular 9.0.5 with one change: it imports the outlet's base class and ProxyCmp from
  * their own files (tsconfig.json's `ionic-common/*`), not from the index of Ionic's Angular layer,
  * which would bring every wrapper, the form controls and @angular/forms into the start bundle.
- * ionic-replacements.test.ts fails when the installed original differs from this copy in anything else.
+ * library-replacements.test.ts fails when the installed original differs from this copy in anything else.
  */
 import { __decorate } from "tslib";
 import { ChangeDetectionStrategy, ViewChild, ViewContainerRef, Component, Attribute, Optional, SkipSelf, } from '@angular/core';

@@ -4,7 +4,7 @@
  * OverlayBaseController and the controller from the files that define them (for Ionic's Angular
  * layer, tsconfig.json's `ionic-common/*`), not from the two indexes: through those the overlay
  * would bring every wrapper, the form controls and @angular/forms, and the overlays would be in
- * the start bundle. ionic-replacements.test.ts fails when the installed original differs from
+ * the start bundle. library-replacements.test.ts fails when the installed original differs from
  * this copy in anything but its imports, or an import names another binding than the index's.
  */
 import { Injectable } from '@angular/core';

@@ -45,9 +45,10 @@ function sendNow<T>(request: Observable<T>): Observable<T> {
  * the screen are still being set up and drawn: on a slow phone that is a good part of a second
  * in which the answers are on their way. The screen takes them on its first arrival, if they
  * were sent for the session and the user record it finds then; otherwise, or once a navigation
- * ends elsewhere, they are dropped and the screen loads as on any later arrival.
+ * ends elsewhere, they are dropped and the screen loads as on any later arrival. Provided with
+ * AppService (screen-routes.ts).
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class HomeLoadsAhead {
   private readonly api = inject(AppService);
   private readonly session = inject(SessionStore);

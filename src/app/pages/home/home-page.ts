@@ -158,6 +158,8 @@ export class HomePage {
    * three answers drawn, then the first post's picture (see freshlyDrawn).
    */
   private drawing = new Set<'user' | 'figures' | 'feed' | 'picture'>();
+  /** The arrival's loads that were answered with success: only such a screen is kept. */
+  private answered = new Set<'user' | 'figures' | 'feed'>();
 
   constructor() {
     // The copy of this screen that index.html may have drawn stays until the fresh one stands.
@@ -176,6 +178,7 @@ export class HomePage {
 
   private load(ahead: LoadsAhead | null): void {
     this.drawing = new Set(['user', 'figures', 'feed']);
+    this.answered = new Set();
     // The user details first: they raise the placeholder, which any answer then ends, also one
     // that is in already.
     const id = cachedUserId(this.session.readUser());
@@ -208,6 +211,7 @@ export class HomePage {
         }
         this.user.set(Data);
         this.session.replaceUser(Data);
+        this.answered.add('user');
       },
     });
   }
@@ -221,7 +225,10 @@ export class HomePage {
         if (outcome !== 'failed') this.isLoading.set(false);
         this.drawn('figures');
       },
-      success: ({ Data }) => this.analytics.set(Data),
+      success: ({ Data }) => {
+        this.analytics.set(Data);
+        this.answered.add('figures');
+      },
     });
   }
 
@@ -240,6 +247,7 @@ export class HomePage {
       },
       success: ({ Data }) => {
         if (feed !== this.feed) return;
+        if (firstPage) this.answered.add('feed');
         // An entry that is not a record cannot be drawn and is left out.
         const posts = Array.isArray(Data) ? Data.filter(isRecord) : [];
         if (posts.length === 0 && this.page > 1) this.page--;
@@ -308,10 +316,11 @@ export class HomePage {
   /**
    * The screen stands with this arrival's answers: the copy index.html drew goes, and the screen
    * is kept as it now stands for the next start of this session (when the browser is idle, after
-   * the next paint). A screen whose user details did not load keeps no copy.
+   * the next paint), if all three loads succeeded; otherwise the copy kept before stays.
    */
   private freshlyDrawn(): void {
     requestAnimationFrame(() => requestAnimationFrame(() => removeHomeShell(this.document)));
+    if (this.answered.size < 3) return;
     const id = cachedUserId(this.user());
     const token = this.session.readToken();
     if (!id || !token) return;

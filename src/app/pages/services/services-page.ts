@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -26,7 +25,7 @@ import type { Plan, Transaction } from '../../records';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { expiringIn } from '../../shared/expiring-in';
 import { isRecord } from '../../shared/is-record';
-import { InrPipe, PreviewPipe } from '../../shared/formats';
+import { day, InrPipe, PreviewPipe } from '../../shared/formats';
 import { planQueryParams } from '../../shared/plan-param';
 import { type PlanTerm, PlanTermsComponent } from '../../shared/plan-terms-component';
 import { reloadOnArrival } from '../../shared/tab-reload';
@@ -60,7 +59,7 @@ function toSubscription(tx: Transaction & { planDetails: Plan }, now: Date): Sub
   return {
     ...tx,
     expiringIn: Number.isFinite(days) ? days : null,
-    subscribedOn: readable ? formatDate(tx.createdAt, 'dd-MMM-yyyy', 'en-US') : '',
+    subscribedOn: readable ? day(tx.createdAt) : '',
   };
 }
 

@@ -8,6 +8,9 @@ const root = resolve(__dirname, '..', '..');
 /** Ionic's index of @ionic/core/components, which the app's build replaces by a slimmer one. */
 export const IONIC_CORE_INDEX = 'node_modules/@ionic/core/components/index.js';
 
+// What the build's replacements of library files (src/app/ionic/, src/app/angular/) and the
+// start bundle's test need to know of a module: what it re-exports from where, what it imports.
+
 /**
  * Exported name -> `file#name` it comes from, for every `export { a as b } from '...'` of a
  * module (a path from the repository's root), read with a JavaScript parser.
@@ -43,9 +46,9 @@ export function importsOf(file: string): Map<string, string> {
   return names;
 }
 
-/** The file of @ionic/core/components that defines what Ionic's index exports as `name`. */
-export function ionicModuleOf(name: string): string {
-  const from = reExports(IONIC_CORE_INDEX).get(name);
-  if (!from) throw new Error(`Ionic's index exports no ${name}.`);
-  return `node_modules/@ionic/core/components/${from.split('#')[0]}`;
+/** The file beside an index (a path from the repository's root) that defines its export `name`. */
+export function moduleDefining(index: string, name: string): string {
+  const from = reExports(index).get(name);
+  if (!from) throw new Error(`${index} exports no ${name}.`);
+  return `${index.replace(/[^/]+$/, '')}${from.split('#')[0]}`;
 }

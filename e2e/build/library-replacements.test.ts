@@ -1,5 +1,6 @@
-// The app's build replaces some of Ionic's files (angular.json's fileReplacements, src/app/ionic/),
-// so that its start bundle holds only what the first screen uses. Each stand-in must say what the
+// The app's build replaces some files of Ionic and Angular (angular.json's fileReplacements,
+// src/app/ionic/, src/app/angular/), so that its start bundle holds only what the first screen
+// uses. Each stand-in must say what the
 // installed file says: a copy is the original with only its imports changed, and the slim index
 // names each of its exports from the same file, under the same name, as Ionic's own index.
 import { readFileSync } from 'node:fs';
@@ -7,7 +8,7 @@ import { join, resolve } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { importsOf, IONIC_CORE_INDEX as INDEX, reExports } from '../support/ionic-index';
+import { importsOf, IONIC_CORE_INDEX as INDEX, reExports } from '../support/module-exports';
 
 const root = resolve(__dirname, '..', '..');
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
@@ -49,12 +50,14 @@ const copies = replacements.filter(
 );
 
 for (const { replace: original, with: copy } of copies) {
-  test(`${copy} is the installed ${original.replace(/^.*\/dist\//, '')} but for its imports`, () => {
+  test(`${copy} is the installed ${original.replace(/^node_modules\/(@[^/]+\/[^/]+)\/.*\/([^/]+)$/, '$1 $2')} but for its imports`, () => {
+    // Imports aside, and re-exports compared by the file they name.
     const body = (code: string) =>
       code
-        .replace(/^\/\*[\s\S]*?\*\/\n/, '')
+        .replace(/^(\s*\/\*[\s\S]*?\*\/\n)+/, '')
         .split('\n')
         .filter((line) => !line.startsWith('import ') && !line.startsWith('//# sourceMappingURL'))
+        .map((line) => line.replace(/ from '[^']*\/([^'/]+)';$/, " from '$1';"))
         .join('\n')
         .trim();
     expect(body(read(copy))).toBe(body(read(original)));
