@@ -132,7 +132,7 @@ const NOT_AT_START: [string, () => string][] = [
   ['the service worker', () => 'node_modules/@angular/service-worker/'],
   ['the iOS page transition', () => moduleDefining(IONIC_CORE_INDEX, 'iosTransitionAnimation')],
   ['the overlays', () => moduleDefining(IONIC_CORE_INDEX, 'toastController')],
-  ['http', () => moduleDefining(`${ANGULAR_COMMON}http.mjs`, 'HttpClient')],
+  ['http', () => moduleDefining(`${ANGULAR_COMMON}http.mjs`, 'HttpBackend')],
   [
     "the CommonModule's part",
     () => moduleDefining(`${ANGULAR_COMMON}common.mjs`, 'NgTemplateOutlet'),
