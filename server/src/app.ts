@@ -11,6 +11,7 @@ import drainPlugin, { IDLE_GRACE_MS } from './plugins/drain.js';
 import envelopePlugin, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js';
 import mailPlugin, { type Mailer } from './plugins/mail.js';
 import plainTextPlugin from './plugins/plain-text.js';
+import readingPlugin from './plugins/reading.js';
 import webPlugin from './plugins/web.js';
 import { DatabaseRateStore, MemoryRateStore, RateLimits, limitsFrom } from './rate-limits.js';
 import healthRoutes from './routes/health.js';
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(plainTextPlugin);
   await app.register(dbPlugin, { db: options.db });
   await app.register(mailPlugin, { mailer: options.mailer });
+  await app.register(readingPlugin);
   await app.register(authPlugin, {
     sessionIdleDays: settings.sessionIdleDays,
     sessionMaxDays: settings.sessionMaxDays,

@@ -5,6 +5,7 @@ import {
   insertTransaction,
   lockUser,
 } from '../../db/ledger.js';
+import { claimedReference } from '../../domain/review/claimed-reference.js';
 import { formatRupees } from '../../money.js';
 import { paymentNumberKey } from '../../payment-number.js';
 import { signedInOnly } from '../../plugins/auth.js';
@@ -63,19 +64,21 @@ export default async function depositRoutes(app: TypedApp) {
       const image = readScreenshot(body.uploadFile.base64);
 
       // The picture and its deposit are written in one transaction: neither stays without the other.
+      const id = newId();
       await inTransaction(app.db, async (trx) => {
         await lockUser(trx, userId);
         if ((await countPending(trx, userId, 'DEPOSIT')) >= settings.pendingDepositsMax)
           throw tooManyDeposits();
         const fileName = await storeScreenshot(trx, image, nowIso());
         const inserted = await insertTransaction(trx, {
-          id: newId(),
+          id,
           user_id: userId,
           tx_type: 'DEPOSIT',
           amount: paise,
           status: 'PENDING',
           tx_num: txNum,
           tx_num_key: txNumKey,
+          claim_ref: claimedReference(txNum),
           comments: body.comments ?? '',
           receiver_address: body.receiverAddress?.trim() || null,
           file_name: fileName,
@@ -84,6 +87,8 @@ export default async function depositRoutes(app: TypedApp) {
         });
         if (!inserted) throw taken();
       });
+      // Read once committed, without holding up the answer.
+      app.depositReading.afterDeposit(id);
       return success(
         'Your deposit request has been received. We will credit your wallet once the payment is verified.',
         null,
