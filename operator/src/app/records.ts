@@ -145,3 +145,60 @@ export interface AuditPage {
   entries: AuditEntry[];
   next?: string;
 }
+
+/** A credit line of the receiving account's statement. */
+export interface StatementLine {
+  _id: string;
+  valueDate: string;
+  narration: string;
+  reference: string;
+  credit: number;
+}
+
+export type StatementStatus = 'matched' | 'differs' | 'used' | 'missing';
+
+/** What the service read on a deposit's screenshot, and how it stands against the statement. */
+export interface DepositCheck {
+  _id: string;
+  reading: 'unread' | 'reading' | 'read' | 'unreadable';
+  reason: string | null;
+  amount: number | null;
+  amountOrLarger: number | null;
+  reference: string | null;
+  payee: string | null;
+  paidAt: string | null;
+  amountCheck: 'same' | 'unsure' | 'differs' | 'missing' | null;
+  referenceCheck: 'same' | 'near' | 'differs' | 'missing' | null;
+  payeeCheck: 'ours' | 'other' | 'missing' | null;
+  dateCheck: 'recent' | 'old' | 'missing' | null;
+  samePicture: string[];
+  flags: string[];
+  /** Null before any statement is imported. */
+  statement: StatementStatus | null;
+  statementLines: StatementLine[];
+  text: string | null;
+}
+
+export interface StatementColumns {
+  date: string;
+  narration: string;
+  reference?: string;
+  credit: string;
+}
+
+export interface StatementSummary {
+  imported: boolean;
+  matched: number;
+  matchedTotal: number;
+  differs: number;
+  used: number;
+  missing: number;
+  differing: { depositId: string; status: StatementStatus; lines: StatementLine[] }[];
+  unclaimedTotal: number;
+  unclaimed: StatementLine[];
+  imports: { _id: string; fileName: string; lines: number; added: number; importedAt: string; importedBy: string }[];
+}
+
+export type StatementImport =
+  | { kind: 'columns-needed'; header: string[]; guess: Partial<StatementColumns>; sample: string[][] }
+  | { kind: 'imported'; fileName: string; lines: number; added: number; before: string | null; summary: StatementSummary };

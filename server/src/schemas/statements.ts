@@ -66,6 +66,7 @@ const summaryRecord = {
   properties: {
     imported: { type: 'boolean' },
     matched: num,
+    matchedTotal: num,
     differs: num,
     used: num,
     missing: num,

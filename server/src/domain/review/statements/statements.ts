@@ -286,6 +286,9 @@ export async function statementSummary(db: Db, unclaimedShown = 100) {
   return {
     imported,
     matched: count('matched'),
+    /** Rupees the matched deposits claim in all. */
+    matchedTotal:
+      matches.filter((m) => m.status === 'matched').reduce((sum, m) => sum + Math.round(m.lines[0]!.credit * 100), 0) / 100,
     differs: count('differs'),
     used: count('used'),
     missing: count('missing'),
