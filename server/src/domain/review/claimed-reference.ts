@@ -1,4 +1,4 @@
-import { paymentNumberKey } from '../../payment-number.js';
+import { paymentNumberKey } from '../money/payment-number.js';
 
 /**
  * The 12-digit UPI reference a claimed payment number holds ("UTR 4029 1833 7561" holds

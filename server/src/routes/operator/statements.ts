@@ -5,9 +5,9 @@ import {
   importStatement,
   statementSummary,
 } from '../../domain/review/statements/statements.js';
-import { notifyDecision } from '../../decision-mail.js';
+import { notifyDecision } from '../../domain/review/decision-mail.js';
 import { success } from '../../plugins/envelope.js';
-import { badRequest, Refusal } from '../../refusal.js';
+import { badRequest, Refusal } from '../../domain/refusal.js';
 import * as s from '../../schemas/statements.js';
 import type { TypedApp } from '../../typed-app.js';
 import { actorOf } from './requests.js';

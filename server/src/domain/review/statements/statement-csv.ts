@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { paymentNumberKey } from '../../../payment-number.js';
+import { paymentNumberKey } from '../../money/payment-number.js';
 import { parseCreditCell } from '../indian-amount.js';
 
 /*

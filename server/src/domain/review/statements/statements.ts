@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import { type Decision, OperatorError, acceptRequest } from '../../../admin/review.js';
+import { type Decision, OperatorError, acceptRequest } from '../decisions.js';
 import { type Actor, recordAudit } from '../../../db/audit.js';
 import type { Conn, Db, StatementLinesTable, TransactionsTable } from '../../../db/database.js';
-import { inTransaction } from '../../../db/ledger.js';
-import { formatRupees } from '../../../money.js';
-import { newId } from '../../../secrets.js';
+import { inTransaction } from '../../../db/in-transaction.js';
+import { formatRupees } from '../../money/amounts.js';
+import { newId } from '../../../crypto/secrets.js';
 import { claimedReference } from '../claimed-reference.js';
 import {
   type ColumnChoice,

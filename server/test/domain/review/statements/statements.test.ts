@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { acceptRequest } from '../../../../src/admin/review.js';
+import { acceptRequest } from '../../../../src/domain/review/decisions.js';
 import { COMMAND_LINE } from '../../../../src/db/audit.js';
 import { parseCsv, parseStatementDate } from '../../../../src/domain/review/statements/statement-csv.js';
 import {
