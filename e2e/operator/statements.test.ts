@@ -91,8 +91,8 @@ test('a statement import matches one deposit, flags a difference and lists an un
     buffer: Buffer.from(statement),
   });
   const columns = admin.getByRole('form', { name: 'Which columns hold what?' });
-  await expect(columns.getByLabel('Date')).toHaveValue('Tran Date');
-  await expect(columns.getByLabel('Credit amount')).toHaveValue('Deposit');
+  await expect(columns.getByLabel(/^Date/)).toHaveValue('Tran Date');
+  await expect(columns.getByLabel(/^Credit amount/)).toHaveValue('Deposit');
   await expect(columns.getByLabel(/^Narration/)).toHaveValue('Particulars');
   await expectNoAxeViolations(admin, 'choosing a statement’s columns');
   await noSidewaysPan(admin);
