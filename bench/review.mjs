@@ -35,11 +35,11 @@ if (!process.env['BENCH_SERVER_DIST']) ensureServerBuild({ quiet: true });
 const { fromDist } = await import('./api-dist.mjs');
 const { migrateToLatest, sqliteDialect, postgresDialect } = await fromDist('db/connect.js');
 const { insertUser, newUserRow } = await fromDist('db/users.js');
-const { newId } = await fromDist('secrets.js');
+const { newId } = await fromDist('crypto/secrets.js', 'secrets.js');
 const { readSettings } = await fromDist('settings.js');
 const { buildApp } = await fromDist('app.js');
 const { createMailer } = await fromDist('plugins/mail.js');
-const { addOperator } = await fromDist('admin/operators.js');
+const { addOperator } = await fromDist('domain/operators/operator-accounts.js', 'admin/operators.js');
 const { COMMAND_LINE } = await fromDist('db/audit.js');
 const { ReadingPool } = await fromDist('domain/review/reading/reading-pool.js');
 const { readScreenshotText } = await fromDist('domain/review/reading/screenshot-text.js');
@@ -48,7 +48,6 @@ const { claimedReference } = await fromDist('domain/review/claimed-reference.js'
 const { importStatement, statementMatches, acceptAllMatched } = await fromDist(
   'domain/review/statements/statements.js',
 );
-const { notifyDecision } = await fromDist('decision-mail.js');
 
 const { values: args } = parseArgs({
   options: {
@@ -369,13 +368,8 @@ log(`  the first file again: ${repeat.added} new lines, ${ms(performance.now() -
 // ---- accept all matched
 const acceptStart = performance.now();
 const outcome = await acceptAllMatched(db, new Date().toISOString(), COMMAND_LINE);
-await Promise.all(
-  outcome.accepted.map((d) =>
-    notifyDecision(mailer, d, (e) => {
-      throw e;
-    }),
-  ),
-);
+// Each mail is owed with its decision; the console sends them one after another.
+for (const d of outcome.accepted) await app.outbox.sendNow(d.mailId);
 const seconds = (performance.now() - acceptStart) / 1000;
 const audited = await db
   .selectFrom('audit_log')

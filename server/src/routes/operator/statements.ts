@@ -5,7 +5,6 @@ import {
   importStatement,
   statementSummary,
 } from '../../domain/review/statements/statements.js';
-import { notifyDecision } from '../../domain/review/decision-mail.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, Refusal } from '../../domain/refusal.js';
 import * as s from '../../schemas/statements.js';
@@ -58,12 +57,13 @@ export default async function operatorStatementRoutes(app: TypedApp) {
 
     admins.post('/statements/accept-matched', { schema: s.acceptMatchedSchema }, async (req) => {
       const { accepted, skipped } = await acceptAllMatched(app.db, nowIso(), actorOf(req.operator));
-      for (const decision of accepted)
-        app.finishBeforeClose(
-          notifyDecision(app.mailer, decision, (err) =>
-            app.log.error({ err, tx: decision.tx.id }, 'decision mail could not be sent'),
-          ),
-        );
+      // Each mail was owed in its decision's transaction; they go now, one after another, and
+      // a failed one is tried again by the outbox.
+      app.finishBeforeClose(
+        (async () => {
+          for (const decision of accepted) await app.outbox.sendNow(decision.mailId).catch(() => false);
+        })(),
+      );
       return success(
         `Accepted ${accepted.length} matched deposit(s)` +
           (skipped.length ? `; ${skipped.length} were decided meanwhile.` : '.'),
