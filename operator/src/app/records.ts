@@ -1,6 +1,28 @@
-/** The records of the console's API (/api/operator), with the wire's field names. */
+/**
+ * The records of the console's API (/api/operator), with the wire's field names, as the contract
+ * (contract/records.ts) derives them from the wire's schemas.
+ */
+import type {
+  AdminPlanRecord,
+  AdminPostRecord,
+  AuditPageRecord,
+  AuditRecord,
+  CustomerDetailRecord,
+  CustomerRecord,
+  MeRecord,
+  OperatorRecord,
+  OperatorRole,
+  RequestRecord,
+  SetupRecord,
+  DepositCheckRecord,
+  StatementColumnsRecord,
+  StatementImportRecord,
+  StatementLineRecord,
+  StatementStatus as ContractStatementStatus,
+  StatementSummaryRecord,
+} from '../../../contract/records';
 
-export type Role = 'reviewer' | 'admin';
+export type Role = OperatorRole;
 
 export interface Envelope<T> {
   StatusCode: number;
@@ -9,196 +31,32 @@ export interface Envelope<T> {
   Data: T;
 }
 
-export interface Me {
-  _id: string;
-  email: string;
-  role: Role;
-  csrfToken: string;
-  idleMinutes: number;
-}
-
-export interface SetupInfo {
-  email: string;
-  role: Role;
-  secret: string;
-  otpauthUrl: string;
-  qrCode: string;
-}
+export type Me = MeRecord;
+export type SetupInfo = SetupRecord;
 
 export type RequestKind = 'DEPOSIT' | 'WITHDRAW';
 
-export interface Duplicate {
-  _id: string;
-  txNum: string;
-  status: string;
-  createdAt: string;
-  customerEmail: string;
-}
+export type ReviewRequest = RequestRecord;
+export type Duplicate = ReviewRequest['duplicates'][number];
 
-export interface ReviewRequest {
-  _id: string;
-  txType: string;
-  amount: number;
-  status: string;
-  txNum: string;
-  comments: string;
-  receiverAddress?: string;
-  createdAt: string;
-  reviewedAt?: string;
-  reviewedBy?: string;
-  reviewComment?: string;
-  screenshot?: string;
-  customer: { _id: string; email: string; name: string; phoneNumber: string; suspended: boolean };
-  duplicates: Duplicate[];
-}
+export type Customer = CustomerRecord;
+export type CustomerDetail = CustomerDetailRecord;
+export type Referral = CustomerDetail['referred'][number];
 
-export interface Customer {
-  _id: string;
-  email: string;
-  name: string;
-  phoneNumber: string;
-  referralCode: string;
-  inrBalance: number;
-  referralIncome: number;
-  inrWithdrawlAmount: number;
-  noOfUsersReferred: number;
-  confirmed: boolean;
-  createdAt: string;
-  suspendedAt?: string;
-  suspendedReason?: string;
-}
-
-export interface Referral {
-  _id: string;
-  email: string;
-  name: string;
-  createdAt: string;
-}
-
-export interface CustomerDetail {
-  customer: Customer;
-  sessions: number;
-  txs: ReviewRequest[];
-  referred: Referral[];
-  referredBy: Referral[];
-}
-
-export interface Lesson {
-  title: string;
-  duration: string;
-  videoUrl: string;
-}
-
-export interface Course {
-  title: string;
-  contents: Lesson[];
-}
-
-export interface AdminPlan {
-  _id: string;
-  planName: string;
-  description: string;
-  price: number;
-  duration: number;
-  joiningBonus: number;
-  referralBonus: number;
-  totalVideoDuration: number;
-  image: string;
-  offered: boolean;
-  courseList: Course[];
-}
-
+export type AdminPlan = AdminPlanRecord;
+export type Course = AdminPlan['courseList'][number];
+export type Lesson = Course['contents'][number];
 export type PlanInput = Omit<AdminPlan, '_id'>;
 
-export interface AdminPost {
-  _id: string;
-  userName: string;
-  type: string;
-  content: string;
-  createdAt: string;
-  hidden: boolean;
-}
+export type AdminPost = AdminPostRecord;
+export type OperatorAccount = OperatorRecord;
+export type AuditEntry = AuditRecord;
+export type AuditPage = AuditPageRecord;
 
-export interface OperatorAccount {
-  _id: string;
-  email: string;
-  role: Role;
-  status: 'active' | 'set-up pending' | 'disabled';
-  createdAt: string;
-  activatedAt?: string;
-  setupAddress?: string;
-}
-
-export interface AuditEntry {
-  _id: string;
-  at: string;
-  actor: string;
-  action: string;
-  targetType: string;
-  targetId: string;
-  before?: Record<string, unknown>;
-  after?: Record<string, unknown>;
-  note?: string;
-}
-
-export interface AuditPage {
-  entries: AuditEntry[];
-  next?: string;
-}
-
-/** A credit line of the receiving account's statement. */
-export interface StatementLine {
-  _id: string;
-  valueDate: string;
-  narration: string;
-  reference: string;
-  credit: number;
-}
-
-export type StatementStatus = 'matched' | 'differs' | 'used' | 'missing';
-
+export type StatementLine = StatementLineRecord;
+export type StatementStatus = ContractStatementStatus;
 /** What the service read on a deposit's screenshot, and how it stands against the statement. */
-export interface DepositCheck {
-  _id: string;
-  reading: 'unread' | 'reading' | 'read' | 'unreadable';
-  reason: string | null;
-  amount: number | null;
-  amountOrLarger: number | null;
-  reference: string | null;
-  payee: string | null;
-  paidAt: string | null;
-  amountCheck: 'same' | 'unsure' | 'differs' | 'missing' | null;
-  referenceCheck: 'same' | 'near' | 'differs' | 'missing' | null;
-  payeeCheck: 'ours' | 'other' | 'missing' | null;
-  dateCheck: 'recent' | 'old' | 'missing' | null;
-  samePicture: string[];
-  flags: string[];
-  /** Null before any statement is imported. */
-  statement: StatementStatus | null;
-  statementLines: StatementLine[];
-  text: string | null;
-}
-
-export interface StatementColumns {
-  date: string;
-  narration: string;
-  reference?: string;
-  credit: string;
-}
-
-export interface StatementSummary {
-  imported: boolean;
-  matched: number;
-  matchedTotal: number;
-  differs: number;
-  used: number;
-  missing: number;
-  differing: { depositId: string; status: StatementStatus; lines: StatementLine[] }[];
-  unclaimedTotal: number;
-  unclaimed: StatementLine[];
-  imports: { _id: string; fileName: string; lines: number; added: number; importedAt: string; importedBy: string }[];
-}
-
-export type StatementImport =
-  | { kind: 'columns-needed'; header: string[]; guess: Partial<StatementColumns>; sample: string[][] }
-  | { kind: 'imported'; fileName: string; lines: number; added: number; before: string | null; summary: StatementSummary };
+export type DepositCheck = DepositCheckRecord;
+export type StatementColumns = StatementColumnsRecord;
+export type StatementSummary = StatementSummaryRecord;
+export type StatementImport = StatementImportRecord;

@@ -1,32 +1,14 @@
+import type { DepositCheckRecord } from '../../contract/records.js';
 import type { Conn } from '../../db/database.js';
 import { readingsOf } from './reading/reading-store.js';
-import { type StatementLineRecord, statementMatches, statementsImported } from './statements/statements.js';
+import { statementMatches, statementsImported } from './statements/statements.js';
 
 /*
  * What the console shows beside a deposit's claim: what was read on its screenshot, the flags
  * that came of it, and how the deposit stands against the imported statements.
  */
 
-export interface DepositCheck {
-  _id: string;
-  reading: 'unread' | 'reading' | 'read' | 'unreadable';
-  reason: string | null;
-  /** Rupees. */
-  amount: number | null;
-  amountOrLarger: number | null;
-  reference: string | null;
-  payee: string | null;
-  paidAt: string | null;
-  amountCheck: string | null;
-  referenceCheck: string | null;
-  payeeCheck: string | null;
-  dateCheck: string | null;
-  samePicture: string[];
-  flags: string[];
-  statement: string | null;
-  statementLines: StatementLineRecord[];
-  text: string | null;
-}
+export type DepositCheck = DepositCheckRecord;
 
 const rupees = (paise: number | null) => (paise === null ? null : paise / 100);
 

@@ -7,7 +7,7 @@ import {
 } from '../../domain/review/statements/statements.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, Refusal } from '../../domain/refusal.js';
-import * as s from '../../schemas/statements.js';
+import * as s from '../../contract/schemas/statements.js';
 import type { TypedApp } from '../../typed-app.js';
 import { actorOf } from './requests.js';
 

@@ -152,8 +152,11 @@ for (const engine of raceEngines) {
         acceptAllMatched(t.db, now(), { operatorId: null, name: 'one@example.com' }),
         acceptAllMatched(t.db, now(), { operatorId: null, name: 'two@example.com' }),
       ]);
-      expect(a.accepted.length + b.accepted.length).toBe(30);
-      expect(a.skipped.length + b.skipped.length).toBe(30);
+      // Each deposit accepted by one of them; what the other found decided it skipped or, when
+      // it looked after the decision, never saw as matched.
+      const accepted = [...a.accepted, ...b.accepted].map((d) => d.tx.id);
+      expect(accepted).toHaveLength(30);
+      expect(new Set(accepted).size).toBe(30);
       const audits = await t.db.selectFrom('audit_log').select('target_id').where('action', '=', 'deposit.accept').execute();
       expect(new Set(audits.map((r) => r.target_id)).size).toBe(30);
       expect(audits).toHaveLength(30);
