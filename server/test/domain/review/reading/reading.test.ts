@@ -23,27 +23,29 @@ const cases: Case[] = JSON.parse(await fs.readFile(path.join(dir, 'cases.json'),
 const picture = async (file: string) => fs.readFile(path.join(dir, file));
 const typeOf = (file: string) => (file.endsWith('.png') ? 'image/png' : 'image/jpeg');
 
-/** A PNG whose header says 20000 × 20000 pixels, in a few hundred bytes. */
-function pixelBomb(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
+/** A whole PNG file: its signature, chunks with their checksums, the end. */
+function png(width: number, height: number, data: Buffer): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const typed = Buffer.concat([Buffer.from(type), body]);
+    const out = Buffer.alloc(typed.length + 8);
+    out.writeUInt32BE(body.length, 0);
+    typed.copy(out, 4);
+    out.writeUInt32BE(crc32(typed), typed.length + 4);
     return out;
   };
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(20000, 0);
-  header.writeUInt32BE(20000, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header.set([8, 0, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.alloc(20001 * 4))),
+    chunk('IDAT', data),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+/** A PNG whose header says 20000 × 20000 pixels, in a few hundred bytes. */
+const pixelBomb = () => png(20000, 20000, deflateSync(Buffer.alloc(20001 * 4)));
 function crc32(bytes: Buffer): number {
   let c = ~0;
   for (const b of bytes) {
@@ -124,18 +126,19 @@ for (const engine of engines) {
       }
     }, 180_000);
 
-    test('a picture bomb, a cat and a broken file are "could not read", and a picture sent twice is found', async () => {
+    test('a picture bomb, a cat and damaged pixels are "could not read", and a picture sent twice is found', async () => {
       const cat = await sharp(furry(800, 600), { raw: { width: 800, height: 600, channels: 3 } }).jpeg().toBuffer();
-      const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 7)]);
+      // Whole as a file, but its pixels are no compressed data.
+      const broken = png(200, 100, Buffer.alloc(300, 7));
       const bomb = await deposit(t, token, pixelBomb(), 800, '111122223333');
       const catId = await deposit(t, token, cat, 800, '111122224444', 'image/jpeg');
-      const brokenId = await deposit(t, token, broken, 800, '111122225555', 'image/jpeg');
+      const brokenId = await deposit(t, token, broken, 800, '111122225555');
       const first = await deposit(t, token, 'tick-light.png', 750, '111122226666');
       const again = await deposit(t, token, 'tick-light.png', 750, '111122227777');
       await t.app.depositReading.idle();
       expect(await readingOf(t.db, bomb)).toMatchObject({ state: 'unreadable', reason: 'a picture with too many pixels' });
       expect(await readingOf(t.db, catId)).toMatchObject({ state: 'unreadable' });
-      expect(await readingOf(t.db, brokenId)).toMatchObject({ state: 'unreadable', reason: 'not a picture that can be read' });
+      expect(await readingOf(t.db, brokenId)).toMatchObject({ state: 'unreadable', reason: 'a damaged picture' });
       const a = await readingOf(t.db, first);
       const b = await readingOf(t.db, again);
       expect(a.picture_hash).toBe(b.picture_hash);
