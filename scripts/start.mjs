@@ -7,6 +7,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { ensureServerBuild, newestMtime } from '../server/build-if-stale.mjs';
+import { requireProjectNode } from './project-node.mjs';
+
+requireProjectNode('npm start');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);

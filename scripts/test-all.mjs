@@ -4,6 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { postgresNote } from './postgres-note.mjs';
+import { requireProjectNode } from './project-node.mjs';
+
+requireProjectNode('npm test');
 
 const out = 'tmp/test-results';
 rmSync(out, { recursive: true, force: true });
