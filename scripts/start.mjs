@@ -69,7 +69,7 @@ readline.createInterface({ input: child.stdout }).on('line', (line) => {
         '',
         `Open http://localhost:${port}/ in a browser (a phone-sized window suits the app).`,
         'Sign in with the demo account named above, or sign up:',
-        `with no SMTP_URL set, each mailed code is printed above and saved as an .eml file in ${path.relative(root, outbox) || outbox}/.`,
+        `with no SMTP_URL set, each mailed code is printed above and saved as an .eml file in ${outbox.startsWith(root + path.sep) ? path.relative(root, outbox) : outbox}/.`,
         'Operator commands (pending deposits, accept, credit...): npm run admin -- --help',
         '',
       ].join('\n'),
