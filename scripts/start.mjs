@@ -42,14 +42,23 @@ function buildAppIfStale() {
     );
     return;
   }
-  console.log('Building the app (npm run build)...');
+  console.log('Building the app and the console (npm run build), once, about half a minute...');
+  // Angular's list of every chunk it wrote is kept off the console, unless something went wrong
+  // or it warns.
+  const started = Date.now();
   const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-app.mjs')], {
-    stdio: 'inherit',
+    stdio: ['inherit', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
+  const output = `${build.stdout ?? ''}${build.stderr ?? ''}`;
+  if (build.status !== 0 || /warning/i.test(output)) process.stdout.write(output);
   if (build.status !== 0) {
     console.log(
       'The app did not build; starting the API alone. Fix the build and run npm start again.',
     );
+  } else {
+    console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s.`);
   }
 }
 
