@@ -6,7 +6,7 @@ import { requireProjectNode } from './project-node.mjs';
 requireProjectNode('npm run admin');
 
 ensureServerBuild({ quiet: true });
-const { main } = await import('../server/dist/admin/cli.js');
+const { main } = await import('../server/dist/cli/admin.js');
 try {
   process.exitCode = await main(process.argv.slice(2), {
     env: process.env,
