@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { insertTransaction } from '../src/db/ledger.js';
-import { insertUser, newUserRow } from '../src/db/users.js';
-import { engines, openTestDb } from './harness.js';
+import { insertTransaction } from '../../../src/db/ledger.js';
+import { insertUser, newUserRow } from '../../../src/db/users.js';
+import { engines, openTestDb } from '../../harness.js';
 
 // Lists of transactions order by time, then by `seq`: the order the database stored them in.
 
