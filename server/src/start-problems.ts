@@ -14,13 +14,18 @@ export function nodeProblem(version = process.versions.node): string | null {
   return `The service needs Node ${OLDEST_NODE} or newer, and this is Node ${version}: start it with "npm start", or run server/dist/server.js with node_modules/.bin/node.`;
 }
 
-/** A thrown error that a setting fixes, as one line; null for anything else. */
+/**
+ * A thrown error that a setting fixes, as one line; null for anything else. `listening` names the
+ * port being opened and its setting: the public one, unless told otherwise.
+ */
 export function startProblem(
   err: unknown,
   settings: { port: number; dataDir: string; databaseUrl: string },
+  listening = { name: 'PORT', port: settings.port },
 ): string | null {
   const { code, syscall, path: where } = (err ?? {}) as NodeJS.ErrnoException;
-  if (code === 'EADDRINUSE') return `port ${settings.port} is in use: set PORT to another.`;
+  if (code === 'EADDRINUSE')
+    return `port ${listening.port} is in use: set ${listening.name} to another.`;
   const unwritable =
     ['EACCES', 'EPERM', 'EROFS'].includes(code ?? '') ||
     (typeof code === 'string' && /^SQLITE_(CANTOPEN|READONLY)/.test(code));

@@ -58,16 +58,18 @@ function expectOneLine(ended: Ended, line: string) {
 }
 
 describe('the service stops at start with one line', () => {
-  test('when its port is in use', async () => {
+  test.each(['PORT', 'METRICS_PORT'])('when the port of %s is in use', async (setting) => {
     const taken = net.createServer();
-    await new Promise<void>((resolve) => taken.listen(0, 'localhost', resolve));
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address() as net.AddressInfo;
     try {
       const ended = await run(process.execPath, [serverJs], {
-        ...dataDir('busy'),
-        PORT: `${port}`,
+        ...dataDir(`busy-${setting}`),
+        HOST: '127.0.0.1',
+        PORT: '0',
+        [setting]: `${port}`,
       });
-      expectOneLine(ended, `port ${port} is in use: set PORT to another.`);
+      expectOneLine(ended, `port ${port} is in use: set ${setting} to another.`);
     } finally {
       taken.close();
     }
