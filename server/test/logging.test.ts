@@ -89,7 +89,7 @@ describe('the request log', () => {
 describe('the request id', () => {
   let t: Awaited<ReturnType<typeof loggedApp>>;
   beforeAll(async () => {
-    t = await loggedApp('info');
+    t = await loggedApp({ LOG_LEVEL: 'info' });
   });
   afterAll(() => t?.close());
 
