@@ -23,6 +23,26 @@ import { chooseTheme, readThemeChoice, THEME_CHOICES, type ThemeChoice } from '.
 
 const PROFILE_TAB = '/tabs/profile';
 
+const TEXT = {
+  welcomeBack: $localize`Welcome back`,
+  myBalance: $localize`My Balance:`,
+  referralBalance: $localize`Referral Balance:`,
+  totalWithdrawl: $localize`Total Withdrawl:`,
+  name: $localize`Name`,
+  phone: $localize`Phone`,
+  email: $localize`E-mail`,
+  theme: $localize`Theme`,
+  resetPassword: $localize`Reset Password`,
+  support: $localize`Support/Help`,
+  logout: $localize`Logout`,
+};
+
+const THEME_NAMES: Record<ThemeChoice, string> = {
+  system: $localize`:theme:System`,
+  light: $localize`:theme:Light`,
+  dark: $localize`:theme:Dark`,
+};
+
 /**
  * The signed-in user's own record as cached on the device; nothing is asked of the back end.
  * Without a readable record the screen stays empty.
@@ -53,6 +73,11 @@ export class ProfilePage {
 
   protected readonly user = signal<User | null>(null);
   protected readonly theme = signal<ThemeChoice>(readThemeChoice());
+  protected readonly themeChoices = THEME_CHOICES.map((value) => ({
+    value,
+    label: THEME_NAMES[value],
+  }));
+  protected readonly text = TEXT;
 
   constructor() {
     addIcons({ keyOutline, chatbubbleEllipsesOutline, exitOutline });

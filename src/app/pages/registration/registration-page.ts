@@ -23,7 +23,19 @@ const EMAIL_FORM = /^.+@[^\s@]+$/;
 /** Exactly ten ASCII digits; Angular anchors a text pattern to the whole value. */
 const PHONE_FORM = '[0-9]{10}';
 
-const CONFIRMATION_FAILED = 'Something went wrong! Please try again later';
+const CONFIRMATION_FAILED = $localize`Something went wrong! Please try again later`;
+
+const TEXT = {
+  registration: $localize`Registration`,
+  phone: $localize`Phone`,
+  phoneRequired: $localize`Phone is required`,
+  invalidPhone: $localize`Invalid Phone`,
+  otp: $localize`Otp`,
+  otpSentTo: (email: string) => $localize`Please enter OTP sent to ${email}:email:`,
+  completeRegistration: $localize`Complete Registration`,
+  register: $localize`Register`,
+  login: $localize`Login`,
+};
 
 /**
  * Sign-up in two stages on one screen: the account's details, then the code mailed to the
@@ -68,6 +80,7 @@ export class RegistrationPage {
   protected readonly otp = new FormControl<number | null>(null);
 
   protected readonly showPassword = signal(false);
+  protected readonly text = TEXT;
   protected readonly otpDelivered = signal(false);
   protected readonly registeredEmail = signal('');
 
