@@ -1,3 +1,5 @@
+import type { OPERATOR_ROLES } from '../contract/schemas/operator.js';
+import type { TX_STATUSES, TX_TYPES } from '../contract/schemas/records.js';
 import type { Kysely, Transaction } from 'kysely';
 
 /*
@@ -68,15 +70,8 @@ export interface PlansTable {
   updated_at: string;
 }
 
-export type TxType =
-  | 'DEPOSIT'
-  | 'WITHDRAW'
-  | 'SUBSCRIPTION'
-  | 'REFERRAL_BONUS'
-  | 'JOINING_BONUS'
-  /** An operator's debit of a wallet, with the reason in its comments. */
-  | 'ADJUSTMENT';
-export type TxStatus = 'PENDING' | 'SUCCESS' | 'REJECTED';
+export type TxType = (typeof TX_TYPES)[number];
+export type TxStatus = (typeof TX_STATUSES)[number];
 
 export interface TransactionsTable {
   id: string;
@@ -142,7 +137,27 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
-export type OperatorRole = 'reviewer' | 'admin';
+/** A mail the service owes, until it is sent (then the row goes) or given up. */
+export interface MailOutboxTable {
+  id: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  /** What kind of mail: signup, reset (a code), decision. */
+  tag: string;
+  created_at: string;
+  /** Not sent before this. */
+  due_at: string;
+  /** Given up after this: a code's mail once the code has expired. */
+  expires_at: string;
+  attempts: number;
+  /** Taken by a sender until then; another may take it after. */
+  claimed_until: string | null;
+  last_error: string | null;
+  failed_at: string | null;
+}
+
+export type OperatorRole = (typeof OPERATOR_ROLES)[number];
 
 export interface OperatorsTable {
   id: string;
@@ -198,6 +213,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  mail_outbox: MailOutboxTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,29 +1,13 @@
-import { formatDate, TitleCasePipe } from '@angular/common';
+import { TitleCasePipe } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
 
+import { amountText, dayText } from '../../../contract/formats';
 import { LOCALE } from './languages';
 
-/**
- * Amounts in the Indian way in both languages: ₹1,50,000.00, groups of two above the thousands,
- * exactly two decimals, Latin digits. The platform's own number formats do it (en-IN, hi-IN).
- */
-const AMOUNT = new Intl.NumberFormat(LOCALE === 'hi' ? 'hi-IN' : 'en-IN', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-const ZERO = AMOUNT.format(0);
-
-/** A day as 05-Mar-2024 in English and as 5 मार्च 2024 in Hindi, in the phone's time zone. */
-const DAY_FORMAT = LOCALE === 'hi' ? 'd MMMM y' : 'dd-MMM-yyyy';
-
-function money(value: unknown, symbol: string): string {
+// Amounts read ₹1,50,000.50 and $1,234.50, as the contract writes them; a value that is no number shows nothing.
+function money(value: unknown, sign: string): string {
   if (value === null || value === undefined || value === '') return '';
-  const amount = typeof value === 'number' ? value : Number(value);
-  if (!Number.isFinite(amount)) return '';
-  const digits = AMOUNT.format(Math.abs(amount));
-  // An amount that rounds to nothing has no sign.
-  const sign = amount < 0 && digits !== ZERO ? '-' : '';
-  return `${sign}${symbol}${digits}`;
+  return amountText(typeof value === 'number' ? value : Number(value), sign, 'indian');
 }
 
 export function inr(value: unknown): string {
@@ -44,11 +28,13 @@ export function preview(text: unknown): string {
   return `${typeof text === 'string' ? text.slice(0, 100) : ''}...`;
 }
 
-/** A back-end day in this language's day format; a value that is not a date shows nothing. */
+/**
+ * A day in the platform's time zone, as this build's language writes it (05-Mar-2024, 5 मार्च
+ * 2024); a value that is not a date shows nothing.
+ */
 export function day(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  if (Number.isNaN(new Date(value).getTime())) return '';
-  return formatDate(value, DAY_FORMAT, LOCALE);
+  return dayText(value, undefined, LOCALE === 'hi' ? 'hi' : 'en');
 }
 
 const titleCasePipe = new TitleCasePipe();

@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 
 import { injectParentForm, PARENT_FORM } from './parent-form';
 import { PasswordFieldComponent } from './password-field-component';
-import { touchedError } from './password-rules';
+import { TOO_SHORT_TEXT, touchedError } from './password-rules';
 
 const TEXT = {
   newPassword: $localize`New Password`,
   newPasswordWhat: $localize`new password`,
   newPasswordRequired: $localize`New password is required.`,
-  newPasswordTooShort: $localize`New password must be at least 6 characters.`,
+  newPasswordTooShort: TOO_SHORT_TEXT,
   confirmPassword: $localize`Confirm New Password`,
   confirmPasswordWhat: $localize`password confirmation`,
   confirmPasswordRequired: $localize`Confirm password is required.`,

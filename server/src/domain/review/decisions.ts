@@ -14,8 +14,9 @@ import { addPost } from '../../db/posts.js';
 import { deleteScreenshots } from '../../db/screenshots.js';
 import { findUserById } from '../../db/users.js';
 import { postTexts, publicName } from '../feed/feed-posts.js';
-import { dayText } from '../../day-text.js';
+import { dayTimeText, PLATFORM_TIME_ZONE, zoneName } from '../../contract/formats.js';
 import { formatRupees } from '../money/amounts.js';
+import { oweDecisionMail } from './decision-mail.js';
 import { Refusal } from '../refusal.js';
 import { newId } from '../../crypto/secrets.js';
 import { printable } from '../texts/text-checks.js';
@@ -33,12 +34,16 @@ export interface Decision {
   message: string;
   tx: TransactionsTable;
   user: UsersTable;
+  /** The mail to the customer, in the outbox with the decision. */
+  mailId: string;
 }
 
 const kindOf = (tx: TransactionsTable) => (tx.tx_type === 'DEPOSIT' ? 'deposit' : 'withdrawal');
 
 /** "25-Dec-2026 14:05 UTC" */
-export const operatorTime = (iso: string) => `${dayText(iso)} ${iso.slice(11, 16)} UTC`;
+/** A moment as the operator reads it: 05-Mar-2025 19:35 GMT+5:30, in the platform's time zone. */
+export const operatorTime = (iso: string, timeZone = PLATFORM_TIME_ZONE) =>
+  `${dayTimeText(iso, timeZone)} ${zoneName(iso, timeZone)}`;
 
 /** The sentence an operator sees when someone else decided the request first. */
 function alreadyDecided(tx: TransactionsTable): OperatorError {
@@ -129,6 +134,7 @@ export async function acceptRequest(
       message: `Accepted ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)} for ${printable(user.email)}.`,
       tx,
       user: after,
+      mailId: await oweDecisionMail(trx, tx, user, now),
     };
   });
 }
@@ -165,6 +171,7 @@ export async function rejectRequest(
       message: `Rejected ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)}.`,
       tx,
       user: { ...user, inr_balance: user.inr_balance + refund },
+      mailId: await oweDecisionMail(trx, tx, user, now),
     };
   });
 }

@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, copyOutline } from 'ionicons/icons';
 
+import { MAX_SCREENSHOT_BYTES, MIN_DEPOSIT_RUPEES } from '../../../../contract/limits';
 import { AppService } from '../../app-service';
 import type { DepositBody, MasterData, UploadFile } from '../../records';
 import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
@@ -18,10 +19,7 @@ import {
   WalletFormComponent,
 } from '../../shared/wallet-form-component';
 
-export const MINIMUM_DEPOSIT = 700;
-
-/** The back end's cap on an uploaded screenshot. */
-export const MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
+export const MINIMUM_DEPOSIT = MIN_DEPOSIT_RUPEES;
 
 const TRANSACTION_NUMBER: WalletEntry<'txNum'> = {
   control: 'txNum',
@@ -31,7 +29,10 @@ const TRANSACTION_NUMBER: WalletEntry<'txNum'> = {
 
 export const NO_CHANNEL_TEXT = $localize`Deposits are not available right now. Please try again later.`;
 export const NOT_AN_IMAGE_TEXT = $localize`Please choose an image file (for example PNG or JPEG) as the payment screenshot.`;
-export const TOO_LARGE_TEXT = $localize`The screenshot is larger than 10 MB. Please choose a smaller image.`;
+const SCREENSHOT_MEGABYTES = MAX_SCREENSHOT_BYTES / (1024 * 1024);
+// The contract's sentences for these limits, as this screen says them (a test compares the two).
+export const TOO_LARGE_TEXT = $localize`The screenshot is larger than ${SCREENSHOT_MEGABYTES}:size: MB. Please choose a smaller image.`;
+export const BELOW_MINIMUM_TEXT = $localize`Minimum deposit amount is ${MINIMUM_DEPOSIT}:amount: INR`;
 
 const TEXT = {
   deposit: $localize`Deposit`,
@@ -180,10 +181,7 @@ export class TransferPage {
     const { assetType, amount, txNum, comments } = this.depositForm.getRawValue();
     if (amount === null) return;
     if (amount < MINIMUM_DEPOSIT) {
-      this.api.presentToast(
-        $localize`Minimum deposit amount is ${MINIMUM_DEPOSIT}:amount: INR`,
-        'danger',
-      );
+      this.api.presentToast(BELOW_MINIMUM_TEXT, 'danger');
       return;
     }
     const screenshot = this.document();

@@ -9,7 +9,7 @@ import { AppService } from '../../app-service';
 import { AccountHeadingComponent } from '../../shared/account-heading-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { NewPasswordFieldsComponent } from '../../shared/new-password-fields-component';
-import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
+import { newPasswordLength, passwordsMatch, touchedError } from '../../shared/password-rules';
 
 const TEXT = {
   otpSentTo: (email: string) => $localize`Please enter OTP sent to ${email}:email:`,
@@ -50,7 +50,7 @@ export class VerificationPage {
       otp: new FormControl('', { nonNullable: true, validators: Validators.required }),
       newPassword: new FormControl('', {
         nonNullable: true,
-        validators: [Validators.required, minCharacters(6)],
+        validators: [Validators.required, newPasswordLength],
       }),
       confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
     },
