@@ -216,7 +216,11 @@ export async function openState(
     currentPage(page).getByText(t(state.ready, state.readyValues)).first(),
   ).toBeVisible();
   await state.act?.(page, api, t);
-  // Pictures in, fonts in, fades over (a screen half faded in has too little contrast).
+  // Pictures in, fonts in, fades over (a screen half faded in has too little contrast). A font is
+  // asked for only once text that needs it is laid out: two frames first, so that it has been.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   await page.waitForFunction(
     () =>
       document.fonts.status === 'loaded' &&
