@@ -4,7 +4,7 @@
  */
 export const LANGUAGES = [
   { code: 'en-US', path: '', name: 'English' },
-  { code: 'hi', path: 'hi/', name: 'हिन्दी' },
+  { code: 'hi', path: 'hi/', name: 'हिंदी' },
 ] as const;
 
 export type Language = (typeof LANGUAGES)[number];
@@ -22,4 +22,34 @@ export function appRoot(documentBase: string): string {
   const base = new URL('./', documentBase).href;
   const own = LANGUAGE.path;
   return own !== '' && base.endsWith(`/${own}`) ? base.slice(0, -own.length) : base;
+}
+
+/** The profile's choice of language, kept on the device: a language's code. */
+export const LANGUAGE_KEY = 'language';
+
+/**
+ * The language a start should show: the profile's choice, or else Hindi on a phone whose first
+ * language is Hindi. Without a choice, the Hindi build opened by its own address stays Hindi.
+ * The script at the top of index.html applies the same rule before anything loads.
+ */
+export function startLanguage(
+  here: Language['code'],
+  stored: string | null,
+  phoneLanguages: readonly string[],
+): Language['code'] {
+  const chosen = LANGUAGES.find((l) => l.code === stored);
+  if (chosen) return chosen.code;
+  if (here === 'hi' || /^hi(-|$)/i.test(phoneLanguages[0] ?? '')) return 'hi';
+  return 'en-US';
+}
+
+/**
+ * Keeps the choice and opens that language's build on the profile; a reload into the other build
+ * is how a language takes effect.
+ */
+export function chooseLanguage(code: Language['code'], win: Window = window): void {
+  win.localStorage.setItem(LANGUAGE_KEY, code);
+  if (code === LOCALE) return;
+  const target = LANGUAGES.find((l) => l.code === code) ?? LANGUAGES[0];
+  win.location.assign(`${appRoot(win.document.baseURI)}${target.path}tabs/profile`);
 }

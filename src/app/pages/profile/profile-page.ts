@@ -18,6 +18,7 @@ import { SessionStore } from '../../guards/session-store';
 import type { User } from '../../records';
 import { openExternal } from '../../shared/device';
 import { InrPipe } from '../../shared/formats';
+import { chooseLanguage, LANGUAGE, LANGUAGES } from '../../shared/languages';
 import { reloadOnArrival } from '../../shared/tab-reload';
 import { chooseTheme, readThemeChoice, THEME_CHOICES, type ThemeChoice } from '../../shared/theme';
 
@@ -31,6 +32,7 @@ const TEXT = {
   name: $localize`Name`,
   phone: $localize`Phone`,
   email: $localize`E-mail`,
+  language: $localize`Language`,
   theme: $localize`Theme`,
   resetPassword: $localize`Reset Password`,
   support: $localize`Support/Help`,
@@ -78,6 +80,8 @@ export class ProfilePage {
     label: THEME_NAMES[value],
   }));
   protected readonly text = TEXT;
+  protected readonly languages = LANGUAGES;
+  protected readonly language = LANGUAGE.code;
 
   constructor() {
     addIcons({ keyOutline, chatbubbleEllipsesOutline, exitOutline });
@@ -93,6 +97,11 @@ export class ProfilePage {
 
   private readUser(): void {
     this.user.set(this.session.readUser());
+  }
+
+  protected chooseLanguage(value: unknown): void {
+    const choice = LANGUAGES.find((l) => l.code === value);
+    if (choice) chooseLanguage(choice.code);
   }
 
   protected chooseTheme(value: unknown): void {
