@@ -62,8 +62,8 @@ export const refusalsHi: RefusalWording = {
 /**
  * The rest of the customer's sentences, by their English wording. A part in braces varies:
  * {field} is a field's name (said through `refusalsHi.fields`), {kind} a kind of value, {amount}
- * an amount (written again the Indian way), {day} a day (written in Hindi), and any other part
- * is kept as it came.
+ * an amount (written again the Indian way), {day} a day (written in Hindi), {types} a list of
+ * picture types ("or" said in Hindi), and any other part is kept as it came.
  */
 export const sentencesHi: Record<string, string> = {
   // Sign-up, sign-in, passwords
@@ -138,10 +138,11 @@ export const sentencesHi: Record<string, string> = {
     'आपके कई जमा अभी जाँच के लिए बाकी हैं। इनमें से किसी एक के पूरा होने तक रुकें।',
   'Too many of your withdrawals are waiting to be paid. Please wait until one of them has been settled.':
     'आपकी कई निकासी अभी भेजी जानी बाकी हैं। इनमें से किसी एक के पूरा होने तक रुकें।',
-  'The payment screenshot must be a picture file (PNG, JPEG, WebP, GIF or HEIC).':
-    'पेमेंट का स्क्रीनशॉट फ़ोटो फ़ाइल होना चाहिए (PNG, JPEG, WebP, GIF या HEIC)।',
-  'The screenshot must be a PNG, JPEG, WebP, GIF or HEIC picture.':
-    'स्क्रीनशॉट PNG, JPEG, WebP, GIF या HEIC फ़ोटो होना चाहिए।',
+  'The payment screenshot must be a picture file ({types}).':
+    'पेमेंट का स्क्रीनशॉट फ़ोटो फ़ाइल होना चाहिए ({types})।',
+  'The screenshot must be a {types} picture.': 'स्क्रीनशॉट {types} फ़ोटो होना चाहिए।',
+  'The screenshot is not a whole {type} picture: it may be damaged or cut short. Please attach it again.':
+    'स्क्रीनशॉट पूरी {type} फ़ोटो नहीं है: शायद यह खराब है या अधूरी है। इसे फिर से लगाएँ।',
   'The screenshot’s file name must end in a picture type such as .png.':
     'स्क्रीनशॉट की फ़ाइल का नाम .png जैसे फ़ोटो के प्रकार पर खत्म होना चाहिए।',
   'The screenshot data is not well-formed Base64.': 'स्क्रीनशॉट का डेटा सही Base64 में नहीं है।',

@@ -111,6 +111,8 @@ function partInHindi(name: string, english: string): string {
     }
     case 'wait':
       return waitHi(english) ?? english;
+    case 'types':
+      return english.replace(/ or /g, ' या ');
     default:
       return english;
   }

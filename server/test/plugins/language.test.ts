@@ -52,6 +52,10 @@ describe('sentences in Hindi', () => {
     ],
     ['You have subscribed to Excel Basics.', 'आपने Excel Basics सब्सक्राइब कर लिया है।'],
     ['The minimum deposit is ₹700.00.', 'कम से कम ₹700.00 जमा करने होंगे।'],
+    [
+      'The screenshot must be a PNG, JPEG or WebP picture.',
+      'स्क्रीनशॉट PNG, JPEG या WebP फ़ोटो होना चाहिए।',
+    ],
     // A field the tables do not know keeps its English name; a sentence they do not know stays.
     ['The colour is required.', 'The colour डालना ज़रूरी है।'],
     ['Nothing like this was ever said.', 'Nothing like this was ever said.'],
