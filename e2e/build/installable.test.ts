@@ -9,6 +9,7 @@ import { join, relative, resolve } from 'node:path';
 import { devices, expect, type Page, test } from '@playwright/test';
 
 import { NO_CONNECTION } from '../support/account';
+import { hindi } from '../support/hindi';
 import { Stack } from '../journeys/stack';
 
 test.describe.configure({ mode: 'serial' });
@@ -97,6 +98,41 @@ test('after one visit the app starts with the server gone; its loads say there i
     ).toBeVisible();
     await expect(
       page.locator('ion-toast').filter({ hasText: NO_CONNECTION }).first(),
+    ).toBeVisible();
+  } finally {
+    await stack.launch();
+    await page.context().close();
+  }
+});
+
+test('the Hindi build has a service worker of its own, and starts in Hindi with the server gone', async ({
+  browser,
+}) => {
+  const page = await phone(browser);
+  await signIn(page);
+  await page.evaluate(() => localStorage.setItem('language', 'hi'));
+  await page.goto('/tabs/home');
+  await expect(page).toHaveURL(/\/hi\/tabs\/home$/);
+  await expect(page.locator('app-home').getByText('₹5,000.00').first()).toBeVisible();
+  await installed(page);
+  expect(
+    await page.evaluate(() => new URL(navigator.serviceWorker.controller!.scriptURL).pathname),
+  ).toBe('/hi/ngsw-worker.js');
+
+  await stack.stop();
+  try {
+    await page.reload();
+    await expect(page).toHaveURL(/\/hi\/tabs\/home$/);
+    await expect(
+      page
+        .locator('ion-toast')
+        .filter({ hasText: hindi(NO_CONNECTION) })
+        .first(),
+    ).toBeVisible();
+    // A Hindi screen not opened before comes from the Hindi worker's cache.
+    await page.getByRole('tab', { name: hindi('Wallet') }).click();
+    await expect(
+      page.locator('app-operation').getByRole('heading', { name: hindi('Transactions') }),
     ).toBeVisible();
   } finally {
     await stack.launch();
