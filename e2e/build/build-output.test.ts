@@ -130,7 +130,7 @@ test('each first screen starts from preloaded files that exist, with no policy v
     for (const file of found.preloads) {
       expect(existsSync(join(app, file)), `${screen} preloads ${file}`).toBe(true);
     }
-    for (const module of [main, ...SCREENS[screen]!].map(chunkOf)) {
+    for (const module of [main, ...SCREENS[screen]!].map((m) => chunkOf(m))) {
       expect(found.preloads, `${screen} preloads ${module}`).toContain(module);
       expect(found.scripts, `${screen} runs ${module}`).toContain(module);
     }

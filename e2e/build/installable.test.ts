@@ -41,15 +41,21 @@ async function phone(browser: import('@playwright/test').Browser): Promise<Page>
   return context.newPage();
 }
 
-/** Waits until the service worker controls the page and holds every file its manifest lists. */
+/** Waits until the service worker controls the page and holds every file it fetches at install. */
 async function installed(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return 'not controlled yet';
-          const manifest = await fetch('ngsw.json', { cache: 'no-store' }).then((r) => r.json());
-          for (const url of Object.keys(manifest.hashTable as Record<string, string>)) {
+          const manifest = (await fetch('ngsw.json', { cache: 'no-store' }).then((r) =>
+            r.json(),
+          )) as {
+            assetGroups: { installMode: string; urls: string[] }[];
+          };
+          // Files of a lazy group (the fonts) are kept once used, not at install.
+          const prefetched = manifest.assetGroups.filter((g) => g.installMode === 'prefetch');
+          for (const url of prefetched.flatMap((g) => g.urls)) {
             if (!(await caches.match(url))) return `not cached yet: ${url}`;
           }
           return 'installed';

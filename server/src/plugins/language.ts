@@ -95,7 +95,7 @@ function partInHindi(name: string, english: string): string {
     case 'kind':
       return english
         .split(' or ')
-        .map((k) => kindsHi[k] ?? k)
+        .map((k) => (Object.hasOwn(kindsHi, k) ? kindsHi[k] : k))
         .join(' या ');
     case 'amount': {
       const m = /^(-?)(\D*?)([\d,]+\.\d\d)$/.exec(english);
@@ -120,7 +120,7 @@ function partInHindi(name: string, english: string): string {
 
 /** The sentence in Hindi, or as it came when the tables do not have it. */
 export function inHindi(english: string): string {
-  const fixed = sentencesHi[english] ?? fixedHi.get(english);
+  const fixed = Object.hasOwn(sentencesHi, english) ? sentencesHi[english] : fixedHi.get(english);
   if (fixed !== undefined) return fixed;
   for (const { pattern, names, hindi } of templates) {
     const m = pattern.exec(english);

@@ -59,6 +59,8 @@ describe('sentences in Hindi', () => {
     // A field the tables do not know keeps its English name; a sentence they do not know stays.
     ['The colour is required.', 'The colour डालना ज़रूरी है।'],
     ['Nothing like this was ever said.', 'Nothing like this was ever said.'],
+    // A sentence that is the name of an object's own property finds nothing in the tables.
+    ['constructor', 'constructor'],
   ])('%s', (english, hindi) => expect(inHindi(english)).toBe(hindi));
 
   test('every kind of value a field may be asked to be has its Hindi', () => {
