@@ -7,6 +7,7 @@
 //
 //   node bench/lighthouse.mjs [--dist DIR] [--runs N] [--save DIR]
 //                             [--page welcome|home|home-saved] [--cpu N]
+//                             [--language hi]   (the Hindi build's pages, /hi/ and /hi/tabs/home)
 //
 // DIR (default dist/app/browser) is used as it is when it holds index.html; only when it does not
 // is the app built (`npm run build`, which also writes the .br and .gz files). The back end is
@@ -47,6 +48,8 @@ const runs = Number(arg('runs', 3));
 const save = arg('save', '');
 const only = arg('page', '');
 const cpu = Number(arg('cpu', 4));
+const language = arg('language', '');
+const prefix = language ? `/${language}` : '';
 const port = Number(process.env.BENCH_API_PORT ?? 18080);
 const origin = `http://localhost:${port}`;
 const lighthouseVersion = JSON.parse(
@@ -123,7 +126,7 @@ try {
       for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
     }, entries);
     if (keepHome) {
-      await page.goto(`${origin}/tabs/home`);
+      await page.goto(`${origin}${prefix}/tabs/home`);
       await page.waitForFunction(() => localStorage.getItem('homeScreen') !== null, null, {
         timeout: 20_000,
       });
@@ -190,9 +193,9 @@ try {
   }
 
   const pages = [
-    ['welcome', '/', {}, false],
-    ['home', '/tabs/home', session, false],
-    ['home-saved', '/tabs/home', session, true],
+    ['welcome', `${prefix}/`, {}, false],
+    ['home', `${prefix}/tabs/home`, session, false],
+    ['home-saved', `${prefix}/tabs/home`, session, true],
   ].filter(([label]) => !only || label === only);
   const median = (xs) => {
     const s = [...xs].sort((a, b) => a - b);

@@ -21,6 +21,8 @@ import path from 'node:path';
 
 import { minifySync } from 'rolldown/utils';
 
+// The slides' texts are marked for translation: Angular's own $localize reads them in English.
+import '@angular/localize/init';
 import { API_HEADERS, FIRST_PAGE_SIZE, HOME_LOADS, TOKEN_HEADER } from '../src/app/api-requests.ts';
 import { HOME_SCREEN_KEY, TOKEN_KEY, USER_KEY } from '../src/app/guards/session-keys.ts';
 import { START_LOADS_GLOBAL } from '../src/app/pages/home/start-loads.ts';
@@ -80,6 +82,13 @@ const home = chunksOf(START_SCREENS.home);
 const preloaded = new Set(
   [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]),
 );
+// A language built into a folder of its own (browser/hi) has its base address below the app's
+// root, where the back end's api/ lies.
+const languagePath = path.basename(path.dirname(dir)) === 'browser' ? `${path.basename(dir)}/` : '';
+// The welcome shell is drawn where start-shells.mjs wrote one (the source language's build).
+const welcomeShell = html.includes(`id="${WELCOME_SHELL_ID}"`);
+// The build's language, which AppService asks the back end's sentences in.
+const locale = html.match(/<html[^>]*\slang="([^"]+)"/)?.[1] ?? 'en-US';
 const settings = {
   tokenKey: TOKEN_KEY,
   userKey: USER_KEY,
@@ -89,24 +98,30 @@ const settings = {
   welcome: [...welcome.own, ...welcome.shared],
   home: home.own,
   homeShared: home.shared,
-  shell: { id: WELCOME_SHELL_ID, className: WELCOME_START_CLASS, picture: WELCOME_SLIDES[0].image },
+  shell: welcomeShell
+    ? { id: WELCOME_SHELL_ID, className: WELCOME_START_CLASS, picture: WELCOME_SLIDES[0].image }
+    : null,
   // The paths, below the app's base, that end on the home tab for a signed-in start.
   homeShell: {
     id: HOME_SHELL_ID,
     className: HOME_START_CLASS,
     refreshing: REFRESHING_TEXT,
-    paths: ['', 'tabs', 'tabs/home'],
+    paths: ['', 'index.html', 'tabs', 'tabs/home'],
   },
   loads: {
-    // The back end's root: a native build's is built in; the web build's is the origin's api/.
+    // The back end's root: a native build's is built in; the web build's is the api/ at the
+    // app's root, above this language's own folder.
     api: process.env.START_API_URL || null,
-    headers: API_HEADERS,
+    languagePath,
+    headers: { ...API_HEADERS, 'Accept-Language': locale },
     tokenHeader: TOKEN_HEADER,
     user: HOME_LOADS.user,
     analytics: HOME_LOADS.analytics,
     posts: `${HOME_LOADS.posts}?page=1&limit=${FIRST_PAGE_SIZE}`,
     global: START_LOADS_GLOBAL,
-    pictures: POST_PICTURES,
+    pictures: Object.fromEntries(
+      Object.entries(POST_PICTURES).map(([type, { src }]) => [type, { src }]),
+    ),
   },
 };
 const { code, errors } = minifySync(

@@ -31,10 +31,11 @@
  *   welcome: string[],
  *   home: string[],
  *   homeShared: string[],
- *   shell: { id: string, className: string, picture: string },
+ *   shell: { id: string, className: string, picture: string } | null,
  *   homeShell: { id: string, className: string, refreshing: string, paths: string[] },
  *   loads: {
  *     api: string | null,
+ *     languagePath: string,
  *     headers: Record<string, string>,
  *     tokenHeader: string,
  *     user: string,
@@ -100,8 +101,9 @@ export function start(s) {
     picture.decode().then(afterPaint, afterPaint);
   };
   const path = location.pathname.slice(new URL(doc.baseURI).pathname.length).replace(/\/$/, '');
+  const atRoot = path === '' || path === 'index.html';
 
-  if ((token === null || token === '') && path === '') {
+  if (s.shell && (token === null || token === '') && atRoot) {
     doc.documentElement.classList.add(s.shell.className);
     afterPicture(s.shell.picture, () => {
       preload([...s.initial, ...s.welcome]);
@@ -110,7 +112,7 @@ export function start(s) {
     return;
   }
   // Any other start: the welcome shell is not needed.
-  whenParsed(() => doc.getElementById(s.shell.id)?.remove());
+  if (s.shell) whenParsed(() => doc.getElementById(s.shell.id)?.remove());
 
   const user = token ? parse(read(s.userKey)) : null;
   const atHome = s.homeShell.paths.includes(path);
@@ -118,7 +120,11 @@ export function start(s) {
   const sendLoads = () => {
     if (!token || !atHome) return;
     const l = s.loads;
-    const base = l.api ?? new URL('api/', doc.baseURI).href;
+    const own = new URL('./', doc.baseURI).href;
+    const root = own.endsWith(`/${l.languagePath}`)
+      ? own.slice(0, own.length - l.languagePath.length)
+      : own;
+    const base = l.api ?? new URL('api/', root).href;
     const headers = { ...l.headers, [l.tokenHeader]: token };
     const get = (path) =>
       fetch(base + path, { headers }).then((r) =>

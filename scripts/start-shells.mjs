@@ -16,6 +16,8 @@ import { fileURLToPath } from 'node:url';
 
 import * as sass from 'sass';
 
+// The slides' texts are marked for translation: Angular's own $localize reads them in English.
+import '@angular/localize/init';
 import { welcomeShellHtml } from '../src/app/pages/welcome/welcome-shell.ts';
 import { WELCOME_BUTTONS, WELCOME_SLIDES } from '../src/app/pages/welcome/welcome-slides.ts';
 
@@ -26,6 +28,10 @@ const BODY = ['<!--welcome-shell-->', '<!--/welcome-shell-->'];
 
 const dir = path.resolve(process.argv[2] ?? 'dist/app/browser');
 const indexFile = path.join(dir, 'index.html');
+// The source language's build (at the browser folder's root) draws the welcome shell; a language
+// built into a folder of its own (browser/hi) draws none yet, since the slides read here are the
+// source language's: its start shows the screen once its code is in.
+const sourceLanguage = path.basename(path.dirname(dir)) !== 'browser';
 
 const between = ([begin, end]) => new RegExp(`${begin}[\\s\\S]*?${end}`);
 let html = fs.readFileSync(indexFile, 'utf8').replace(between(HEAD), '').replace(between(BODY), '');
@@ -42,9 +48,13 @@ const css = STYLES.map(
 ).join('');
 html = html
   .replace('</head>', `${HEAD[0]}<style>${css}</style>${HEAD[1]}</head>`)
-  .replace(
-    /<body[^>]*>/,
-    (body) => `${body}${BODY[0]}${welcomeShellHtml(WELCOME_SLIDES, WELCOME_BUTTONS)}${BODY[1]}`,
+  .replace(/<body[^>]*>/, (body) =>
+    sourceLanguage
+      ? `${body}${BODY[0]}${welcomeShellHtml(WELCOME_SLIDES, WELCOME_BUTTONS)}${BODY[1]}`
+      : body,
   );
 fs.writeFileSync(indexFile, html);
-console.log(`index.html draws the welcome shell; shells' styles: ${css.length} bytes.`);
+console.log(
+  `${path.relative(process.cwd(), indexFile)}: ${sourceLanguage ? 'the welcome shell, ' : ''}` +
+    `shells' styles (${css.length} bytes).`,
+);

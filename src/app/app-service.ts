@@ -13,6 +13,7 @@ import { API_HEADERS, TOKEN_HEADER } from './api-requests';
 import { APP_SETTINGS } from './app-settings';
 import { SessionStore } from './guards/session-store';
 import { UNNOTICED } from './loading-interceptor';
+import { LOCALE } from './shared/languages';
 import { type ToastColor, Toasts } from './toasts';
 import type {
   ApiEnvelope,
@@ -57,9 +58,13 @@ export class AppService {
   private readonly toasts = inject(Toasts);
   private readonly baseUrl = inject(APP_SETTINGS).SANDREL_URL;
 
-  /** The back end expects this exact letter case ("Application/json"). */
+  /**
+   * The back end expects this exact letter case ("Application/json"), and answers its own
+   * sentences in the language asked for: the app's own, which the profile may have set apart
+   * from the phone's.
+   */
   getHeaders(): HttpHeaders {
-    return new HttpHeaders({ ...API_HEADERS });
+    return new HttpHeaders({ ...API_HEADERS, 'Accept-Language': LOCALE });
   }
 
   /** The token is read at the moment each request is built, so a new session is seen at once. */

@@ -25,7 +25,7 @@ export function isSuccess<T>(answer: ApiEnvelope<T> | null | undefined): answer 
 export function envelopeMessage(answer: ApiEnvelope | null | undefined): string {
   return typeof answer?.Message === 'string' && answer.Message !== ''
     ? answer.Message
-    : 'The request was refused.';
+    : $localize`The request was refused.`;
 }
 
 /**

@@ -9,9 +9,9 @@ export interface PostPicture {
  * the same addresses the screen shows.
  */
 export const POST_PICTURES: Readonly<Record<string, PostPicture>> = {
-  DEPOSIT: { src: 'assets/img/deposit_success.png', alt: 'Deposit' },
-  REFERRAL_BONUS: { src: 'assets/img/deposit_success.png', alt: 'Referral bonus' },
-  WITHDRAW: { src: 'assets/img/withdraw.png', alt: 'Withdrawal' },
-  JOINING_BONUS: { src: 'assets/img/withdraw.png', alt: 'Joining bonus' },
-  SUBSCRIPTION: { src: 'assets/img/referral.png', alt: 'Subscription' },
+  DEPOSIT: { src: 'assets/img/deposit_success.png', alt: $localize`:kind of transaction|:Deposit` },
+  REFERRAL_BONUS: { src: 'assets/img/deposit_success.png', alt: $localize`Referral bonus` },
+  WITHDRAW: { src: 'assets/img/withdraw.png', alt: $localize`Withdrawal` },
+  JOINING_BONUS: { src: 'assets/img/withdraw.png', alt: $localize`Joining bonus` },
+  SUBSCRIPTION: { src: 'assets/img/referral.png', alt: $localize`Subscription` },
 };

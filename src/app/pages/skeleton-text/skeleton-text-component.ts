@@ -13,4 +13,5 @@ export class SkeletonTextComponent {
   /** Under a large block: a list, two smaller blocks, a list. */
   protected readonly parts = ['list', 'block', 'block', 'list'] as const;
   protected readonly rows = [1, 2, 3];
+  protected readonly loading = $localize`Loading`;
 }

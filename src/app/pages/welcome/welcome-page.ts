@@ -14,6 +14,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { removeWelcomeShell, retireWelcomeShell } from './welcome-shell';
 import { WELCOME_BUTTONS, WELCOME_SLIDES } from './welcome-slides';
 
+// The buttons' texts are the slides' neighbours in welcome-slides.ts, which the shell reads too.
+const TEXT = {
+  about: $localize`About the platform`,
+  slide: (n: number, of: number) => $localize`Slide ${n}:number: of ${of}:count:`,
+  showSlide: (n: number) => $localize`Show slide ${n}:number:`,
+};
+
 /** First screen of a signed-out user: two slides, then sign-up or sign-in. */
 @Component({
   selector: 'app-welcome',
@@ -30,6 +37,7 @@ export class WelcomePage {
 
   protected readonly slides = WELCOME_SLIDES;
   protected readonly buttons = WELCOME_BUTTONS;
+  protected readonly text = TEXT;
 
   constructor() {
     retireWelcomeShell(this.document);
