@@ -118,3 +118,22 @@ export async function customerCall(
   });
   return { status: res.status, body: (await res.json()) as Record<string, any> };
 }
+
+/** A customer signed up and confirmed through the API, as the app would do it; answers the token. */
+export async function apiCustomer(
+  stack: Stack,
+  email: string,
+  phoneNumber = '9876543210',
+): Promise<{ token: string; id: string }> {
+  const seen = stack.mail.count(email);
+  const post = (path: string, body: unknown) =>
+    fetch(`${stack.url}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((res) => res.json() as Promise<Record<string, any>>);
+  await post('users/newUser', { email, password: 'customer-pass', phoneNumber, name: email.split('@')[0] });
+  const otp = Number(await stack.mail.codeFor(email, seen));
+  const confirmed = await post('users/verify-email', { email, otp });
+  return { token: confirmed['Data'].token, id: confirmed['Data'].user._id };
+}

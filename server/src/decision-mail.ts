@@ -2,8 +2,11 @@ import type { Decision } from './admin/review.js';
 import { formatRupees } from './money.js';
 import type { Mailer } from './plugins/mail.js';
 
-/** The mail that tells a customer how their deposit or withdrawal was decided. */
-export function decisionMail({ tx }: Decision): { subject: string; text: string } {
+/**
+ * The mail that tells a customer how their deposit or withdrawal was decided. It invites a reply
+ * only when replies reach someone (`replyTo`, MAIL_REPLY_TO).
+ */
+export function decisionMail({ tx }: Decision, replyTo = ''): { subject: string; text: string } {
   const amount = formatRupees(tx.amount);
   const reason = (tx.review_comment ?? '').replace(/^Rejected: /, '');
   const outro = '\nYou can see it in the Wallet tab of the app.\n';
@@ -15,7 +18,7 @@ export function decisionMail({ tx }: Decision): { subject: string; text: string 
         }
       : {
           subject: `Your deposit of ${amount} was not accepted`,
-          text: `We could not accept your deposit of ${amount} (payment number ${tx.tx_num}).\n\nReason: ${reason}\n\nNothing was credited. If you did pay, reply to this mail with the payment's details.\n${outro}`,
+          text: `We could not accept your deposit of ${amount} (payment number ${tx.tx_num}).\n\nReason: ${reason}\n\nNothing was credited.${replyTo ? " If you did pay, reply to this mail with the payment's details." : ''}\n${outro}`,
         };
   }
   return tx.status === 'SUCCESS'
@@ -38,7 +41,7 @@ export async function notifyDecision(
   decision: Decision,
   log: (err: unknown) => void,
 ): Promise<void> {
-  const { subject, text } = decisionMail(decision);
+  const { subject, text } = decisionMail(decision, mailer.replyTo);
   try {
     await mailer.sendNotice(decision.user.email, subject, text, 'decision');
   } catch (err) {

@@ -1,6 +1,7 @@
 import { operatorStatus } from './admin/operators.js';
 import type { AuditLogTable, OperatorsTable, PostsTable, UsersTable } from './db/database.js';
 import type { RequestRow } from './db/requests.js';
+import type { QueueRow } from './domain/review/queue.js';
 import { toRupees } from './money.js';
 
 /** The console's records, one mapping function each, as records.ts has for the app. */
@@ -43,6 +44,27 @@ export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []) {
       createdAt: d.created_at,
       customerEmail: d.email,
     })),
+  };
+}
+
+/** `viewedBy`: the other operators who have the request open now. */
+export function toQueueItem(row: QueueRow, viewedBy: string[] = []) {
+  return {
+    _id: row.id,
+    txType: row.tx_type,
+    amount: toRupees(row.amount),
+    txNum: row.tx_num,
+    receiverAddress: row.receiver_address ?? undefined,
+    createdAt: row.created_at,
+    customer: {
+      _id: row.customer.id,
+      email: row.customer.email,
+      name: row.customer.name,
+      phoneNumber: row.customer.phone_number,
+      suspended: Boolean(row.customer.suspended_at),
+    },
+    hasDuplicates: row.has_duplicates,
+    viewedBy,
   };
 }
 

@@ -45,6 +45,7 @@ await pruneOperatorSessions(
 const mailer = createMailer({
   smtpUrl: settings.smtpUrl,
   from: settings.mailFrom,
+  replyTo: settings.mailReplyTo,
   outboxDir: settings.outboxDir,
   log: (line) => console.log(line),
 });

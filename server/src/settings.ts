@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_OPERATOR_TIME_ZONE, isTimeZone } from './day-text.js';
 
 /**
  * Everything an operator may change, read once from the environment. Secrets never have a
@@ -22,6 +23,10 @@ export interface Settings {
   operatorKeyFile: string;
   operatorIdleMinutes: number;
   operatorSessionHours: number;
+  /** The one time zone of every time the console shows and of the service's sentences to operators. */
+  operatorTimeZone: string;
+  /** How often an open console asks for the waiting counts and its queue page. */
+  operatorRefreshSeconds: number;
   /** Absolute origin used in addresses the app opens outside its own page (QR picture, screenshots). */
   publicUrl: string;
   corsOrigins: string[];
@@ -29,6 +34,8 @@ export interface Settings {
   trustProxy: false | number | string[];
   smtpUrl: string;
   mailFrom: string;
+  /** Where customers' replies to the service's mails go; without it the mails invite no reply. */
+  mailReplyTo: string;
   upiIds: string[];
   upiPayeeName: string;
   usdtAddresses: string[];
@@ -123,6 +130,22 @@ function proxies(raw: string | undefined): false | number | string[] {
   );
 }
 
+function timeZone(raw: string | undefined): string {
+  const zone = raw?.trim() || DEFAULT_OPERATOR_TIME_ZONE;
+  if (!isTimeZone(zone))
+    throw new Error(
+      `OPERATOR_TIME_ZONE must be a time-zone name such as Asia/Kolkata or UTC, not "${zone}".`,
+    );
+  return zone;
+}
+
+function mailAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const value = (env[name] ?? '').trim();
+  if (value && !/^[^\s@<>,]+@[^\s@<>,]+\.[^\s@<>,]+$/.test(value))
+    throw new Error(`${name} must be one plain address such as help@example.com.`);
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env['DATA_DIR'] || 'data');
   const scryptN = whole(env, 'SCRYPT_N', 2 ** 17, 2);
@@ -152,11 +175,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorKeyFile: path.resolve(env['OPERATOR_KEY_FILE'] || path.join(dataDir, 'operator.key')),
     operatorIdleMinutes: whole(env, 'OPERATOR_IDLE_MINUTES', 30, 1),
     operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+    operatorTimeZone: timeZone(env['OPERATOR_TIME_ZONE']),
+    operatorRefreshSeconds: whole(env, 'OPERATOR_REFRESH_SECONDS', 15, 1),
     publicUrl,
     corsOrigins: list(env['CORS_ORIGINS']),
     trustProxy: proxies(env['TRUST_PROXY']),
     smtpUrl: env['SMTP_URL'] ?? '',
     mailFrom: env['MAIL_FROM'] || 'Learn & Earn <no-reply@localhost>',
+    mailReplyTo: mailAddress(env, 'MAIL_REPLY_TO'),
     upiIds: list(env['UPI_ID'] ?? 'learnearn.demo@okaxis'),
     upiPayeeName: env['UPI_PAYEE_NAME'] || 'Learn and Earn',
     usdtAddresses: list(env['USDT_ADDRESSES']),

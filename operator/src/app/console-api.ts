@@ -14,9 +14,11 @@ import type {
   Me,
   OperatorAccount,
   PlanInput,
+  QueuePage,
   RequestKind,
   ReviewRequest,
   SetupInfo,
+  Waiting,
 } from './records';
 
 export type Outcome<T> =
@@ -101,8 +103,18 @@ export class ConsoleApi {
     return answer;
   }
 
-  queue(kind: RequestKind) {
-    return this.send<ReviewRequest[]>('GET', kind === 'DEPOSIT' ? 'deposits' : 'withdrawals');
+  /** One page of a queue; `query` holds the filters, sort, page and `since` as the URL has them. */
+  queue(kind: RequestKind, query: Record<string, string>) {
+    return this.send<QueuePage>(
+      'GET',
+      kind === 'DEPOSIT' ? 'deposits' : 'withdrawals',
+      undefined,
+      query,
+    );
+  }
+
+  waiting() {
+    return this.send<Waiting>('GET', 'waiting');
   }
 
   request(id: string) {

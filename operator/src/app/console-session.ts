@@ -15,6 +15,8 @@ export class ConsoleSession {
   /** Why the last session ended, shown on the sign-in page. */
   readonly endedBecause = signal('');
   readonly isAdmin = computed(() => this.me()?.role === 'admin');
+  /** India's until the service says otherwise: the sign-in page shows no times. */
+  readonly timeZone = computed(() => this.me()?.timeZone ?? 'Asia/Kolkata');
 
   start(me: Me): void {
     this.me.set(me);

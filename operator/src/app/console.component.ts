@@ -11,6 +11,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { ConsoleApi } from './console-api';
 import { ConsoleSession } from './console-session';
 import { Notices } from './notices';
+import type { Waiting } from './records';
+import { Refresh } from './refresh';
+import { zoneName } from './shared/formats';
 
 /** The frame of every page: the console's name, its pages, who is signed in, the outcome line. */
 @Component({
@@ -25,10 +28,12 @@ export class ConsoleComponent {
   private readonly router = inject(Router);
   protected readonly session = inject(ConsoleSession);
   protected readonly notices = inject(Notices);
+  protected readonly waiting = inject(Refresh).waiting;
+  protected readonly zoneName = zoneName;
 
-  protected readonly pages = [
-    { path: '/deposits', label: 'Deposits', admin: false },
-    { path: '/withdrawals', label: 'Withdrawals', admin: false },
+  protected readonly pages: { path: string; label: string; admin: boolean; count?: keyof Waiting }[] = [
+    { path: '/deposits', label: 'Deposits', admin: false, count: 'deposits' },
+    { path: '/withdrawals', label: 'Withdrawals', admin: false, count: 'withdrawals' },
     { path: '/customers', label: 'Customers', admin: false },
     { path: '/plans', label: 'Plans', admin: true },
     { path: '/feed', label: 'Feed', admin: true },
@@ -37,8 +42,12 @@ export class ConsoleComponent {
   ];
 
   constructor() {
+    // The outcome line belongs to a page: it goes when another page opens, not when the queue
+    // opens its next request after a decision.
+    const pageOf = (url: string) => url.split(/[?#]/)[0]!.split('/')[1] ?? '';
     this.router.events.subscribe((event) => {
-      if (event instanceof NavigationStart) this.notices.clear();
+      if (event instanceof NavigationStart && pageOf(event.url) !== pageOf(this.router.url))
+        this.notices.clear();
     });
   }
 

@@ -15,6 +15,9 @@ export interface Me {
   role: Role;
   csrfToken: string;
   idleMinutes: number;
+  /** The one zone every time in the console is shown in, as the service's sentences use it. */
+  timeZone: string;
+  refreshSeconds: number;
 }
 
 export interface SetupInfo {
@@ -50,6 +53,36 @@ export interface ReviewRequest {
   screenshot?: string;
   customer: { _id: string; email: string; name: string; phoneNumber: string; suspended: boolean };
   duplicates: Duplicate[];
+}
+
+/** A request as a queue lists it; the rest comes when it is opened. */
+export interface QueueItem {
+  _id: string;
+  txType: string;
+  amount: number;
+  txNum: string;
+  receiverAddress?: string;
+  createdAt: string;
+  customer: { _id: string; email: string; name: string; phoneNumber: string; suspended: boolean };
+  hasDuplicates: boolean;
+  /** Other operators who have it open now. */
+  viewedBy: string[];
+}
+
+export interface Waiting {
+  deposits: number;
+  withdrawals: number;
+}
+
+export interface QueuePage {
+  items: QueueItem[];
+  /** How many the filters let through, on every page. */
+  total: number;
+  /** How many of those were sent after the `since` asked for. */
+  newer: number;
+  page: number;
+  pageSize: number;
+  waiting: Waiting;
 }
 
 export interface Customer {

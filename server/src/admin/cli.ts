@@ -6,6 +6,7 @@ import { COMMAND_LINE } from '../db/audit.js';
 import { pendingRequests } from '../db/ledger.js';
 import { findOperatorByEmail, listOperators } from '../db/operators.js';
 import { findUserByEmail, listUsers } from '../db/users.js';
+import { operatorTime } from '../day-text.js';
 import { notifyDecision } from '../decision-mail.js';
 import { MAX_AMOUNT_RUPEES, formatRupees, toPaise } from '../money.js';
 import { isPlanFileError, parsePlanFile } from '../plan-file.js';
@@ -66,7 +67,7 @@ const commands: Record<string, Command> = {
           [
             pad(shown(r.id), 25),
             pad(r.tx_type, 9),
-            pad(shown(r.created_at).slice(0, 16).replace('T', ' '), 17),
+            pad(operatorTime(r.created_at, settings.operatorTimeZone), 21),
             pad(shown(r.email), 30),
             pad(formatRupees(r.amount), 14),
             `txNum ${shown(r.tx_num)}`,
@@ -89,8 +90,15 @@ const commands: Record<string, Command> = {
       note: { type: 'string', help: 'a remark the user sees instead of their own comment' },
     },
     positionals: ['id'],
-    async run({ db, now, mailer, err }, [id], opts) {
-      const decision = await acceptRequest(db, id!, now, operatorText(opts['note'], 'note'));
+    async run({ db, settings, now, mailer, err }, [id], opts) {
+      const decision = await acceptRequest(
+        db,
+        id!,
+        now,
+        operatorText(opts['note'], 'note'),
+        COMMAND_LINE,
+        settings.operatorTimeZone,
+      );
       await notifyDecision(mailer, decision, (e) =>
         err(`The customer could not be mailed: ${String(e)}`),
       );
@@ -104,13 +112,15 @@ const commands: Record<string, Command> = {
       reason: { type: 'string', help: 'why, shown to the user in the transaction’s comments' },
     },
     positionals: ['id'],
-    async run({ db, now, mailer, err }, [id], opts) {
+    async run({ db, settings, now, mailer, err }, [id], opts) {
       if (!opts['reason']) throw new UsageError('reject needs --reason "why".');
       const decision = await rejectRequest(
         db,
         id!,
         operatorText(opts['reason'], 'reason') ?? '',
         now,
+        COMMAND_LINE,
+        settings.operatorTimeZone,
       );
       await notifyDecision(mailer, decision, (e) =>
         err(`The customer could not be mailed: ${String(e)}`),
@@ -312,6 +322,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
+    replyTo: settings.mailReplyTo,
     outboxDir: settings.outboxDir,
     log: () => {},
   });

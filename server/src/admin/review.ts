@@ -14,7 +14,7 @@ import { addPost } from '../db/posts.js';
 import { deleteScreenshots } from '../db/screenshots.js';
 import { findUserById } from '../db/users.js';
 import { postTexts, publicName } from '../feed.js';
-import { dayText } from '../day-text.js';
+import { operatorTime } from '../day-text.js';
 import { formatRupees } from '../money.js';
 import { Refusal } from '../refusal.js';
 import { newId } from '../secrets.js';
@@ -37,14 +37,11 @@ export interface Decision {
 
 const kindOf = (tx: TransactionsTable) => (tx.tx_type === 'DEPOSIT' ? 'deposit' : 'withdrawal');
 
-/** "25-Dec-2026 14:05 UTC" */
-export const operatorTime = (iso: string) => `${dayText(iso)} ${iso.slice(11, 16)} UTC`;
-
 /** The sentence an operator sees when someone else decided the request first. */
-function alreadyDecided(tx: TransactionsTable): OperatorError {
+function alreadyDecided(tx: TransactionsTable, zone?: string): OperatorError {
   const how =
     tx.status === 'REJECTED' ? 'rejected' : tx.tx_type === 'DEPOSIT' ? 'accepted' : 'marked paid';
-  const when = tx.reviewed_at ? ` on ${operatorTime(tx.reviewed_at)}` : '';
+  const when = tx.reviewed_at ? ` on ${operatorTime(tx.reviewed_at, zone)}` : '';
   const why = tx.status === 'REJECTED' && tx.review_comment ? ` (${tx.review_comment})` : '';
   return new OperatorError(
     `This ${kindOf(tx)} was already ${how} by ${tx.reviewed_by ?? 'an operator'}${when}${why}.`,
@@ -52,11 +49,11 @@ function alreadyDecided(tx: TransactionsTable): OperatorError {
   );
 }
 
-async function pendingRequest(trx: Conn, txId: string): Promise<TransactionsTable> {
+async function pendingRequest(trx: Conn, txId: string, zone?: string): Promise<TransactionsTable> {
   const tx = await findTransaction(trx, txId);
   if (!tx || (tx.tx_type !== 'DEPOSIT' && tx.tx_type !== 'WITHDRAW'))
     throw new OperatorError(`No deposit or withdrawal has the id ${printable(txId)}.`, 404);
-  if (tx.status !== 'PENDING') throw alreadyDecided(tx);
+  if (tx.status !== 'PENDING') throw alreadyDecided(tx, zone);
   return tx;
 }
 
@@ -68,9 +65,10 @@ async function settle(
   now: string,
   comment: string | null,
   actor: Actor,
+  zone?: string,
 ): Promise<TransactionsTable> {
   if (!(await settleTransaction(trx, tx.id, status, now, comment, actor.name)))
-    throw alreadyDecided((await findTransaction(trx, tx.id)) ?? tx);
+    throw alreadyDecided((await findTransaction(trx, tx.id)) ?? tx, zone);
   return { ...tx, status, reviewed_at: now, review_comment: comment, reviewed_by: actor.name };
 }
 
@@ -92,10 +90,11 @@ export async function acceptRequest(
   now: string,
   note: string | null = null,
   actor: Actor = COMMAND_LINE,
+  zone?: string,
 ): Promise<Decision> {
   return inTransaction(db, async (trx) => {
-    const pending = await pendingRequest(trx, txId);
-    const tx = await settle(trx, pending, 'SUCCESS', now, note, actor);
+    const pending = await pendingRequest(trx, txId, zone);
+    const tx = await settle(trx, pending, 'SUCCESS', now, note, actor, zone);
     const user = await ownerOf(trx, tx);
     const isDeposit = tx.tx_type === 'DEPOSIT';
     if (isDeposit) await creditBalance(trx, tx.user_id, tx.amount);
@@ -139,11 +138,20 @@ export async function rejectRequest(
   reason: string,
   now: string,
   actor: Actor = COMMAND_LINE,
+  zone?: string,
 ): Promise<Decision> {
   if (!reason.trim()) throw new OperatorError('A rejection needs a reason; the user sees it.');
   return inTransaction(db, async (trx) => {
-    const pending = await pendingRequest(trx, txId);
-    const tx = await settle(trx, pending, 'REJECTED', now, `Rejected: ${reason.trim()}`, actor);
+    const pending = await pendingRequest(trx, txId, zone);
+    const tx = await settle(
+      trx,
+      pending,
+      'REJECTED',
+      now,
+      `Rejected: ${reason.trim()}`,
+      actor,
+      zone,
+    );
     const user = await ownerOf(trx, tx);
     // A withdrawal took its amount when it was requested; rejecting it gives the amount back.
     const refund = tx.tx_type === 'WITHDRAW' ? tx.amount : 0;

@@ -21,6 +21,7 @@ import * as operators from './migrations/2026-12-25T1700-operators.js';
 import * as paymentNumberKey from './migrations/2026-12-25T1702-payment-number-key.js';
 import * as rateLimits from './migrations/2026-12-25T1900-rate-limits.js';
 import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
+import * as reviewQueue from './migrations/2027-01-02T1200-review-queue.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T1702-payment-number-key': paymentNumberKey,
   '2026-12-25T1900-rate-limits': rateLimits,
   '2026-12-25T1901-screenshots': screenshots,
+  '2027-01-02T1200-review-queue': reviewQueue,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */

@@ -99,6 +99,8 @@ export interface TransactionsTable {
   reviewed_at: string | null;
   /** Who decided a deposit or withdrawal: an operator's address, or the command line. */
   reviewed_by: string | null;
+  /** tx_num_key without a "#id": computed by the database, never written. */
+  readonly payment_key?: string | null;
 }
 
 export interface ReferralsTable {
@@ -183,6 +185,14 @@ export interface AuditLogTable {
   note: string | null;
 }
 
+/** An operator who has a request open; kept until expires_at unless renewed. */
+export interface ReviewClaimsTable {
+  tx_id: string;
+  operator_id: string;
+  operator_email: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -198,6 +208,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  review_claims: ReviewClaimsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -72,6 +72,14 @@ export const fieldWords: Record<string, string> = {
   page: 'the page number',
   limit: 'the page size',
   id: 'the address',
+  // The console's queue filters.
+  sort: 'the order',
+  since: 'the time new requests are counted from',
+  min: 'the lowest amount',
+  max: 'the highest amount',
+  age: 'the waiting time',
+  duplicates: 'the duplicates filter',
+  q: 'the search',
 };
 
 /** A field's customer name, with a capital letter to start a sentence. */

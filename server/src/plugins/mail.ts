@@ -9,6 +9,8 @@ export interface Mailer {
   sendCode(to: string, purpose: CodePurpose, code: string): Promise<void>;
   /** A plain-text message to a customer about their account; `tag` names its outbox file. */
   sendNotice(to: string, subject: string, text: string, tag: string): Promise<void>;
+  /** Where replies go (MAIL_REPLY_TO); empty when nobody reads them, and no mail invites one. */
+  readonly replyTo: string;
   close(): void;
 }
 
@@ -31,16 +33,24 @@ const texts: Record<CodePurpose, { subject: string; line: string }> = {
 export function createMailer(options: {
   smtpUrl: string;
   from: string;
+  replyTo?: string;
   outboxDir: string;
   log: (line: string) => void;
 }): Mailer {
+  const replyTo = options.replyTo ?? '';
   const transport: Transporter = options.smtpUrl
     ? nodemailer.createTransport(options.smtpUrl)
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
   /** Sends one message; without an SMTP server, answers the outbox file it was written to. */
   async function send(to: string, subject: string, text: string, tag: string) {
-    const info = await transport.sendMail({ from: options.from, to, subject, text });
+    const info = await transport.sendMail({
+      from: options.from,
+      to,
+      subject,
+      text,
+      ...(replyTo ? { replyTo } : {}),
+    });
     if (options.smtpUrl) return null;
     await fs.mkdir(options.outboxDir, { recursive: true });
     const file = path.join(
@@ -52,6 +62,7 @@ export function createMailer(options: {
   }
 
   return {
+    replyTo,
     async sendCode(to, purpose, code) {
       const { subject, line } = texts[purpose];
       const file = await send(

@@ -28,6 +28,8 @@ export const meRecord = {
     role: { type: 'string' },
     csrfToken: { type: 'string' },
     idleMinutes: { type: 'number' },
+    timeZone: { type: 'string' },
+    refreshSeconds: { type: 'number' },
   },
 } as const;
 
@@ -107,8 +109,58 @@ export const requestRecord = {
   },
 } as const;
 
+/** A request as a queue lists it: what the list shows, the rest comes with the request itself. */
+export const queueItemRecord = {
+  type: 'object',
+  properties: {
+    _id: str,
+    txType: wire.txType,
+    amount: wire.amount,
+    txNum: wire.txNum,
+    receiverAddress: wire.receiverAddress,
+    createdAt: str,
+    customer: customerBrief,
+    hasDuplicates: { type: 'boolean' },
+    viewedBy: { type: 'array', items: str },
+  },
+} as const;
+
+const filterText = (maxLength: number, pattern?: string) =>
+  ({ type: 'string', maxLength, ...(pattern ? { pattern } : {}) }) as const;
+
+/** The filters of domain/review/queue.ts (each is read and refused there), the sort and the page. */
 export const queueSchema = {
-  response: envelope({ type: 'array', items: requestRecord }),
+  querystring: {
+    type: 'object',
+    properties: {
+      min: filterText(20),
+      max: filterText(20),
+      age: filterText(20),
+      duplicates: filterText(10),
+      q: text(200),
+      sort: { type: 'string', enum: ['oldest', 'newest', 'largest', 'smallest'] },
+      page: filterText(9, '^[1-9][0-9]{0,8}$'),
+      since: filterText(30, '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{3})?Z$'),
+    },
+  },
+  response: envelope({
+    type: 'object',
+    properties: {
+      items: { type: 'array', items: queueItemRecord },
+      total: { type: 'number' },
+      newer: { type: 'number' },
+      page: { type: 'number' },
+      pageSize: { type: 'number' },
+      waiting: { type: 'object', properties: { deposits: { type: 'number' }, withdrawals: { type: 'number' } } },
+    },
+  }),
+} as const;
+
+export const waitingSchema = {
+  response: envelope({
+    type: 'object',
+    properties: { deposits: { type: 'number' }, withdrawals: { type: 'number' } },
+  }),
 } as const;
 
 export const requestSchema = { params: idParams, response: envelope(requestRecord) } as const;

@@ -1,14 +1,9 @@
 import { type Decision, acceptRequest, rejectRequest } from '../../admin/review.js';
 import type { Actor } from '../../db/audit.js';
-import {
-  depositsWithKeys,
-  findRequest,
-  paymentKeyOf,
-  type RequestRow,
-  reviewQueue,
-} from '../../db/requests.js';
+import { depositsWithKeys, findRequest, paymentKeyOf, type RequestRow } from '../../db/requests.js';
 import { notifyDecision } from '../../decision-mail.js';
-import { toRequestRecord } from '../../operator-records.js';
+import { queuePage, type RequestKind, waitingCounts } from '../../domain/review/queue.js';
+import { toQueueItem, toRequestRecord } from '../../operator-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../refusal.js';
 import * as s from '../../schemas/operator.js';
@@ -37,18 +32,41 @@ export default async function operatorRequestRoutes(app: TypedApp) {
     });
   }
 
-  app.get('/deposits', { schema: s.queueSchema }, async () =>
-    success(
-      'Deposits waiting for a decision, oldest first.',
-      await withDuplicates(await reviewQueue(app.db, 'DEPOSIT')),
-    ),
-  );
+  const waiting = async () => {
+    const counts = await waitingCounts(app.db);
+    return { deposits: counts.DEPOSIT, withdrawals: counts.WITHDRAW };
+  };
 
-  app.get('/withdrawals', { schema: s.queueSchema }, async () =>
-    success(
-      'Withdrawals waiting for a decision, oldest first.',
-      await withDuplicates(await reviewQueue(app.db, 'WITHDRAW')),
-    ),
+  for (const [path, kind, noun] of [
+    ['/deposits', 'DEPOSIT', 'Deposits'],
+    ['/withdrawals', 'WITHDRAW', 'Withdrawals'],
+  ] as const satisfies [string, RequestKind, string][]) {
+    app.get(path, { schema: s.queueSchema }, async (req) => {
+      const { sort, page, since, ...filters } = req.query;
+      const [found, counts] = await Promise.all([
+        queuePage(app.db, {
+          kind,
+          filters,
+          sort,
+          page: page ? Number(page) : 1,
+          since,
+          now: app.clock(),
+        }),
+        waiting(),
+      ]);
+      return success(`${noun} waiting for a decision: ${found.total}.`, {
+        items: found.rows.map((row) => toQueueItem(row)),
+        total: found.total,
+        newer: found.newer,
+        page: found.page,
+        pageSize: found.pageSize,
+        waiting: counts,
+      });
+    });
+  }
+
+  app.get('/waiting', { schema: s.waitingSchema }, async () =>
+    success('Requests waiting for a decision.', await waiting()),
   );
 
   async function requestRecord(id: string) {
@@ -93,7 +111,14 @@ export default async function operatorRequestRoutes(app: TypedApp) {
         );
       note = `Paid, payout reference ${reference}${note ? `. ${note}` : ''}`;
     }
-    const decision = await acceptRequest(app.db, found.id, nowIso(), note, actorOf(req.operator));
+    const decision = await acceptRequest(
+      app.db,
+      found.id,
+      nowIso(),
+      note,
+      actorOf(req.operator),
+      app.settings.operatorTimeZone,
+    );
     return decided(
       decision,
       found.tx_type === 'DEPOSIT'
@@ -109,6 +134,7 @@ export default async function operatorRequestRoutes(app: TypedApp) {
       req.body.reason,
       nowIso(),
       actorOf(req.operator),
+      app.settings.operatorTimeZone,
     );
     return decided(
       decision,

@@ -2,30 +2,37 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   type ElementRef,
   inject,
   input,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { RouterLink } from '@angular/router';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
-import type { RequestKind, ReviewRequest } from '../../records';
-import { InrPipe, inr, WhenPipe } from '../../shared/formats';
-import { loadOnChange } from '../../shared/load-on-change';
+import type { QueuePage as Page, RequestKind, ReviewRequest } from '../../records';
+import { Refresh } from '../../refresh';
+import { InrPipe, inr, waited, WhenPipe } from '../../shared/formats';
 import { VisibleText } from '../../shared/visible-text';
+import { QUEUE_FILTERS, QUEUE_PARAMS, QUEUE_SORTS } from './queue-filters';
 
 const ZOOMS = [1, 1.5, 2, 3, 4];
 
 /**
- * A review queue, oldest first: the list on one side, the selected request on the other with
- * everything needed to decide it (for a deposit, the screenshot beside the amount claimed), and
- * keys for the common path: J and K move, A accepts (or marks paid), R rejects.
+ * A review queue: one page of the waiting requests, filtered and sorted as the address says,
+ * on one side; the open request on the other, with everything needed to decide it (for a
+ * deposit, the screenshot beside the amount claimed). The open request is part of the address
+ * (deposits/ID), so a link opens it. Keys for the common path: J and K move, A accepts (or
+ * marks paid), R rejects. The page refreshes itself with the console's clock and says how many
+ * requests arrived since it was opened, without moving what is open.
  */
 @Component({
   selector: 'op-queue-page',
@@ -38,20 +45,58 @@ const ZOOMS = [1, 1.5, 2, 3, 4];
 export class QueuePage {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(Notices);
+  private readonly router = inject(Router);
+  private readonly refresh = inject(Refresh);
 
-  /** From the route: which queue this page shows. */
+  /** From the route: which queue this page shows, and the open request. */
   readonly kind = input.required<RequestKind>();
+  readonly id = input<string>();
 
-  protected readonly items = signal<ReviewRequest[] | null>(null);
-  protected readonly selectedId = signal<string | null>(null);
-  protected readonly selected = computed(
-    () => this.items()?.find((r) => r._id === this.selectedId()) ?? null,
+  private readonly queryParams = toSignal(inject(ActivatedRoute).queryParamMap);
+  /** The filters, sort and page of the address, as the service reads them. */
+  protected readonly query = computed(
+    () => {
+      const params = this.queryParams();
+      return Object.fromEntries(
+        QUEUE_PARAMS.flatMap((name) => {
+          const value = params?.get(name);
+          return value ? [[name, value]] : [];
+        }),
+      ) as Record<string, string>;
+    },
+    { equal: (a, b) => JSON.stringify(a) === JSON.stringify(b) },
   );
+
+  protected readonly list = signal<Page | null>(null);
+  protected readonly items = computed(() => this.list()?.items ?? []);
+  protected readonly pages = computed(() => {
+    const list = this.list();
+    return list ? Math.max(1, Math.ceil(list.total / list.pageSize)) : 1;
+  });
+  /** Requests that arrived after this moment count as new. */
+  private readonly since = signal(new Date().toISOString());
+  /** The open request's id: set at once on a key press, before the address follows. */
+  protected readonly current = signal<string | undefined>(undefined);
+  protected readonly selected = signal<ReviewRequest | null>(null);
   protected readonly zoom = signal(1);
   /** Which decision form is open under the request. */
   protected readonly deciding = signal<'accept' | 'reject' | null>(null);
   protected readonly sending = signal(false);
   protected readonly showKeys = signal(false);
+  protected readonly now = computed(() => this.refresh.tick());
+
+  protected readonly filterFields = computed(() =>
+    QUEUE_FILTERS.filter((f) => !f.kinds || f.kinds.includes(this.kind())),
+  );
+  protected readonly sorts = QUEUE_SORTS;
+  protected readonly filters = new FormGroup<Record<string, FormControl<string>>>(
+    Object.fromEntries(
+      [...QUEUE_FILTERS.map((f) => f.param), 'sort'].map((name) => [
+        name,
+        new FormControl('', { nonNullable: true }),
+      ]),
+    ),
+  );
 
   protected readonly reason = new FormControl('', {
     nonNullable: true,
@@ -68,28 +113,105 @@ export class QueuePage {
 
   protected readonly isDeposit = computed(() => this.kind() === 'DEPOSIT');
   protected readonly noun = computed(() => (this.isDeposit() ? 'deposit' : 'withdrawal'));
+  protected readonly path = computed(() => (this.isDeposit() ? '/deposits' : '/withdrawals'));
   protected readonly inr = inr;
+  protected readonly waited = waited;
 
   constructor() {
-    loadOnChange(this.kind, () => this.load());
+    // A new queue or a new filter: the list from its first load, and "new" counted from now.
+    effect(() => {
+      const kind = this.kind();
+      const query = this.query();
+      untracked(() => {
+        this.since.set(new Date().toISOString());
+        this.filters.reset({ sort: 'oldest', ...query });
+        void this.loadList(kind, query);
+      });
+    });
+    effect(() => {
+      const id = this.id();
+      untracked(() => {
+        this.current.set(id);
+        void this.open(id);
+      });
+    });
+    // Each tick of the console's clock brings the page up to date, in place.
+    effect(() => {
+      this.refresh.tick();
+      untracked(() => {
+        if (this.list()) void this.loadList(this.kind(), this.query(), true);
+      });
+    });
   }
 
-  protected async load(keepIndex = 0): Promise<void> {
-    const answer = await this.api.queue(this.kind());
+  private async loadList(kind: RequestKind, query: Record<string, string>, quiet = false) {
+    const answer = await this.api.queue(kind, { ...query, since: this.since() });
+    if (kind !== this.kind() || query !== this.query()) return;
     if (!answer.ok) {
-      this.notices.danger(answer.message);
-      this.items.set([]);
+      if (!quiet) this.notices.danger(answer.message);
+      if (!this.list()) this.list.set({ items: [], total: 0, newer: 0, page: 1, pageSize: 50, waiting: { deposits: 0, withdrawals: 0 } });
       return;
     }
-    this.items.set(answer.data);
-    const still = answer.data.some((r) => r._id === this.selectedId());
-    if (!still) this.select(answer.data[Math.min(keepIndex, answer.data.length - 1)]?._id ?? null);
+    this.list.set(answer.data);
+    this.refresh.waiting.set(answer.data.waiting);
+    // Nothing open yet: the first of the page opens.
+    if (!this.current() && answer.data.items[0]) this.goTo(answer.data.items[0]._id);
   }
 
-  protected select(id: string | null): void {
-    this.selectedId.set(id);
+  private async open(id: string | undefined): Promise<void> {
     this.zoom.set(1);
     this.closeForms();
+    if (!id) {
+      this.selected.set(null);
+      return;
+    }
+    if (this.selected()?._id !== id) this.selected.set(null);
+    const answer = await this.api.request(id);
+    if (id !== this.id()) return;
+    if (answer.ok) this.selected.set(answer.data);
+    else this.notices.danger(answer.message);
+  }
+
+  /** Opens a request: its address replaces the current one, filters kept. */
+  protected goTo(id: string | null): void {
+    this.current.set(id ?? undefined);
+    void this.router.navigate(id ? [this.path(), id] : [this.path()], {
+      queryParams: this.query(),
+      replaceUrl: true,
+    });
+  }
+
+  /** Another page of the list; its first request opens. */
+  protected toPage(page: number): void {
+    this.current.set(undefined);
+    void this.router.navigate([this.path()], {
+      queryParams: { ...this.query(), page: page > 1 ? page : undefined },
+    });
+  }
+
+  protected applyFilters(): void {
+    const values = this.filters.getRawValue();
+    const queryParams = Object.fromEntries(
+      Object.entries(values).flatMap(([name, value]) => {
+        const text = value.trim();
+        return text && !(name === 'sort' && text === 'oldest') ? [[name, text]] : [];
+      }),
+    );
+    void this.router.navigate([this.path()], { queryParams });
+  }
+
+  protected clearFilters(): void {
+    void this.router.navigate([this.path()]);
+  }
+
+  protected readonly filtered = computed(() =>
+    Object.keys(this.query()).some((k) => k !== 'page' && k !== 'sort'),
+  );
+
+  protected showNew(): void {
+    void this.router.navigate([this.path()], {
+      queryParams: { ...this.query(), sort: 'newest', page: undefined },
+    });
   }
 
   private closeForms(): void {
@@ -99,11 +221,11 @@ export class QueuePage {
   }
 
   private move(step: number): void {
-    const list = this.items() ?? [];
+    const list = this.items();
     if (!list.length) return;
-    const at = list.findIndex((r) => r._id === this.selectedId());
+    const at = list.findIndex((r) => r._id === this.current());
     const next = Math.max(0, Math.min(list.length - 1, (at < 0 ? 0 : at) + step));
-    this.select(list[next]!._id);
+    this.goTo(list[next]!._id);
     document.getElementById(`item-${list[next]!._id}`)?.focus();
   }
 
@@ -116,8 +238,10 @@ export class QueuePage {
     this.zoom.set(this.zoom() === 1 ? 2 : 1);
   }
 
+  protected readonly pending = computed(() => this.selected()?.status === 'PENDING');
+
   protected startAccept(): void {
-    if (!this.selected() || this.sending()) return;
+    if (!this.pending() || this.sending()) return;
     if (this.isDeposit()) {
       this.confirmDialog()?.nativeElement.showModal();
       return;
@@ -127,7 +251,7 @@ export class QueuePage {
   }
 
   protected startReject(): void {
-    if (!this.selected() || this.sending()) return;
+    if (!this.pending() || this.sending()) return;
     this.deciding.set('reject');
     setTimeout(() => this.reasonBox()?.nativeElement.focus());
   }
@@ -168,26 +292,41 @@ export class QueuePage {
     send: () => ReturnType<ConsoleApi['accept']>,
   ): Promise<void> {
     if (this.sending()) return;
-    const at = (this.items() ?? []).findIndex((r) => r._id === request._id);
+    const at = this.items().findIndex((r) => r._id === request._id);
     this.sending.set(true);
     const answer = await send();
     this.sending.set(false);
     if (answer.ok) this.notices.success(answer.message);
     else this.notices.danger(answer.message);
     if (!answer.ok && answer.status !== 409 && answer.status !== 404) return;
-    // Decided, here or by someone else first: the request leaves the queue.
+    // Decided, here or by someone else first: the request leaves the queue, and the one that
+    // takes its place in the list opens.
     this.closeForms();
-    this.selectedId.set(null);
-    await this.load(Math.max(0, at));
+    const kind = this.kind();
+    const query = this.query();
+    const list = await this.api.queue(kind, { ...query, since: this.since() });
+    if (!list.ok || kind !== this.kind()) return;
+    this.list.set(list.data);
+    this.refresh.waiting.set(list.data.waiting);
+    const next = list.data.items[Math.min(Math.max(0, at), list.data.items.length - 1)];
+    if (next) this.goTo(next._id);
+    else {
+      this.selected.set(null);
+      this.goTo(null);
+    }
   }
 
-  protected async copy(text: string): Promise<void> {
+  protected async copy(text: string, what = text): Promise<void> {
     try {
       await navigator.clipboard.writeText(text);
-      this.notices.success(`Copied ${text}`);
+      this.notices.success(`Copied ${what}`);
     } catch {
       this.notices.danger('The browser did not allow copying; select the text and copy it.');
     }
+  }
+
+  protected link(id: string): string {
+    return new URL(`${this.path().slice(1)}/${id}`, document.baseURI).href;
   }
 
   protected onKey(event: KeyboardEvent): void {
