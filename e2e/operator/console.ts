@@ -132,7 +132,12 @@ export async function apiCustomer(
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     }).then((res) => res.json() as Promise<Record<string, any>>);
-  await post('users/newUser', { email, password: 'customer-pass', phoneNumber, name: email.split('@')[0] });
+  await post('users/newUser', {
+    email,
+    password: 'customer-pass',
+    phoneNumber,
+    name: email.split('@')[0],
+  });
   const otp = Number(await stack.mail.codeFor(email, seen));
   const confirmed = await post('users/verify-email', { email, otp });
   return { token: confirmed['Data'].token, id: confirmed['Data'].user._id };

@@ -149,13 +149,14 @@ test('2. filters, search and sort find requests, and each request’s own link o
   await admin.goto(`/operator/deposits/${ids['twin']}`);
   await expect(heading(admin)).toHaveText('₹900.00 claimed');
   await expect(detail(admin)).toContainText('this payment number matches 1 other deposit');
-  await expect(detail(admin).getByRole('link', { name: 'this deposit’s own address' })).toHaveAttribute(
-    'href',
-    `${stack.url}/operator/deposits/${ids['twin']}`,
-  );
+  await expect(
+    detail(admin).getByRole('link', { name: 'this deposit’s own address' }),
+  ).toHaveAttribute('href', `${stack.url}/operator/deposits/${ids['twin']}`);
   // The rejected claim it warns of opens too, with its decision, and cannot be decided again.
   await detail(admin).getByRole('link', { name: 'DUP-1' }).click();
-  await expect(detail(admin)).toContainText(/Rejected by npm run admin on \d\d-\w{3}-\d{4} \d\d:\d\d\./);
+  await expect(detail(admin)).toContainText(
+    /Rejected by npm run admin on \d\d-\w{3}-\d{4} \d\d:\d\d\./,
+  );
   await expect(detail(admin).getByRole('button', { name: /^Accept/ })).toHaveCount(0);
   await expectNoAxeViolations(admin, 'filters and a decided request');
 });

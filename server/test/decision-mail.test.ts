@@ -21,16 +21,25 @@ const rejected = {
 test.each([
   ['', undefined, false],
   ['help@example.com', 'help@example.com', true],
-])('a rejection mail invites a reply only where replies go (MAIL_REPLY_TO "%s")', async (replyTo, header, invites) => {
-  const outboxDir = await tempDir();
-  const mailer = createMailer({ smtpUrl: '', from: 'x@example.com', replyTo, outboxDir, log() {} });
-  await notifyDecision(mailer, rejected, (err) => {
-    throw err;
-  });
-  const [file] = await fs.readdir(outboxDir);
-  const mail = await simpleParser(await fs.readFile(path.join(outboxDir, file!)));
-  expect(mail.replyTo?.value[0]?.address).toBe(header);
-  expect(mail.text).toContain('Reason: No such payment');
-  expect(mail.text?.includes('reply to this mail')).toBe(invites);
-  await fs.rm(outboxDir, { recursive: true, force: true });
-});
+])(
+  'a rejection mail invites a reply only where replies go (MAIL_REPLY_TO "%s")',
+  async (replyTo, header, invites) => {
+    const outboxDir = await tempDir();
+    const mailer = createMailer({
+      smtpUrl: '',
+      from: 'x@example.com',
+      replyTo,
+      outboxDir,
+      log() {},
+    });
+    await notifyDecision(mailer, rejected, (err) => {
+      throw err;
+    });
+    const [file] = await fs.readdir(outboxDir);
+    const mail = await simpleParser(await fs.readFile(path.join(outboxDir, file!)));
+    expect(mail.replyTo?.value[0]?.address).toBe(header);
+    expect(mail.text).toContain('Reason: No such payment');
+    expect(mail.text?.includes('reply to this mail')).toBe(invites);
+    await fs.rm(outboxDir, { recursive: true, force: true });
+  },
+);

@@ -31,7 +31,12 @@ export class ConsoleComponent {
   protected readonly waiting = inject(Refresh).waiting;
   protected readonly zoneName = zoneName;
 
-  protected readonly pages: { path: string; label: string; admin: boolean; count?: keyof Waiting }[] = [
+  protected readonly pages: {
+    path: string;
+    label: string;
+    admin: boolean;
+    count?: keyof Waiting;
+  }[] = [
     { path: '/deposits', label: 'Deposits', admin: false, count: 'deposits' },
     { path: '/withdrawals', label: 'Withdrawals', admin: false, count: 'withdrawals' },
     { path: '/customers', label: 'Customers', admin: false },

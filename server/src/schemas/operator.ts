@@ -140,7 +140,10 @@ export const queueSchema = {
       q: text(200),
       sort: { type: 'string', enum: ['oldest', 'newest', 'largest', 'smallest'] },
       page: filterText(9, '^[1-9][0-9]{0,8}$'),
-      since: filterText(30, '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{3})?Z$'),
+      since: filterText(
+        30,
+        '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{3})?Z$',
+      ),
     },
   },
   response: envelope({
@@ -151,7 +154,10 @@ export const queueSchema = {
       newer: { type: 'number' },
       page: { type: 'number' },
       pageSize: { type: 'number' },
-      waiting: { type: 'object', properties: { deposits: { type: 'number' }, withdrawals: { type: 'number' } } },
+      waiting: {
+        type: 'object',
+        properties: { deposits: { type: 'number' }, withdrawals: { type: 'number' } },
+      },
     },
   }),
 } as const;

@@ -78,7 +78,8 @@ export const queueFilters = {
   age: filter({
     read: (text) => {
       const range = AGES[text];
-      if (!range) throw badRequest(`The waiting time must be one of: ${Object.keys(AGES).join(', ')}.`);
+      if (!range)
+        throw badRequest(`The waiting time must be one of: ${Object.keys(AGES).join(', ')}.`);
       return range;
     },
     where: (eb, [atLeast, under], now) =>
@@ -95,7 +96,8 @@ export const queueFilters = {
         throw badRequest('The duplicates filter must be "only" or "none".');
       return text;
     },
-    where: (eb, which) => eb.and([which === 'only' ? hasDuplicates(eb) : eb.not(hasDuplicates(eb))]),
+    where: (eb, which) =>
+      eb.and([which === 'only' ? hasDuplicates(eb) : eb.not(hasDuplicates(eb))]),
   }),
   q: filter({
     read: (text) => text.trim(),
@@ -109,8 +111,14 @@ export type QueueFilterText = Partial<Record<FilterName, string>>;
 export const SORTS = {
   oldest: [['t.created_at', 'asc']],
   newest: [['t.created_at', 'desc']],
-  largest: [['t.amount', 'desc'], ['t.created_at', 'asc']],
-  smallest: [['t.amount', 'asc'], ['t.created_at', 'asc']],
+  largest: [
+    ['t.amount', 'desc'],
+    ['t.created_at', 'asc'],
+  ],
+  smallest: [
+    ['t.amount', 'asc'],
+    ['t.created_at', 'asc'],
+  ],
 } as const;
 export type QueueSort = keyof typeof SORTS;
 
@@ -178,21 +186,19 @@ export async function queuePage(db: Conn, query: QueueQuery): Promise<QueuePage>
     .selectFrom('transactions as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .where(where);
-  let rowsQuery = base
-    .selectAll('t')
-    .select((eb) => [
-      'u.email as c_email',
-      'u.name as c_name',
-      'u.phone_number as c_phone',
-      'u.suspended_at as c_suspended',
-      eb
-        .case()
-        .when('t.tx_type', '=', 'DEPOSIT')
-        .then(eb.case().when(hasDuplicates(eb)).then(1).else(0).end())
-        .else(0)
-        .end()
-        .as('has_duplicates'),
-    ]);
+  let rowsQuery = base.selectAll('t').select((eb) => [
+    'u.email as c_email',
+    'u.name as c_name',
+    'u.phone_number as c_phone',
+    'u.suspended_at as c_suspended',
+    eb
+      .case()
+      .when('t.tx_type', '=', 'DEPOSIT')
+      .then(eb.case().when(hasDuplicates(eb)).then(1).else(0).end())
+      .else(0)
+      .end()
+      .as('has_duplicates'),
+  ]);
   for (const [column, direction] of sort) rowsQuery = rowsQuery.orderBy(column, direction);
   rowsQuery = rowsQuery.orderBy('t.id', 'asc');
   const [rows, counted] = await Promise.all([
@@ -204,7 +210,9 @@ export async function queuePage(db: Conn, query: QueueQuery): Promise<QueuePage>
       .select((eb) => [
         eb.fn.countAll<number>().as('total'),
         (query.since
-          ? eb.fn.sum<number>(eb.case().when('t.created_at', '>', query.since).then(1).else(0).end())
+          ? eb.fn.sum<number>(
+              eb.case().when('t.created_at', '>', query.since).then(1).else(0).end(),
+            )
           : sql<number>`0`
         ).as('newer'),
       ])

@@ -78,7 +78,11 @@ describe.each(engines)('the review queue at volume on %s', (engine) => {
       ['only those with a duplicate warning', '?duplicates=only', ['twin-again']],
       ['none with a warning', '?duplicates=none', ['big-old', 'mid-day', 'small-new']],
       ['a payment number written otherwise', '?q=utr%204471', ['twin-again', 'small-new']],
-      ['an address in capitals', `?q=${encodeURIComponent(bina.email.toUpperCase())}`, ['big-old', 'twin-again']],
+      [
+        'an address in capitals',
+        `?q=${encodeURIComponent(bina.email.toUpperCase())}`,
+        ['big-old', 'twin-again'],
+      ],
       ['part of a phone number', '?q=91234', ['big-old', 'twin-again']],
       ['filters together', '?q=utr4471&max=800', ['small-new']],
       ['a wildcard is only a character', '?q=%25', []],
@@ -108,7 +112,11 @@ describe.each(engines)('the review queue at volume on %s', (engine) => {
     ];
     for (const [query, message] of cases) {
       const res = await consoleCall(t, reviewer, 'GET', `/api/operator/deposits${query}`);
-      expect([query, res.status, res.body['Message']]).toEqual([query, 400, expect.stringMatching(message)]);
+      expect([query, res.status, res.body['Message']]).toEqual([
+        query,
+        400,
+        expect.stringMatching(message),
+      ]);
     }
   });
 

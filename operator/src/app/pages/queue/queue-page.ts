@@ -149,7 +149,15 @@ export class QueuePage {
     if (kind !== this.kind() || query !== this.query()) return;
     if (!answer.ok) {
       if (!quiet) this.notices.danger(answer.message);
-      if (!this.list()) this.list.set({ items: [], total: 0, newer: 0, page: 1, pageSize: 50, waiting: { deposits: 0, withdrawals: 0 } });
+      if (!this.list())
+        this.list.set({
+          items: [],
+          total: 0,
+          newer: 0,
+          page: 1,
+          pageSize: 50,
+          waiting: { deposits: 0, withdrawals: 0 },
+        });
       return;
     }
     this.list.set(answer.data);
