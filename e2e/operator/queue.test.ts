@@ -189,3 +189,37 @@ test('4. a time is the same in the list and in the service’s sentence, in the 
   await admin.goto(`/operator/deposits/${ids['late']}`);
   await expect(detail(admin)).toContainText(`Accepted by npm run admin on ${said}.`);
 });
+
+test('5. beside each decision, the customer so far; a second operator sees “being viewed by”', async ({
+  browser,
+}) => {
+  await admin.goto(`/operator/deposits/${ids['twin']}`);
+  const context = detail(admin).getByRole('region', { name: 'The customer so far' });
+  // Asha: nothing accepted yet, ₹1,234 and ₹900 waiting.
+  await expect(context).toContainText('Balance₹0.00');
+  await expect(context).toContainText('0 accepted (₹0.00) · 0 rejected (₹0.00)');
+  await expect(context).toContainText('deposited ₹0.00 · withdrawn ₹0.00');
+  await expect(context.getByRole('link', { name: 'deposit ₹1,234.00' })).toHaveAttribute(
+    'href',
+    `/operator/deposits/${ids['lone']}`,
+  );
+
+  const reviewer = await consolePage(browser, stack);
+  await setUp(reviewer, await addOperator(stack, 'queue.reviewer@example.com', 'reviewer'));
+  await reviewer.goto(`/operator/deposits?q=asha.k`);
+  await expect(list(reviewer).getByRole('button').filter({ hasText: '₹900.00' })).toContainText(
+    'Being viewed by queue.admin@example.com',
+  );
+  await reviewer.goto(`/operator/deposits/${ids['twin']}`);
+  await expect(detail(reviewer).getByRole('status')).toHaveText(
+    'Being viewed by queue.admin@example.com: decide it together, or take another.',
+  );
+  await expectNoAxeViolations(reviewer, 'a request another operator has open');
+  // Each sees the other; once the admin opens another request, the claim is gone.
+  await expect(detail(admin).getByRole('status')).toContainText(
+    'Being viewed by queue.reviewer@example.com',
+  );
+  await admin.goto(`/operator/deposits/${ids['lone']}`);
+  await expect(detail(reviewer).getByRole('status')).toHaveCount(0);
+  await reviewer.context().close();
+});

@@ -1,6 +1,7 @@
 import { operatorStatus } from './admin/operators.js';
 import type { AuditLogTable, OperatorsTable, PostsTable, UsersTable } from './db/database.js';
 import type { RequestRow } from './db/requests.js';
+import type { CustomerContext, Tally } from './domain/review/context.js';
 import type { QueueRow } from './domain/review/queue.js';
 import { toRupees } from './money.js';
 
@@ -115,4 +116,21 @@ export const toAuditRecord = (row: AuditLogTable) => ({
   before: row.before ? (JSON.parse(row.before) as Record<string, unknown>) : undefined,
   after: row.after ? (JSON.parse(row.after) as Record<string, unknown>) : undefined,
   note: row.note ?? undefined,
+});
+
+const tallyRecord = (t: Tally) => ({ count: t.count, amount: toRupees(t.amount) });
+
+export const toContextRecord = (c: CustomerContext) => ({
+  balance: toRupees(c.balance),
+  joinedAt: c.joinedAt,
+  depositsAccepted: tallyRecord(c.depositsAccepted),
+  depositsRejected: tallyRecord(c.depositsRejected),
+  withdrawalsPaid: tallyRecord(c.withdrawalsPaid),
+  withdrawalsWaiting: tallyRecord(c.withdrawalsWaiting),
+  otherOpen: c.otherOpen.map((t) => ({
+    _id: t.id,
+    txType: t.tx_type,
+    amount: toRupees(t.amount),
+    createdAt: t.created_at,
+  })),
 });

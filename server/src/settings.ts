@@ -27,6 +27,8 @@ export interface Settings {
   operatorTimeZone: string;
   /** How often an open console asks for the waiting counts and its queue page. */
   operatorRefreshSeconds: number;
+  /** How long "being viewed by" stays on a request after its viewer's console last said so. */
+  reviewClaimSeconds: number;
   /** Absolute origin used in addresses the app opens outside its own page (QR picture, screenshots). */
   publicUrl: string;
   corsOrigins: string[];
@@ -159,6 +161,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
   if (timeouts.headersMs > timeouts.requestMs)
     throw new Error('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS.');
+  const refreshSeconds = whole(env, 'OPERATOR_REFRESH_SECONDS', 15, 1);
+  const claimSeconds = whole(env, 'REVIEW_CLAIM_SECONDS', 60, 2);
+  // A console renews its claim with each refresh: a claim shorter than two refreshes would lapse.
+  if (claimSeconds < 2 * refreshSeconds)
+    throw new Error('REVIEW_CLAIM_SECONDS must be at least twice OPERATOR_REFRESH_SECONDS.');
   const publicUrl = (env['PUBLIC_URL'] ?? '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an origin such as https://pay.example.com (no path).');
@@ -176,7 +183,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorIdleMinutes: whole(env, 'OPERATOR_IDLE_MINUTES', 30, 1),
     operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
     operatorTimeZone: timeZone(env['OPERATOR_TIME_ZONE']),
-    operatorRefreshSeconds: whole(env, 'OPERATOR_REFRESH_SECONDS', 15, 1),
+    operatorRefreshSeconds: refreshSeconds,
+    reviewClaimSeconds: claimSeconds,
     publicUrl,
     corsOrigins: list(env['CORS_ORIGINS']),
     trustProxy: proxies(env['TRUST_PROXY']),

@@ -12,7 +12,7 @@ test('operator times are in the console’s one zone, India’s unless set, with
   for (const [iso, zone, shown] of cases) expect(operatorTime(iso, zone)).toBe(shown);
 });
 
-test('OPERATOR_TIME_ZONE and MAIL_REPLY_TO are checked when the service starts', () => {
+test('the console’s settings are checked when the service starts', () => {
   expect(readSettings({}).operatorTimeZone).toBe('Asia/Kolkata');
   expect(readSettings({ OPERATOR_TIME_ZONE: 'UTC' }).operatorTimeZone).toBe('UTC');
   expect(() => readSettings({ OPERATOR_TIME_ZONE: 'India' })).toThrow(
@@ -20,4 +20,8 @@ test('OPERATOR_TIME_ZONE and MAIL_REPLY_TO are checked when the service starts',
   );
   expect(readSettings({ MAIL_REPLY_TO: 'help@example.com' }).mailReplyTo).toBe('help@example.com');
   expect(() => readSettings({ MAIL_REPLY_TO: 'Help <help@example.com>' })).toThrow(/MAIL_REPLY_TO/);
+  // A claim renewed with each refresh must outlast two of them.
+  expect(() => readSettings({ OPERATOR_REFRESH_SECONDS: '40' })).toThrow(
+    'REVIEW_CLAIM_SECONDS must be at least twice OPERATOR_REFRESH_SECONDS.',
+  );
 });

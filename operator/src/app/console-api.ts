@@ -121,6 +121,31 @@ export class ConsoleApi {
     return this.send<ReviewRequest>('GET', `requests/${encodeURIComponent(id)}`);
   }
 
+  /** Says the request is open here (again); answers who else has it open. */
+  view(id: string) {
+    return this.send<{ viewedBy: string[] }>('POST', `requests/${encodeURIComponent(id)}/view`);
+  }
+
+  /**
+   * Ends the claim on a request. `unloading`: the page is going away (a reload, another site, a
+   * closed tab), so the request is sent with keepalive to outlive it.
+   */
+  leave(id: string, unloading = false) {
+    const path = `requests/${encodeURIComponent(id)}/leave`;
+    if (!unloading) return this.send<null>('POST', path);
+    void fetch(BASE + path, {
+      method: 'POST',
+      keepalive: true,
+      credentials: 'same-origin',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-CSRF-Token': this.session.me()?.csrfToken ?? '',
+      },
+      body: '{}',
+    }).catch(() => undefined);
+    return Promise.resolve(null);
+  }
+
   accept(id: string, body: { note?: string; payoutReference?: string }) {
     return this.send<ReviewRequest>('POST', `requests/${encodeURIComponent(id)}/accept`, body);
   }

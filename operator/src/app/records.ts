@@ -53,6 +53,25 @@ export interface ReviewRequest {
   screenshot?: string;
   customer: { _id: string; email: string; name: string; phoneNumber: string; suspended: boolean };
   duplicates: Duplicate[];
+  /** Given when the request is opened. */
+  context?: CustomerContext;
+  viewedBy?: string[];
+}
+
+export interface Tally {
+  count: number;
+  amount: number;
+}
+
+/** What an operator weighs beside a decision. */
+export interface CustomerContext {
+  balance: number;
+  joinedAt: string;
+  depositsAccepted: Tally;
+  depositsRejected: Tally;
+  withdrawalsPaid: Tally;
+  withdrawalsWaiting: Tally;
+  otherOpen: { _id: string; txType: string; amount: number; createdAt: string }[];
 }
 
 /** A request as a queue lists it; the rest comes when it is opened. */

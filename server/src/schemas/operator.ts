@@ -169,7 +169,49 @@ export const waitingSchema = {
   }),
 } as const;
 
-export const requestSchema = { params: idParams, response: envelope(requestRecord) } as const;
+const tally = {
+  type: 'object',
+  properties: { count: { type: 'number' }, amount: { type: 'number' } },
+} as const;
+
+/** What an operator weighs beside a decision (domain/review/context.ts). */
+const contextRecord = {
+  type: 'object',
+  properties: {
+    balance: { type: 'number' },
+    joinedAt: str,
+    depositsAccepted: tally,
+    depositsRejected: tally,
+    withdrawalsPaid: tally,
+    withdrawalsWaiting: tally,
+    otherOpen: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { _id: str, txType: str, amount: { type: 'number' }, createdAt: str },
+      },
+    },
+  },
+} as const;
+
+/** A request as it is opened: the record, the customer's context, who else has it open. */
+const openedRequest = {
+  type: 'object',
+  properties: {
+    ...requestRecord.properties,
+    context: contextRecord,
+    viewedBy: { type: 'array', items: str },
+  },
+} as const;
+
+export const requestSchema = { params: idParams, response: envelope(openedRequest) } as const;
+
+export const viewSchema = {
+  params: idParams,
+  response: envelope({ type: 'object', properties: { viewedBy: { type: 'array', items: str } } }),
+} as const;
+
+export const leaveSchema = { params: idParams, response: envelope(nothing) } as const;
 export const screenshotSchema = { params: idParams } as const;
 
 export const acceptSchema = {
@@ -178,13 +220,13 @@ export const acceptSchema = {
     type: 'object',
     properties: { note: text(500), payoutReference: text(100) },
   },
-  response: envelope(requestRecord),
+  response: envelope(openedRequest),
 } as const;
 
 export const rejectSchema = {
   params: idParams,
   body: { type: 'object', required: ['reason'], properties: { reason: text(500) } },
-  response: envelope(requestRecord),
+  response: envelope(openedRequest),
 } as const;
 
 export const customerRecord = {

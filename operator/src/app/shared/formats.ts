@@ -52,6 +52,18 @@ export function waited(iso: string, now: number): string {
   return `${Math.floor(hours / 24)} d ${hours % 24} h`;
 }
 
+/** How old an account is: "today", "12 days", "3 months", "2 years 1 month". */
+export function age(iso: string, now: number): string {
+  const days = Math.floor((now - Date.parse(iso)) / 86_400_000);
+  if (days < 1) return 'less than a day';
+  if (days < 60) return `${days} day${days === 1 ? '' : 's'}`;
+  const months = Math.floor(days / 30.44);
+  if (months < 24) return `${months} months`;
+  const years = Math.floor(months / 12);
+  const rest = months % 12;
+  return `${years} years${rest ? ` ${rest} month${rest === 1 ? '' : 's'}` : ''}`;
+}
+
 @Pipe({ name: 'inr' })
 export class InrPipe implements PipeTransform {
   transform(value: number | null | undefined): string {

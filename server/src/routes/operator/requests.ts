@@ -2,8 +2,10 @@ import { type Decision, acceptRequest, rejectRequest } from '../../admin/review.
 import type { Actor } from '../../db/audit.js';
 import { depositsWithKeys, findRequest, paymentKeyOf, type RequestRow } from '../../db/requests.js';
 import { notifyDecision } from '../../decision-mail.js';
+import { claimRequest, releaseClaim, viewersOf } from '../../domain/review/claims.js';
+import { customerContext } from '../../domain/review/context.js';
 import { queuePage, type RequestKind, waitingCounts } from '../../domain/review/queue.js';
-import { toQueueItem, toRequestRecord } from '../../operator-records.js';
+import { toContextRecord, toQueueItem, toRequestRecord } from '../../operator-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../refusal.js';
 import * as s from '../../schemas/operator.js';
@@ -43,6 +45,7 @@ export default async function operatorRequestRoutes(app: TypedApp) {
   ] as const satisfies [string, RequestKind, string][]) {
     app.get(path, { schema: s.queueSchema }, async (req) => {
       const { sort, page, since, ...filters } = req.query;
+      const now = app.clock();
       const [found, counts] = await Promise.all([
         queuePage(app.db, {
           kind,
@@ -50,12 +53,18 @@ export default async function operatorRequestRoutes(app: TypedApp) {
           sort,
           page: page ? Number(page) : 1,
           since,
-          now: app.clock(),
+          now,
         }),
         waiting(),
       ]);
+      const viewers = await viewersOf(
+        app.db,
+        found.rows.map((r) => r.id),
+        req.operator.id,
+        now,
+      );
       return success(`${noun} waiting for a decision: ${found.total}.`, {
-        items: found.rows.map((row) => toQueueItem(row)),
+        items: found.rows.map((row) => toQueueItem(row, viewers.get(row.id))),
         total: found.total,
         newer: found.newer,
         page: found.page,
@@ -69,15 +78,43 @@ export default async function operatorRequestRoutes(app: TypedApp) {
     success('Requests waiting for a decision.', await waiting()),
   );
 
-  async function requestRecord(id: string) {
+  /** The request with all an operator weighs: duplicates, the customer's context, who else looks. */
+  async function requestRecord(id: string, viewerId: string) {
     const row = await findRequest(app.db, id);
     if (!row) throw notFound('There is no such deposit or withdrawal.');
-    return (await withDuplicates([row]))[0]!;
+    const [[record], context, viewers] = await Promise.all([
+      withDuplicates([row]),
+      customerContext(app.db, row.customer, row.id),
+      viewersOf(app.db, [row.id], viewerId, app.clock()),
+    ]);
+    return { ...record!, context: toContextRecord(context), viewedBy: viewers.get(row.id) ?? [] };
   }
 
   app.get('/requests/:id', { schema: s.requestSchema }, async (req) =>
-    success('The request.', await requestRecord(req.params.id)),
+    success('The request.', await requestRecord(req.params.id, req.operator.id)),
   );
+
+  // The console renews its claim on the open request with each refresh, and ends it on leaving.
+  app.post('/requests/:id/view', { schema: s.viewSchema }, async (req) => {
+    const found = await findRequest(app.db, req.params.id);
+    if (!found) throw notFound('There is no such deposit or withdrawal.');
+    const others = await claimRequest(
+      app.db,
+      found.id,
+      { id: req.operator.id, email: req.operator.email },
+      app.clock(),
+      app.settings.reviewClaimSeconds,
+    );
+    return success(
+      others.length ? `Also open for ${others.join(', ')}.` : 'Nobody else has it open.',
+      { viewedBy: others },
+    );
+  });
+
+  app.post('/requests/:id/leave', { schema: s.leaveSchema }, async (req) => {
+    await releaseClaim(app.db, req.params.id, req.operator.id);
+    return success('Closed.', null);
+  });
 
   app.get('/requests/:id/screenshot', { schema: s.screenshotSchema }, async (req, reply) => {
     const row = await findRequest(app.db, req.params.id);
@@ -89,14 +126,14 @@ export default async function operatorRequestRoutes(app: TypedApp) {
     });
   });
 
-  async function decided(decision: Decision, message: string) {
+  async function decided(decision: Decision, message: string, operatorId: string) {
     // The mail goes after the decision is committed and does not hold up the answer.
     app.finishBeforeClose(
       notifyDecision(app.mailer, decision, (err) =>
         app.log.error({ err, tx: decision.tx.id }, 'decision mail could not be sent'),
       ),
     );
-    return success(message, await requestRecord(decision.tx.id));
+    return success(message, await requestRecord(decision.tx.id, operatorId));
   }
 
   app.post('/requests/:id/accept', { schema: s.acceptSchema }, async (req) => {
@@ -124,6 +161,7 @@ export default async function operatorRequestRoutes(app: TypedApp) {
       found.tx_type === 'DEPOSIT'
         ? 'Deposit accepted: the wallet is credited.'
         : 'Withdrawal marked paid.',
+      req.operator.id,
     );
   });
 
@@ -141,6 +179,7 @@ export default async function operatorRequestRoutes(app: TypedApp) {
       decision.tx.tx_type === 'DEPOSIT'
         ? 'Deposit rejected; the customer sees the reason.'
         : 'Withdrawal rejected; the amount is back in the wallet.',
+      req.operator.id,
     );
   });
 }

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   effect,
   type ElementRef,
   inject,
@@ -20,7 +21,7 @@ import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { QueuePage as Page, RequestKind, ReviewRequest } from '../../records';
 import { Refresh } from '../../refresh';
-import { InrPipe, inr, waited, WhenPipe } from '../../shared/formats';
+import { age, InrPipe, inr, waited, WhenPipe } from '../../shared/formats';
 import { VisibleText } from '../../shared/visible-text';
 import { QUEUE_FILTERS, QUEUE_PARAMS, QUEUE_SORTS } from './queue-filters';
 
@@ -40,7 +41,7 @@ const ZOOMS = [1, 1.5, 2, 3, 4];
   templateUrl: './queue-page.html',
   styleUrl: './queue-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:keydown)': 'onKey($event)' },
+  host: { '(document:keydown)': 'onKey($event)', '(window:pagehide)': 'release(true)' },
 })
 export class QueuePage {
   private readonly api = inject(ConsoleApi);
@@ -78,6 +79,10 @@ export class QueuePage {
   /** The open request's id: set at once on a key press, before the address follows. */
   protected readonly current = signal<string | undefined>(undefined);
   protected readonly selected = signal<ReviewRequest | null>(null);
+  /** Other operators who have the open request open too. */
+  protected readonly viewedBy = signal<string[]>([]);
+  /** The request this console has said it has open. */
+  private claimed: string | undefined;
   protected readonly zoom = signal(1);
   /** Which decision form is open under the request. */
   protected readonly deciding = signal<'accept' | 'reject' | null>(null);
@@ -116,6 +121,7 @@ export class QueuePage {
   protected readonly path = computed(() => (this.isDeposit() ? '/deposits' : '/withdrawals'));
   protected readonly inr = inr;
   protected readonly waited = waited;
+  protected readonly age = age;
 
   constructor() {
     // A new queue or a new filter: the list from its first load, and "new" counted from now.
@@ -135,13 +141,27 @@ export class QueuePage {
         void this.open(id);
       });
     });
-    // Each tick of the console's clock brings the page up to date, in place.
+    // Each tick of the console's clock brings the page up to date, in place, and renews the
+    // claim on the open request.
     effect(() => {
       this.refresh.tick();
       untracked(() => {
         if (this.list()) void this.loadList(this.kind(), this.query(), true);
+        if (this.claimed) void this.claim(this.claimed);
       });
     });
+    inject(DestroyRef).onDestroy(() => this.release());
+  }
+
+  private async claim(id: string): Promise<void> {
+    const answer = await this.api.view(id);
+    if (answer.ok && id === this.claimed) this.viewedBy.set(answer.data.viewedBy);
+  }
+
+  protected release(unloading = false): void {
+    if (this.claimed) void this.api.leave(this.claimed, unloading);
+    this.claimed = undefined;
+    this.viewedBy.set([]);
   }
 
   private async loadList(kind: RequestKind, query: Record<string, string>, quiet = false) {
@@ -169,6 +189,7 @@ export class QueuePage {
   private async open(id: string | undefined): Promise<void> {
     this.zoom.set(1);
     this.closeForms();
+    if (id !== this.claimed) this.release();
     if (!id) {
       this.selected.set(null);
       return;
@@ -176,8 +197,17 @@ export class QueuePage {
     if (this.selected()?._id !== id) this.selected.set(null);
     const answer = await this.api.request(id);
     if (id !== this.id()) return;
-    if (answer.ok) this.selected.set(answer.data);
-    else this.notices.danger(answer.message);
+    if (!answer.ok) {
+      this.notices.danger(answer.message);
+      return;
+    }
+    this.selected.set(answer.data);
+    this.viewedBy.set(answer.data.viewedBy ?? []);
+    // Only a request still to be decided is claimed.
+    if (answer.data.status === 'PENDING' && this.claimed !== id) {
+      this.claimed = id;
+      void this.claim(id);
+    }
   }
 
   /** Opens a request: its address replaces the current one, filters kept. */
