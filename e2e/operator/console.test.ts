@@ -12,6 +12,7 @@ import {
   customerPhone,
   customerToken,
   expectNoAxeViolations,
+  expectNoSidewaysPan,
   keyOrTap,
   onPhone,
   outcome,
@@ -111,6 +112,7 @@ test('1. the first admin sets up from the address the command printed', async ({
     'Customers',
     'Plans',
     'Feed',
+    'Reasons',
     'Operators',
     'Audit log',
   ]);
@@ -385,13 +387,16 @@ test('8. hostile customer text is shown as inert text, with invisible characters
   await expect(admin.locator('main img[src="x"]')).toHaveCount(0);
 });
 
-test('9. axe finds no violation on the admin’s other pages', async () => {
+test('9. axe finds no violation on the admin’s other pages, and none pans sideways', async () => {
   await expectNoAxeViolations(admin, 'a customer');
+  await expectNoSidewaysPan(admin, 'a customer');
   const pages: [string, RegExp | string][] = [
     ['customers', 'Customers'],
     ['plans', 'Plans'],
     ['plans/new', 'Add a plan'],
     ['feed', 'Feed posts'],
+    ['operators', 'Operators'],
+    ['reasons', 'Rejection reasons'],
     ['audit', 'Audit log'],
   ];
   for (const [path, heading] of pages) {
@@ -399,6 +404,7 @@ test('9. axe finds no violation on the admin’s other pages', async () => {
     await expect(admin.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
     await expect(admin.getByRole('status').filter({ hasText: /^Loading/ })).toHaveCount(0);
     await expectNoAxeViolations(admin, path);
+    await expectNoSidewaysPan(admin, path);
   }
   await admin.goto('/operator/plans');
   await admin.getByRole('link', { name: 'Edit Starter Plan' }).click();

@@ -1,5 +1,11 @@
 import { operatorStatus } from './admin/operators.js';
-import type { AuditLogTable, OperatorsTable, PostsTable, UsersTable } from './db/database.js';
+import type {
+  AuditLogTable,
+  OperatorsTable,
+  PostsTable,
+  RejectionReasonsTable,
+  UsersTable,
+} from './db/database.js';
 import type { RequestRow } from './db/requests.js';
 import type { CustomerContext, Tally } from './domain/review/context.js';
 import type { QueueRow } from './domain/review/queue.js';
@@ -133,4 +139,10 @@ export const toContextRecord = (c: CustomerContext) => ({
     amount: toRupees(t.amount),
     createdAt: t.created_at,
   })),
+});
+
+export const toReasonRecord = (row: RejectionReasonsTable) => ({
+  _id: row.id,
+  kind: row.kind,
+  text: row.text,
 });

@@ -15,6 +15,8 @@ import type {
   OperatorAccount,
   PlanInput,
   QueuePage,
+  Reason,
+  ReasonKind,
   RequestKind,
   ReviewRequest,
   SetupInfo,
@@ -206,12 +208,32 @@ export class ConsoleApi {
     return this.send<OperatorAccount>('POST', 'operators', { email, role });
   }
 
-  operatorAction(id: string, action: 'reset' | 'disable' | 'enable' | 'role', role?: string) {
+  operatorAction(
+    id: string,
+    action: 'reset' | 'disable' | 'enable' | 'role',
+    body: { role?: string; reason?: string } = {},
+  ) {
     return this.send<OperatorAccount>(
       'POST',
       `operators/${encodeURIComponent(id)}/${action}`,
-      role ? { role } : {},
+      body,
     );
+  }
+
+  reasons() {
+    return this.send<Reason[]>('GET', 'reasons');
+  }
+
+  saveReason(id: string | null, reason: { text: string; kind: ReasonKind }) {
+    return this.send<Reason[]>(
+      'POST',
+      id ? `reasons/${encodeURIComponent(id)}` : 'reasons',
+      reason,
+    );
+  }
+
+  removeReason(id: string) {
+    return this.send<Reason[]>('POST', `reasons/${encodeURIComponent(id)}/remove`);
   }
 
   audit(filter: { action?: string; actor?: string; target?: string; before?: string }) {

@@ -8,6 +8,7 @@ import {
 } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
+import { ConfirmDialog } from './shared/confirm';
 import { ConsoleApi } from './console-api';
 import { ConsoleSession } from './console-session';
 import { Notices } from './notices';
@@ -18,7 +19,7 @@ import { zoneName } from './shared/formats';
 /** The frame of every page: the console's name, its pages, who is signed in, the outcome line. */
 @Component({
   selector: 'op-root',
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, IonButton],
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, IonButton, ConfirmDialog],
   templateUrl: './console.component.html',
   styleUrl: './console.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,6 +43,7 @@ export class ConsoleComponent {
     { path: '/customers', label: 'Customers', admin: false },
     { path: '/plans', label: 'Plans', admin: true },
     { path: '/feed', label: 'Feed', admin: true },
+    { path: '/reasons', label: 'Reasons', admin: true },
     { path: '/operators', label: 'Operators', admin: true },
     { path: '/audit', label: 'Audit log', admin: true },
   ];

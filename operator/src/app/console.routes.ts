@@ -89,6 +89,11 @@ export const routes: Routes = [
           import('./pages/operators/operators-page').then((m) => m.OperatorsPage),
       }),
       ...forAdmins({
+        path: 'reasons',
+        title: 'Rejection reasons · Operator console',
+        loadComponent: () => import('./pages/reasons/reasons-page').then((m) => m.ReasonsPage),
+      }),
+      ...forAdmins({
         path: 'audit',
         title: 'Audit log · Operator console',
         loadComponent: () => import('./pages/audit/audit-page').then((m) => m.AuditPage),

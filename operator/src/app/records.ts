@@ -197,3 +197,11 @@ export interface AuditPage {
   entries: AuditEntry[];
   next?: string;
 }
+
+export type ReasonKind = 'DEPOSIT' | 'WITHDRAW' | 'ANY';
+
+export interface Reason {
+  _id: string;
+  kind: ReasonKind;
+  text: string;
+}

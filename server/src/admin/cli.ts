@@ -227,13 +227,25 @@ const commands: Record<string, Command> = {
     },
   },
   'reset-operator': {
-    usage: 'reset-operator <email>',
+    usage: 'reset-operator <email> [--reason TEXT]',
     summary: 'a new set-up address for an operator who lost the password or the authenticator',
+    options: {
+      reason: {
+        type: 'string',
+        help: 'why, kept in the audit log; needed for an active operator, whose access ends at once',
+      },
+    },
     positionals: ['email'],
-    async run({ db, settings, now }, [email]) {
+    async run({ db, settings, now }, [email], opts) {
       const found = await findOperatorByEmail(db, email!.trim().toLowerCase());
       if (!found) throw new OperatorError(`No operator has the address ${email}.`);
-      const { token } = await renewSetup(db, found.id, now, COMMAND_LINE);
+      const { token } = await renewSetup(
+        db,
+        found.id,
+        now,
+        COMMAND_LINE,
+        operatorText(opts['reason'], 'reason'),
+      );
       return [
         `${found.email} must set up again; the old password and codes no longer work. The set-up address, valid for 24 hours:`,
         setupAddress(settings, token),

@@ -22,6 +22,7 @@ import * as paymentNumberKey from './migrations/2026-12-25T1702-payment-number-k
 import * as rateLimits from './migrations/2026-12-25T1900-rate-limits.js';
 import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
 import * as reviewQueue from './migrations/2027-01-02T1200-review-queue.js';
+import * as rejectionReasons from './migrations/2027-01-02T1400-rejection-reasons.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T1900-rate-limits': rateLimits,
   '2026-12-25T1901-screenshots': screenshots,
   '2027-01-02T1200-review-queue': reviewQueue,
+  '2027-01-02T1400-rejection-reasons': rejectionReasons,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */

@@ -193,6 +193,15 @@ export interface ReviewClaimsTable {
   expires_at: string;
 }
 
+/** A rejection reason admins keep, for DEPOSIT, WITHDRAW or ANY request. */
+export interface RejectionReasonsTable {
+  id: string;
+  kind: 'DEPOSIT' | 'WITHDRAW' | 'ANY';
+  text: string;
+  position: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -209,6 +218,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   review_claims: ReviewClaimsTable;
+  rejection_reasons: RejectionReasonsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -80,6 +80,10 @@ export const fieldWords: Record<string, string> = {
   age: 'the waiting time',
   duplicates: 'the duplicates filter',
   q: 'the search',
+  text: 'the text',
+  kind: 'the kind of request',
+  reason: 'the reason',
+  note: 'the note',
 };
 
 /** A field's customer name, with a capital letter to start a sentence. */

@@ -371,7 +371,7 @@ export const addOperatorSchema = {
 
 export const operatorActionSchema = {
   params: idParams,
-  body: { type: 'object', properties: { role: text(20) } },
+  body: { type: 'object', properties: { role: text(20), reason: text(500) } },
   response: envelope(operatorRecord),
 } as const;
 
@@ -408,3 +408,24 @@ export const auditSchema = {
     },
   }),
 } as const;
+
+export const reasonRecord = {
+  type: 'object',
+  properties: { _id: str, kind: str, text: str },
+} as const;
+
+const reasonsAnswer = envelope({ type: 'array', items: reasonRecord });
+const reasonBody = {
+  type: 'object',
+  required: ['text', 'kind'],
+  properties: { text: text(2000), kind: text(20) },
+} as const;
+
+export const reasonsSchema = { response: reasonsAnswer } as const;
+export const addReasonSchema = { body: reasonBody, response: reasonsAnswer } as const;
+export const changeReasonSchema = {
+  params: idParams,
+  body: reasonBody,
+  response: reasonsAnswer,
+} as const;
+export const removeReasonSchema = { params: idParams, response: reasonsAnswer } as const;

@@ -2,10 +2,14 @@ import { inject, Pipe, type PipeTransform } from '@angular/core';
 
 import { ConsoleSession } from '../console-session';
 
-/** ₹1,234.50: groups of three, exactly two decimals, as the app writes amounts. */
+/** ₹1,234.50: groups of three, exactly two decimals, as the app writes amounts; −₹50.00 below zero. */
 export function inr(value: number | null | undefined): string {
   if (value === null || value === undefined || !Number.isFinite(value)) return '';
-  return `₹${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  const digits = Math.abs(value).toLocaleString('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  return `${value < 0 ? '−' : ''}₹${digits}`;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -42,6 +42,7 @@ export default async function operatorAdminRoutes(app: TypedApp) {
       req.params.id,
       nowIso(),
       actorOf(req.operator),
+      req.body.reason,
     );
     return success(
       `${operator.email} must set up again with the new address; the old password and codes no longer work.`,

@@ -19,8 +19,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 
 import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
-import type { QueuePage as Page, RequestKind, ReviewRequest } from '../../records';
+import type { QueuePage as Page, Reason, RequestKind, ReviewRequest } from '../../records';
 import { Refresh } from '../../refresh';
+import { Confirm } from '../../shared/confirm';
 import { age, InrPipe, inr, waited, WhenPipe } from '../../shared/formats';
 import { VisibleText } from '../../shared/visible-text';
 import { QUEUE_FILTERS, QUEUE_PARAMS, QUEUE_SORTS } from './queue-filters';
@@ -48,6 +49,7 @@ export class QueuePage {
   private readonly notices = inject(Notices);
   private readonly router = inject(Router);
   private readonly refresh = inject(Refresh);
+  private readonly confirm = inject(Confirm);
 
   /** From the route: which queue this page shows, and the open request. */
   readonly kind = input.required<RequestKind>();
@@ -111,8 +113,16 @@ export class QueuePage {
     nonNullable: true,
     validators: [Validators.required, Validators.maxLength(100)],
   });
+  protected readonly note = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.maxLength(400)],
+  });
+  /** The ready-made reasons for this queue's kind. */
+  private readonly allReasons = signal<Reason[]>([]);
+  protected readonly reasons = computed(() =>
+    this.allReasons().filter((r) => r.kind === 'ANY' || r.kind === this.kind()),
+  );
 
-  private readonly confirmDialog = viewChild<ElementRef<HTMLDialogElement>>('confirm');
   private readonly reasonBox = viewChild<ElementRef<HTMLTextAreaElement>>('reasonBox');
   private readonly referenceBox = viewChild<ElementRef<HTMLInputElement>>('referenceBox');
 
@@ -151,6 +161,17 @@ export class QueuePage {
       });
     });
     inject(DestroyRef).onDestroy(() => this.release());
+    void this.api.reasons().then((answer) => {
+      if (answer.ok) this.allReasons.set(answer.data);
+    });
+  }
+
+  /** Puts a ready-made reason in the box, where it can still be edited. */
+  protected pickReason(text: string): void {
+    if (!text) return;
+    this.reason.setValue(text);
+    this.reason.markAsTouched();
+    setTimeout(() => this.reasonBox()?.nativeElement.focus());
   }
 
   private async claim(id: string): Promise<void> {
@@ -256,6 +277,7 @@ export class QueuePage {
     this.deciding.set(null);
     this.reason.reset('');
     this.payoutReference.reset('');
+    this.note.reset('');
   }
 
   private move(step: number): void {
@@ -278,14 +300,32 @@ export class QueuePage {
 
   protected readonly pending = computed(() => this.selected()?.status === 'PENDING');
 
-  protected startAccept(): void {
-    if (!this.pending() || this.sending()) return;
-    if (this.isDeposit()) {
-      this.confirmDialog()?.nativeElement.showModal();
+  /** The balance now, and as a decision leaves it. */
+  protected balanceAfter(request: ReviewRequest, decision: 'accept' | 'reject'): [number, number] {
+    const now = request.context?.balance ?? 0;
+    if (decision === 'accept') return [now, this.isDeposit() ? now + request.amount : now];
+    return [now, this.isDeposit() ? now : now + request.amount];
+  }
+
+  protected async startAccept(): Promise<void> {
+    const request = this.selected();
+    if (!request || !this.pending() || this.sending()) return;
+    if (!this.isDeposit()) {
+      this.deciding.set('accept');
+      setTimeout(() => this.referenceBox()?.nativeElement.focus());
       return;
     }
-    this.deciding.set('accept');
-    setTimeout(() => this.referenceBox()?.nativeElement.focus());
+    const [now, after] = this.balanceAfter(request, 'accept');
+    const answer = await this.confirm.ask({
+      title: 'Accept this deposit?',
+      lines: [
+        `${inr(request.amount)} is credited to ${request.customer.email} at once, and the customer is mailed.`,
+        `Balance after: ${inr(after)} (now ${inr(now)}).`,
+      ],
+      confirm: 'Accept deposit',
+      text: { label: 'Note to the customer (optional)', required: false, maxLength: 400 },
+    });
+    if (answer.ok && request._id === this.selected()?._id) await this.accept(answer.text);
   }
 
   protected startReject(): void {
@@ -295,24 +335,18 @@ export class QueuePage {
   }
 
   protected cancel(): void {
-    this.confirmDialog()?.nativeElement.close();
     this.closeForms();
   }
 
-  protected async accept(): Promise<void> {
+  protected async accept(note = this.note.value.trim()): Promise<void> {
     const request = this.selected();
     if (!request) return;
     if (!this.isDeposit() && this.payoutReference.invalid) {
       this.payoutReference.markAsTouched();
       return;
     }
-    this.confirmDialog()?.nativeElement.close();
-    await this.decide(request, () =>
-      this.api.accept(
-        request._id,
-        this.isDeposit() ? {} : { payoutReference: this.payoutReference.value.trim() },
-      ),
-    );
+    const body = this.isDeposit() ? {} : { payoutReference: this.payoutReference.value.trim() };
+    await this.decide(request, () => this.api.accept(request._id, note ? { ...body, note } : body));
   }
 
   protected async reject(): Promise<void> {
