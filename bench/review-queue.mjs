@@ -30,7 +30,10 @@ const { migrateToLatest, postgresDialect, sqliteDialect } = await fromDist('db/c
 const { buildApp } = await fromDist('app.js');
 const { readSettings } = await fromDist('settings.js');
 const { createMailer } = await fromDist('plugins/mail.js');
-const { addOperator } = await fromDist('admin/operators.js');
+const { addOperator } = await fromDist(
+  'domain/operators/operator-accounts.js',
+  'admin/operators.js',
+);
 
 const { values: args } = parseArgs({
   options: {

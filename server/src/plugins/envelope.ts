@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
-import { Refusal } from '../refusal.js';
+import { Refusal } from '../domain/refusal.js';
 
 export interface Envelope<T> {
   StatusCode: 200;

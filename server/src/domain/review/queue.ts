@@ -1,7 +1,7 @@
 import { type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Conn, Database, TransactionsTable, UsersTable } from '../../db/database.js';
-import { paymentNumberKey } from '../../payment-number.js';
-import { badRequest } from '../../refusal.js';
+import { paymentNumberKey } from '../money/payment-number.js';
+import { badRequest } from '../refusal.js';
 
 /*
  * The review queues: every waiting request reachable, page by page, with the true count of what

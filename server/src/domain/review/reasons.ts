@@ -1,9 +1,9 @@
 import { type Actor, recordAudit } from '../../db/audit.js';
 import type { Conn, Db, RejectionReasonsTable } from '../../db/database.js';
-import { inTransaction } from '../../db/ledger.js';
-import { newId } from '../../secrets.js';
-import { hasHiddenCharacters } from '../../text-checks.js';
-import { OperatorError } from '../../admin/review.js';
+import { inTransaction } from '../../db/in-transaction.js';
+import { newId } from '../../crypto/secrets.js';
+import { hasHiddenCharacters } from '../texts/text-checks.js';
+import { OperatorError } from './decisions.js';
 
 /*
  * The ready-made rejection reasons: admins add, change and remove them (each change audited);

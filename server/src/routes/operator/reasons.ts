@@ -1,5 +1,5 @@
 import { addReason, changeReason, listReasons, removeReason } from '../../domain/review/reasons.js';
-import { toReasonRecord } from '../../operator-records.js';
+import { toReasonRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
 import * as s from '../../schemas/operator.js';
 import type { TypedApp } from '../../typed-app.js';

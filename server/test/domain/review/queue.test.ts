@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { insertTransaction } from '../../../src/db/ledger.js';
-import { paymentNumberKey } from '../../../src/payment-number.js';
+import { paymentNumberKey } from '../../../src/domain/money/payment-number.js';
 import { engines, signUp, startTestApp, type TestApp } from '../../harness.js';
 import { consoleCall, setUpOperator, type OperatorSession } from '../../operator-fixtures.js';
 
