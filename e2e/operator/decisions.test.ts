@@ -10,6 +10,7 @@ import {
   consolePage,
   customerCall,
   expectNoAxeViolations,
+  expectNoSidewaysPan,
   keyOrTap,
   onPhone,
   outcome,
@@ -207,8 +208,36 @@ test('4. a new set-up address for an active operator asks first, and needs a rea
   await expect(admin.locator('code.setup')).toContainText('/operator/setup#');
   await expect(row).toContainText('set-up pending');
   await admin.goto('/operator/audit?action=operator');
-  await expect(admin.getByRole('row').filter({ hasText: 'operator.reset' })).toContainText(
+  await expect(admin.getByRole('row').filter({ hasText: 'New set-up address' })).toContainText(
     'Lost the phone',
   );
   await other.context().close();
+});
+
+test('5. the audit log reads as what happened: the record in words with links, and only what changed', async () => {
+  await admin.goto('/operator/audit');
+  const row = (what: string) => admin.getByRole('row').filter({ hasText: what });
+  const accepted = row('Deposit accepted');
+  await expect(accepted).toContainText('Deposit ₹750.00');
+  await expect(accepted).toContainText('payment number UTR-ACC-1');
+  await expect(accepted).toContainText('status: PENDING → SUCCESS');
+  await expect(accepted).toContainText('balance: ₹500.00 → ₹1,250.00');
+  await expect(accepted.getByRole('link', { name: 'meera.j@example.com' })).toHaveAttribute(
+    'href',
+    `/operator/customers/${meera.id}`,
+  );
+  await expect(accepted.getByRole('link', { name: 'Deposit ₹750.00' })).toHaveAttribute(
+    'href',
+    /^\/operator\/deposits\/[\w-]+$/,
+  );
+  // A field that did not change is not listed.
+  await expect(row('Withdrawal rejected')).toContainText('balance: ₹1,050.00 → ₹1,250.00');
+  await expect(row('Customer suspended')).toContainText('suspended: no → yes');
+  await expect(row('Customer suspended')).not.toContainText('balance');
+  await expect(row('Rejection reason added')).toContainText('text: Withdrawals pause on holidays.');
+  await expectNoAxeViolations(admin, 'the audit log');
+  await expectNoSidewaysPan(admin, 'the audit log');
+
+  await accepted.getByRole('link', { name: 'Deposit ₹750.00' }).click();
+  await expect(detail(admin).getByRole('heading', { level: 2 })).toHaveText('₹750.00 claimed');
 });

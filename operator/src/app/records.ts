@@ -191,6 +191,15 @@ export interface AuditEntry {
   before?: Record<string, unknown>;
   after?: Record<string, unknown>;
   note?: string;
+  /** The record in words, when it still exists. */
+  subject?: {
+    txType?: string;
+    amount?: number;
+    txNum?: string;
+    customerId?: string;
+    customerEmail?: string;
+    operatorEmail?: string;
+  };
 }
 
 export interface AuditPage {

@@ -387,6 +387,18 @@ export const auditRecord = {
     before: { type: 'object', additionalProperties: true },
     after: { type: 'object', additionalProperties: true },
     note: { type: 'string' },
+    /** The record in words: a request's amount, payment number and customer; an operator's address. */
+    subject: {
+      type: 'object',
+      properties: {
+        txType: str,
+        amount: { type: 'number' },
+        txNum: str,
+        customerId: str,
+        customerEmail: str,
+        operatorEmail: str,
+      },
+    },
   },
 } as const;
 

@@ -6,6 +6,7 @@ import type {
   RejectionReasonsTable,
   UsersTable,
 } from '../db/database.js';
+import type { AuditSubject } from '../db/audit.js';
 import type { RequestRow } from '../db/requests.js';
 import type { CustomerContext, Tally } from '../domain/review/context.js';
 import type { QueueRow } from '../domain/review/queue.js';
@@ -112,7 +113,7 @@ export const toOperatorRecord = (row: OperatorsTable, setupAddress?: string) => 
   setupAddress,
 });
 
-export const toAuditRecord = (row: AuditLogTable) => ({
+export const toAuditRecord = (row: AuditLogTable, subject?: AuditSubject) => ({
   _id: row.id,
   at: row.at,
   actor: row.actor,
@@ -122,6 +123,12 @@ export const toAuditRecord = (row: AuditLogTable) => ({
   before: row.before ? (JSON.parse(row.before) as Record<string, unknown>) : undefined,
   after: row.after ? (JSON.parse(row.after) as Record<string, unknown>) : undefined,
   note: row.note ?? undefined,
+  subject: subject
+    ? {
+        ...subject,
+        amount: subject.amount === undefined ? undefined : toRupees(subject.amount),
+      }
+    : undefined,
 });
 
 const tallyRecord = (t: Tally) => ({ count: t.count, amount: toRupees(t.amount) });
