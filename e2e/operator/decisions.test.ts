@@ -241,3 +241,42 @@ test('5. the audit log reads as what happened: the record in words with links, a
   await accepted.getByRole('link', { name: 'Deposit ₹750.00' }).click();
   await expect(detail(admin).getByRole('heading', { level: 2 })).toHaveText('₹750.00 claimed');
 });
+
+test('6. a plan’s errors show beside their fields, and unsaved edits are not dropped without asking', async () => {
+  await admin.goto('/operator/plans');
+  await admin.getByRole('link', { name: 'Edit Starter Plan' }).click();
+  const price = admin.getByLabel(/^Price/);
+  await expect(price).not.toHaveValue('');
+  const was = await price.inputValue();
+  await price.fill('');
+  await admin.getByRole('button', { name: 'Save the plan' }).click();
+  await expect(admin.locator('label.field', { has: price })).toContainText('Fill this in.');
+  // The service's sentence goes beside the field it names.
+  await price.fill(was);
+  await admin.getByLabel(/^Joining bonus/).fill('100000');
+  await admin.getByRole('button', { name: 'Save the plan' }).click();
+  await expect(
+    admin
+      .locator('label.field', { has: admin.getByLabel(/^Joining bonus/) })
+      .locator('.error-line'),
+  ).toHaveText(/^(Must be an amount of rupees|The joining and referral bonuses)/);
+  await expect(admin.getByRole('alert')).toHaveText(
+    'The plan is not saved: see the field marked below.',
+  );
+  await expectNoAxeViolations(admin, 'the plan editor with errors');
+
+  await admin.getByRole('link', { name: '← Plans' }).click();
+  await expect(dialog(admin).getByRole('heading')).toHaveText('Leave without saving?');
+  await dialog(admin).getByRole('button', { name: 'Cancel' }).click();
+  await expect(admin).toHaveURL(/\/operator\/plans\/[\w-]+$/);
+  await expect(admin.getByLabel(/^Joining bonus/)).toHaveValue('100000');
+  await admin.getByRole('link', { name: '← Plans' }).click();
+  await dialog(admin).getByRole('button', { name: 'Leave without saving' }).click();
+  await expect(admin).toHaveURL(/\/operator\/plans$/);
+  // Nothing was changed, and a plan opened and left untouched asks nothing.
+  await admin.getByRole('link', { name: 'Edit Starter Plan' }).click();
+  await expect(admin.getByLabel(/^Joining bonus/)).not.toHaveValue('100000');
+  await admin.getByRole('link', { name: '← Plans' }).click();
+  await expect(admin).toHaveURL(/\/operator\/plans$/);
+  await expect(dialog(admin)).toBeHidden();
+});

@@ -12,6 +12,7 @@ import {
   customerCall,
   expectNoAxeViolations,
   keyOrTap,
+  onPhone,
   outcome,
   requireConsoleBuild,
   setUp,
@@ -222,4 +223,36 @@ test('5. beside each decision, the customer so far; a second operator sees “be
   await admin.goto(`/operator/deposits/${ids['lone']}`);
   await expect(detail(reviewer).getByRole('status')).toHaveCount(0);
   await reviewer.context().close();
+});
+
+test('6. zooming keeps the point under the pointer, or the centre, where it was', async () => {
+  await admin.goto(`/operator/deposits/${ids['lone']}`);
+  const picture = detail(admin).getByRole('img', {
+    name: 'Payment screenshot sent by the customer',
+  });
+  await expect(picture).toBeVisible();
+  const frame = detail(admin).getByRole('region', { name: /^Screenshot/ });
+  await frame.scrollIntoViewIfNeeded();
+  /** Which point of the picture (as fractions of its size) is at a point of the frame (fractions). */
+  const pointAt = async (fx: number, fy: number) => {
+    const [f, p] = [(await frame.boundingBox())!, (await picture.boundingBox())!];
+    const [x, y] = [f.x + f.width * fx, f.y + f.height * fy];
+    return { x, y, at: [(x - p.x) / p.width, (y - p.y) / p.height] };
+  };
+  const before = await pointAt(0.5, 0.5);
+  await detail(admin).getByRole('button', { name: 'Zoom in' }).click();
+  await expect(detail(admin).getByText('150%')).toBeVisible();
+  const after = await pointAt(0.5, 0.5);
+  expect(after.at[0]).toBeCloseTo(before.at[0]!, 2);
+  expect(after.at[1]).toBeCloseTo(before.at[1]!, 2);
+
+  await detail(admin).getByRole('button', { name: 'Fit' }).click();
+  await frame.scrollIntoViewIfNeeded();
+  const spot = await pointAt(0.8, 0.3);
+  if (onPhone()) await admin.touchscreen.tap(spot.x, spot.y);
+  else await admin.mouse.click(spot.x, spot.y);
+  await expect(detail(admin).getByText('200%')).toBeVisible();
+  const still = await pointAt(0.8, 0.3);
+  expect(still.at[0]).toBeCloseTo(spot.at[0]!, 2);
+  expect(still.at[1]).toBeCloseTo(spot.at[1]!, 2);
 });

@@ -76,6 +76,7 @@ export const routes: Routes = [
         title: 'Plan · Operator console',
         loadComponent: () =>
           import('./pages/plan-editor/plan-editor-page').then((m) => m.PlanEditorPage),
+        canDeactivate: [(page: { mayLeave(): Promise<boolean> }) => page.mayLeave()],
       }),
       ...forAdmins({
         path: 'feed',

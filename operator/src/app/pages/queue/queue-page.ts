@@ -124,6 +124,7 @@ export class QueuePage {
   );
 
   private readonly reasonBox = viewChild<ElementRef<HTMLTextAreaElement>>('reasonBox');
+  private readonly frame = viewChild<ElementRef<HTMLElement>>('frame');
   private readonly referenceBox = viewChild<ElementRef<HTMLInputElement>>('referenceBox');
 
   protected readonly isDeposit = computed(() => this.kind() === 'DEPOSIT');
@@ -208,7 +209,7 @@ export class QueuePage {
   }
 
   private async open(id: string | undefined): Promise<void> {
-    this.zoom.set(1);
+    this.zoomTo(1);
     this.closeForms();
     if (id !== this.claimed) this.release();
     if (!id) {
@@ -291,11 +292,40 @@ export class QueuePage {
 
   protected zoomBy(step: number): void {
     const at = ZOOMS.indexOf(this.zoom());
-    this.zoom.set(ZOOMS[Math.max(0, Math.min(ZOOMS.length - 1, at + step))]!);
+    this.zoomTo(ZOOMS[Math.max(0, Math.min(ZOOMS.length - 1, at + step))]!);
   }
 
-  protected toggleZoom(): void {
-    this.zoom.set(this.zoom() === 1 ? 2 : 1);
+  /** A click on the picture zooms in on the point clicked, or back out. */
+  protected toggleZoom(event: MouseEvent): void {
+    const frame = this.frame()?.nativeElement;
+    const box = frame?.getBoundingClientRect();
+    this.zoomTo(
+      this.zoom() === 1 ? 2 : 1,
+      box && { x: event.clientX - box.left, y: event.clientY - box.top },
+    );
+  }
+
+  /**
+   * Zooms the screenshot keeping one point of it where it was in the frame: the point under the
+   * pointer, or the frame's centre. The picture's size follows the zoom, so the point's place in
+   * the picture is its scroll offset divided by the zoom.
+   */
+  protected zoomTo(next: number, anchor?: { x: number; y: number }): void {
+    const before = this.zoom();
+    const frame = this.frame()?.nativeElement;
+    const img = frame?.querySelector('img');
+    this.zoom.set(next);
+    if (!frame || !img || next === before) return;
+    const at = anchor ?? { x: frame.clientWidth / 2, y: frame.clientHeight / 2 };
+    const x = (frame.scrollLeft + at.x) / before;
+    const y = (frame.scrollTop + at.y) / before;
+    // The frame keeps the size it had at 100%: the picture grows inside it.
+    if (before === 1) frame.style.height = `${frame.clientHeight}px`;
+    if (next === 1) frame.style.height = '';
+    // Sized now rather than at the next render, so that the scroll can be set at once.
+    img.style.width = `${next * 100}%`;
+    frame.scrollLeft = x * next - at.x;
+    frame.scrollTop = y * next - at.y;
   }
 
   protected readonly pending = computed(() => this.selected()?.status === 'PENDING');
@@ -415,7 +445,7 @@ export class QueuePage {
       '+': () => this.zoomBy(1),
       '=': () => this.zoomBy(1),
       '-': () => this.zoomBy(-1),
-      '0': () => this.zoom.set(1),
+      '0': () => this.zoomTo(1),
       '?': () => this.showKeys.update((v) => !v),
     };
     const action = actions[event.key];
