@@ -11,6 +11,7 @@ import {
   consolePage,
   customerCall,
   expectNoAxeViolations,
+  expectNoSidewaysPan,
   keyOrTap,
   onPhone,
   outcome,
@@ -100,6 +101,22 @@ test('1. more waiting than one page: the count is true and every request is reac
   await expect(list(admin).getByRole('button').first()).toContainText('waited 2 d 0 h');
   await expect(admin).toHaveURL(/\/operator\/deposits\/[\w-]+$/);
   await expectNoAxeViolations(admin, 'a queue of two pages');
+  // The screenshot comes before the buttons that decide on it (on a phone, above them).
+  const picture = detail(admin).getByRole('img', {
+    name: 'Payment screenshot sent by the customer',
+  });
+  const accept = detail(admin).getByRole('button', { name: /^Accept/ });
+  expect((await picture.boundingBox())!.y).toBeLessThan((await accept.boundingBox())!.y);
+  // Every page of the console is in reach, none cut off at the edge.
+  const width = admin.viewportSize()!.width;
+  for (const link of await admin
+    .getByRole('navigation', { name: 'Console pages' })
+    .getByRole('link')
+    .all()) {
+    const box = (await link.boundingBox())!;
+    expect(box.x + box.width, await link.textContent()).toBeLessThanOrEqual(width);
+  }
+  await expectNoSidewaysPan(admin, 'the queue');
 
   await admin.getByRole('button', { name: 'Next page' }).click();
   await expect(list(admin).getByRole('listitem')).toHaveCount(total - 50);
