@@ -21,6 +21,7 @@ import * as operators from './migrations/2026-12-25T1700-operators.js';
 import * as paymentNumberKey from './migrations/2026-12-25T1702-payment-number-key.js';
 import * as rateLimits from './migrations/2026-12-25T1900-rate-limits.js';
 import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
+import * as mailOutbox from './migrations/2027-01-02T1100-mail-outbox.js';
 import * as reviewQueue from './migrations/2027-01-02T1200-review-queue.js';
 import * as rejectionReasons from './migrations/2027-01-02T1400-rejection-reasons.js';
 
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T1702-payment-number-key': paymentNumberKey,
   '2026-12-25T1900-rate-limits': rateLimits,
   '2026-12-25T1901-screenshots': screenshots,
+  '2027-01-02T1100-mail-outbox': mailOutbox,
   '2027-01-02T1200-review-queue': reviewQueue,
   '2027-01-02T1400-rejection-reasons': rejectionReasons,
 };
@@ -47,6 +49,8 @@ export interface DatabaseHandle {
   db: Db;
   kind: 'sqlite' | 'postgres';
   describe: string;
+  /** PostgreSQL's connection pool, whose counts are among the figures. */
+  pool?: pg.Pool;
 }
 
 const STATEMENTS_KEPT = 500;
@@ -125,16 +129,18 @@ export function sqliteDialect(file: string): Dialect {
   return new MarkingSqliteDialect(keepStatements(sqlite), sqliteChangeMark(sqlite));
 }
 
-export function postgresDialect(connectionString: string, poolSize = 10): Dialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString, max: poolSize }) });
+export function postgresDialect(connectionString: string, poolSize = 10, pool?: pg.Pool): Dialect {
+  return new PostgresDialect({ pool: pool ?? new pg.Pool({ connectionString, max: poolSize }) });
 }
 
 /** Opens the configured database: PostgreSQL when a URL is given, else the SQLite file in the data folder. */
 export function openDatabase(settings: { databaseUrl: string; dataDir: string }): DatabaseHandle {
   if (settings.databaseUrl) {
     const url = new URL(settings.databaseUrl);
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
     return {
-      db: new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl) }),
+      db: new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl, 10, pool) }),
+      pool,
       kind: 'postgres',
       describe: `PostgreSQL at ${url.hostname}${url.port ? ':' + url.port : ''}${url.pathname}`,
     };

@@ -16,6 +16,7 @@ import { findUserById } from '../../db/users.js';
 import { postTexts, publicName } from '../feed/feed-posts.js';
 import { operatorTime } from '../../day-text.js';
 import { formatRupees } from '../money/amounts.js';
+import { oweDecisionMail } from './decision-mail.js';
 import { Refusal } from '../refusal.js';
 import { newId } from '../../crypto/secrets.js';
 import { printable } from '../texts/text-checks.js';
@@ -33,9 +34,25 @@ export interface Decision {
   message: string;
   tx: TransactionsTable;
   user: UsersTable;
+  /** The mail to the customer, in the outbox with the decision. */
+  mailId: string;
 }
 
 const kindOf = (tx: TransactionsTable) => (tx.tx_type === 'DEPOSIT' ? 'deposit' : 'withdrawal');
+
+/**
+ * What a decision's words depend on in the service's settings: the time zone of its sentences
+ * to operators (OPERATOR_TIME_ZONE) and whether its mail may invite a reply (MAIL_REPLY_TO).
+ */
+export interface DecisionWording {
+  timeZone?: string;
+  replyTo?: string;
+}
+
+export const decisionWording = (settings: {
+  operatorTimeZone: string;
+  mailReplyTo: string;
+}): DecisionWording => ({ timeZone: settings.operatorTimeZone, replyTo: settings.mailReplyTo });
 
 /** The sentence an operator sees when someone else decided the request first. */
 function alreadyDecided(tx: TransactionsTable, zone?: string): OperatorError {
@@ -90,8 +107,9 @@ export async function acceptRequest(
   now: string,
   note: string | null = null,
   actor: Actor = COMMAND_LINE,
-  zone?: string,
+  wording: DecisionWording = {},
 ): Promise<Decision> {
+  const zone = wording.timeZone;
   return inTransaction(db, async (trx) => {
     const pending = await pendingRequest(trx, txId, zone);
     const tx = await settle(trx, pending, 'SUCCESS', now, note, actor, zone);
@@ -128,6 +146,7 @@ export async function acceptRequest(
       message: `Accepted ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)} for ${printable(user.email)}.`,
       tx,
       user: after,
+      mailId: await oweDecisionMail(trx, tx, user, now, wording.replyTo),
     };
   });
 }
@@ -138,8 +157,9 @@ export async function rejectRequest(
   reason: string,
   now: string,
   actor: Actor = COMMAND_LINE,
-  zone?: string,
+  wording: DecisionWording = {},
 ): Promise<Decision> {
+  const zone = wording.timeZone;
   if (!reason.trim()) throw new OperatorError('A rejection needs a reason; the user sees it.');
   return inTransaction(db, async (trx) => {
     const pending = await pendingRequest(trx, txId, zone);
@@ -173,6 +193,7 @@ export async function rejectRequest(
       message: `Rejected ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)}.`,
       tx,
       user: { ...user, inr_balance: user.inr_balance + refund },
+      mailId: await oweDecisionMail(trx, tx, user, now, wording.replyTo),
     };
   });
 }

@@ -1,7 +1,11 @@
-import { type Decision, acceptRequest, rejectRequest } from '../../domain/review/decisions.js';
+import {
+  type Decision,
+  acceptRequest,
+  decisionWording,
+  rejectRequest,
+} from '../../domain/review/decisions.js';
 import type { Actor } from '../../db/audit.js';
 import { depositsWithKeys, findRequest, paymentKeyOf, type RequestRow } from '../../db/requests.js';
-import { notifyDecision } from '../../domain/review/decision-mail.js';
 import { claimRequest, releaseClaim, viewersOf } from '../../domain/review/claims.js';
 import { customerContext } from '../../domain/review/context.js';
 import { queuePage, type RequestKind, waitingCounts } from '../../domain/review/queue.js';
@@ -127,12 +131,9 @@ export default async function operatorRequestRoutes(app: TypedApp) {
   });
 
   async function decided(decision: Decision, message: string, operatorId: string) {
-    // The mail goes after the decision is committed and does not hold up the answer.
-    app.finishBeforeClose(
-      notifyDecision(app.mailer, decision, (err) =>
-        app.log.error({ err, tx: decision.tx.id }, 'decision mail could not be sent'),
-      ),
-    );
+    // The mail was stored with the decision; it goes now and does not hold up the answer.
+    // A failed send is logged and tried again by the outbox.
+    app.finishBeforeClose(app.outbox.sendNow(decision.mailId).catch(() => false));
     return success(message, await requestRecord(decision.tx.id, operatorId));
   }
 
@@ -154,7 +155,7 @@ export default async function operatorRequestRoutes(app: TypedApp) {
       nowIso(),
       note,
       actorOf(req.operator),
-      app.settings.operatorTimeZone,
+      decisionWording(app.settings),
     );
     return decided(
       decision,
@@ -172,7 +173,7 @@ export default async function operatorRequestRoutes(app: TypedApp) {
       req.body.reason,
       nowIso(),
       actorOf(req.operator),
-      app.settings.operatorTimeZone,
+      decisionWording(app.settings),
     );
     return decided(
       decision,

@@ -2,21 +2,18 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { simpleParser } from 'mailparser';
 import { expect, test } from 'vitest';
-import type { Decision } from '../../../src/domain/review/decisions.js';
-import { notifyDecision } from '../../../src/domain/review/decision-mail.js';
+import type { TransactionsTable } from '../../../src/db/database.js';
+import { decisionMail } from '../../../src/domain/review/decision-mail.js';
 import { createMailer } from '../../../src/plugins/mail.js';
 import { tempDir } from '../../harness.js';
 
 const rejected = {
-  tx: {
-    tx_type: 'DEPOSIT',
-    status: 'REJECTED',
-    amount: 80_000,
-    tx_num: 'UTR5550001',
-    review_comment: 'Rejected: No such payment',
-  },
-  user: { email: 'asha@example.com' },
-} as unknown as Decision;
+  tx_type: 'DEPOSIT',
+  status: 'REJECTED',
+  amount: 80_000,
+  tx_num: 'UTR5550001',
+  review_comment: 'Rejected: No such payment',
+} as TransactionsTable;
 
 test.each([
   ['', undefined, false],
@@ -32,8 +29,10 @@ test.each([
       outboxDir,
       log() {},
     });
-    await notifyDecision(mailer, rejected, (err) => {
-      throw err;
+    await mailer.send({
+      to: 'asha@example.com',
+      ...decisionMail(rejected, replyTo),
+      tag: 'decision',
     });
     const [file] = await fs.readdir(outboxDir);
     const mail = await simpleParser(await fs.readFile(path.join(outboxDir, file!)));
