@@ -53,6 +53,12 @@ const list = (page: Page) => page.getByRole('list', { name: /^Waiting deposits/ 
 const detail = (page: Page) => page.getByRole('region', { name: 'Selected deposit' });
 const heading = (page: Page) => detail(page).getByRole('heading', { level: 2 });
 const count = (page: Page) => page.locator('.heading .count');
+/** On a phone the filters beyond the search are folded away until asked for. */
+async function openFilters(page: Page) {
+  if (!onPhone()) return;
+  await expect(page.getByLabel('From ₹')).toBeHidden();
+  await page.getByRole('button', { name: 'Filters and order' }).tap();
+}
 const navCount = (page: Page) =>
   page.getByRole('navigation', { name: 'Console pages' }).locator('[data-count="deposits"]');
 
@@ -124,6 +130,15 @@ test('1. more waiting than one page: the count is true and every request is reac
   await expect(list(admin).getByRole('button').last()).toContainText('₹900.00');
   await expect(admin).toHaveURL(/\/operator\/deposits\/[\w-]+\?page=2$/);
   await expect(admin.getByRole('button', { name: 'Next page' })).toBeDisabled();
+  // J and K go on across the ends of a page.
+  if (!onPhone()) {
+    await admin.keyboard.press('k');
+    await expect(admin.getByText(`Page 1 of 2 · 1–50 of ${total}`)).toBeVisible();
+    await expect(list(admin).getByRole('button').last()).toHaveAttribute('aria-current', 'true');
+    await admin.keyboard.press('j');
+    await expect(admin.getByText(`Page 2 of 2 · 51–${total} of ${total}`)).toBeVisible();
+    await expect(list(admin).getByRole('button').first()).toHaveAttribute('aria-current', 'true');
+  }
 });
 
 test('2. filters, search and sort find requests, and each request’s own link opens it', async () => {
@@ -136,6 +151,7 @@ test('2. filters, search and sort find requests, and each request’s own link o
     [
       'an amount range',
       async () => {
+        await openFilters(admin);
         await admin.getByLabel('From ₹').fill('800');
         await admin.getByLabel('To ₹').fill('1300');
       },
@@ -151,6 +167,7 @@ test('2. filters, search and sort find requests, and each request’s own link o
   }
   // Choices apply at once.
   await admin.goto('/operator/deposits');
+  await openFilters(admin);
   await admin.getByRole('combobox', { name: /^Waiting/ }).selectOption('over-24h');
   await expect(list(admin).locator('.amount')).toHaveText(['₹710.00']);
   await admin.getByRole('combobox', { name: /^Waiting/ }).selectOption('');

@@ -83,6 +83,8 @@ export class QueuePage {
   protected readonly selected = signal<ReviewRequest | null>(null);
   /** Other operators who have the open request open too. */
   protected readonly viewedBy = signal<string[]>([]);
+  /** Set when K leaves a page at its top: the previous page opens at its last request. */
+  private openLast = false;
   /** The request this console has said it has open. */
   private claimed: string | undefined;
   protected readonly zoom = signal(1);
@@ -90,6 +92,8 @@ export class QueuePage {
   protected readonly deciding = signal<'accept' | 'reject' | null>(null);
   protected readonly sending = signal(false);
   protected readonly showKeys = signal(false);
+  /** On a phone: whether the filters beyond the search are shown (they are when any is set). */
+  protected readonly showFilters = signal(false);
   protected readonly now = computed(() => this.refresh.tick());
 
   protected readonly filterFields = computed(() =>
@@ -142,6 +146,7 @@ export class QueuePage {
       untracked(() => {
         this.since.set(new Date().toISOString());
         this.filters.reset({ sort: 'oldest', ...query });
+        if (Object.keys(query).some((k) => k !== 'q' && k !== 'page')) this.showFilters.set(true);
         void this.loadList(kind, query);
       });
     });
@@ -204,8 +209,11 @@ export class QueuePage {
     }
     this.list.set(answer.data);
     this.refresh.waiting.set(answer.data.waiting);
-    // Nothing open yet: the first of the page opens.
-    if (!this.current() && answer.data.items[0]) this.goTo(answer.data.items[0]._id);
+    // Nothing open yet: the first of the page opens (the last, when K came from the next page).
+    const items = answer.data.items;
+    const first = this.openLast ? items[items.length - 1] : items[0];
+    this.openLast = false;
+    if (!this.current() && first) this.goTo(first._id);
   }
 
   private async open(id: string | undefined): Promise<void> {
@@ -281,11 +289,19 @@ export class QueuePage {
     this.note.reset('');
   }
 
+  /** J and K: the next or previous request, across pages at either end of one. */
   private move(step: number): void {
     const list = this.items();
+    const page = this.list()?.page ?? 1;
     if (!list.length) return;
     const at = list.findIndex((r) => r._id === this.current());
-    const next = Math.max(0, Math.min(list.length - 1, (at < 0 ? 0 : at) + step));
+    const wanted = (at < 0 ? 0 : at) + step;
+    if (wanted >= list.length && page < this.pages()) return this.toPage(page + 1);
+    if (wanted < 0 && page > 1) {
+      this.openLast = true;
+      return this.toPage(page - 1);
+    }
+    const next = Math.max(0, Math.min(list.length - 1, wanted));
     this.goTo(list[next]!._id);
     document.getElementById(`item-${list[next]!._id}`)?.focus();
   }
