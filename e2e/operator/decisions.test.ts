@@ -167,14 +167,14 @@ test('3. a credit, a debit and a suspension each ask first, naming the amount an
   await adjust.getByLabel('Amount in rupees').fill('100');
   await adjust.getByLabel(/^Reason/).fill('Bonus paid twice');
   await adjust.getByRole('button', { name: 'Apply' }).click();
-  await expect(dialog(admin)).toContainText('−₹100.00 is taken from the wallet');
+  await expect(dialog(admin)).toContainText('-₹100.00 is taken from the wallet');
   await expect(dialog(admin)).toContainText('Balance after: ₹1,400.00 (now ₹1,500.00).');
   await confirmWith(admin, 'Debit ₹100.00');
   await expect(outcome(admin)).toHaveText('Debited.');
   // The ledger shows the debit with its minus sign.
   await expect(
     admin.getByRole('table').getByRole('row').filter({ hasText: 'ADJUSTMENT' }),
-  ).toContainText('−₹100.00');
+  ).toContainText('-₹100.00');
 
   await admin.getByLabel('Reason for suspending (kept for the operators)').fill('Shared account');
   await admin.getByRole('button', { name: 'Suspend the customer' }).click();

@@ -218,9 +218,9 @@ test('4. a time is the same in the list and in the service’s sentence, in the 
   await keyOrTap(admin, 'a', /^Accept( A)?$/);
   await admin.getByRole('dialog').getByRole('button', { name: 'Accept deposit' }).click();
   await expect(outcome(admin)).toHaveText(
-    /This deposit was already accepted by npm run admin on \d\d-\w{3}-\d{4} \d\d:\d\d IST\./,
+    /This deposit was already accepted by npm run admin on \d\d-\w{3}-\d{4} \d\d:\d\d GMT\+5:30\./,
   );
-  const said = /on (.+) IST/.exec((await outcome(admin).textContent())!)![1];
+  const said = /on (.+) GMT\+5:30/.exec((await outcome(admin).textContent())!)![1];
   await admin.goto(`/operator/deposits/${ids['late']}`);
   await expect(detail(admin)).toContainText(`Accepted by npm run admin on ${said}.`);
 });

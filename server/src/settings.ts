@@ -1,7 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_OPERATOR_TIME_ZONE, isTimeZone } from './day-text.js';
+import { PLATFORM_TIME_ZONE } from './contract/formats.js';
 
 /**
  * Everything an operator may change, read once from the environment. Secrets never have a
@@ -139,8 +139,18 @@ function proxies(raw: string | undefined): false | number | string[] {
   );
 }
 
+/** Whether `zone` is an IANA time-zone name this runtime knows ("Asia/Kolkata", "UTC"). */
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function timeZone(raw: string | undefined): string {
-  const zone = raw?.trim() || DEFAULT_OPERATOR_TIME_ZONE;
+  const zone = raw?.trim() || PLATFORM_TIME_ZONE;
   if (!isTimeZone(zone))
     throw new Error(
       `OPERATOR_TIME_ZONE must be a time-zone name such as Asia/Kolkata or UTC, not "${zone}".`,

@@ -12,6 +12,7 @@ import type {
   Customer,
   Envelope,
   Me,
+  OpenedRequest,
   OperatorAccount,
   PlanInput,
   QueuePage,
@@ -120,7 +121,7 @@ export class ConsoleApi {
   }
 
   request(id: string) {
-    return this.send<ReviewRequest>('GET', `requests/${encodeURIComponent(id)}`);
+    return this.send<OpenedRequest>('GET', `requests/${encodeURIComponent(id)}`);
   }
 
   /** Says the request is open here (again); answers who else has it open. */
@@ -149,11 +150,11 @@ export class ConsoleApi {
   }
 
   accept(id: string, body: { note?: string; payoutReference?: string }) {
-    return this.send<ReviewRequest>('POST', `requests/${encodeURIComponent(id)}/accept`, body);
+    return this.send<OpenedRequest>('POST', `requests/${encodeURIComponent(id)}/accept`, body);
   }
 
   reject(id: string, reason: string) {
-    return this.send<ReviewRequest>('POST', `requests/${encodeURIComponent(id)}/reject`, {
+    return this.send<OpenedRequest>('POST', `requests/${encodeURIComponent(id)}/reject`, {
       reason,
     });
   }

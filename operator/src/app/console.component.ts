@@ -14,7 +14,7 @@ import { ConsoleSession } from './console-session';
 import { Notices } from './notices';
 import type { Waiting } from './records';
 import { Refresh } from './refresh';
-import { zoneName } from './shared/formats';
+import { zoneTitle } from './shared/formats';
 
 /** The frame of every page: the console's name, its pages, who is signed in, the outcome line. */
 @Component({
@@ -30,7 +30,7 @@ export class ConsoleComponent {
   protected readonly session = inject(ConsoleSession);
   protected readonly notices = inject(Notices);
   protected readonly waiting = inject(Refresh).waiting;
-  protected readonly zoneName = zoneName;
+  protected readonly zoneTitle = zoneTitle;
 
   protected readonly pages: {
     path: string;

@@ -7,7 +7,6 @@ import { COMMAND_LINE } from '../db/audit.js';
 import { pendingRequests } from '../db/ledger.js';
 import { findOperatorByEmail, listOperators } from '../db/operators.js';
 import { findUserByEmail, listUsers } from '../db/users.js';
-import { operatorTime } from '../day-text.js';
 import {
   type BackupSummary,
   DATABASE_FILE,
@@ -33,6 +32,7 @@ import {
   acceptRequest,
   creditUser,
   decisionWording,
+  operatorTime,
   pruneScreenshots,
   rejectRequest,
 } from '../domain/review/decisions.js';

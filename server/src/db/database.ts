@@ -1,3 +1,5 @@
+import type { OPERATOR_ROLES, REASON_KINDS } from '../contract/schemas/operator.js';
+import type { TX_STATUSES, TX_TYPES } from '../contract/schemas/records.js';
 import type { Kysely, Transaction } from 'kysely';
 
 /*
@@ -68,15 +70,8 @@ export interface PlansTable {
   updated_at: string;
 }
 
-export type TxType =
-  | 'DEPOSIT'
-  | 'WITHDRAW'
-  | 'SUBSCRIPTION'
-  | 'REFERRAL_BONUS'
-  | 'JOINING_BONUS'
-  /** An operator's debit of a wallet, with the reason in its comments. */
-  | 'ADJUSTMENT';
-export type TxStatus = 'PENDING' | 'SUCCESS' | 'REJECTED';
+export type TxType = (typeof TX_TYPES)[number];
+export type TxStatus = (typeof TX_STATUSES)[number];
 
 export interface TransactionsTable {
   id: string;
@@ -164,7 +159,7 @@ export interface MailOutboxTable {
   failed_at: string | null;
 }
 
-export type OperatorRole = 'reviewer' | 'admin';
+export type OperatorRole = (typeof OPERATOR_ROLES)[number];
 
 export interface OperatorsTable {
   id: string;
@@ -216,7 +211,7 @@ export interface ReviewClaimsTable {
 /** A rejection reason admins keep, for DEPOSIT, WITHDRAW or ANY request. */
 export interface RejectionReasonsTable {
   id: string;
-  kind: 'DEPOSIT' | 'WITHDRAW' | 'ANY';
+  kind: (typeof REASON_KINDS)[number];
   text: string;
   position: number;
   created_at: string;

@@ -1,25 +1,25 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { fieldName, oneFieldName, refusals } from '../contract/refusals.js';
 import { badRequest } from '../domain/refusal.js';
 import { hasControlCharacters, hasHiddenCharacters } from '../domain/texts/text-checks.js';
 
-/** The request's texts, by field, in the words of the screens that send them. */
-const bodyFields: Record<string, string> = {
-  email: 'The e-mail address',
-  name: 'The name',
-  phoneNumber: 'The phone number',
-  otp: 'The code',
-  planId: 'The plan',
-  currencyChoice: 'The currency',
-  referralCode: 'The referral code',
-  txType: 'The transaction type',
-  assetType: 'The asset',
-  txNum: 'The transaction number',
-  comments: 'The comment',
-  receiverAddress: 'The UPI address',
-};
-const refusal = (label: string) =>
-  badRequest(`${label} holds an invisible or control character. Please type it again without it.`);
+/** The request body's texts that are checked, besides the new password and the file name. */
+const TEXT_FIELDS = [
+  'email',
+  'name',
+  'phoneNumber',
+  'otp',
+  'planId',
+  'currencyChoice',
+  'referralCode',
+  'txType',
+  'assetType',
+  'txNum',
+  'comments',
+  'receiverAddress',
+];
+const refusal = (label: string) => badRequest(refusals.hiddenCharacter(label));
 
 function check(value: unknown, label: string, test = hasHiddenCharacters) {
   if (typeof value === 'string' && test(value)) throw refusal(label);
@@ -30,7 +30,7 @@ function check(value: unknown, label: string, test = hasHiddenCharacters) {
  * in it. Passwords given to sign in are compared, never kept, and pass as they are: one chosen
  * before this rule must keep working.
  */
-export function checkNewPassword(value: unknown, label = 'The password') {
+export function checkNewPassword(value: unknown, label = fieldName('password')) {
   check(value, label, hasControlCharacters);
 }
 
@@ -43,17 +43,17 @@ async function checkTexts(request: FastifyRequest) {
   // The app's own pages and files are only read, never stored.
   if (!request.url.startsWith('/api/')) return;
   for (const value of Object.values((request.params ?? {}) as Record<string, unknown>))
-    check(value, 'The address');
+    check(value, fieldName('id'));
   for (const value of Object.values((request.query ?? {}) as Record<string, unknown>))
-    check(value, 'The address');
+    check(value, fieldName('id'));
   const body = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
   const fields = body as Record<string, unknown>;
-  for (const [key, label] of Object.entries(bodyFields)) check(fields[key], label);
-  checkNewPassword(fields['newPassword'], 'The new password');
+  for (const key of TEXT_FIELDS) check(fields[key], oneFieldName(key));
+  checkNewPassword(fields['newPassword'], fieldName('newPassword'));
   const file = fields['uploadFile'];
   if (typeof file === 'object' && file !== null)
-    check((file as Record<string, unknown>)['ext'], 'The screenshot’s file name');
+    check((file as Record<string, unknown>)['ext'], fieldName('uploadFile.ext'));
 }
 
 export default fp(

@@ -10,9 +10,19 @@ import type { AuditSubject } from '../db/audit.js';
 import type { RequestRow } from '../db/requests.js';
 import type { CustomerContext, Tally } from '../domain/review/context.js';
 import type { QueueRow } from '../domain/review/queue.js';
+import type {
+  AdminPostRecord,
+  AuditRecord,
+  CustomerContextRecord,
+  CustomerRecord,
+  OperatorRecord,
+  QueueItemRecord,
+  ReasonRecord,
+  RequestRecord,
+} from '../contract/records.js';
 import { toRupees } from '../domain/money/amounts.js';
 
-/** The console's records, one mapping function each, as records.ts has for the app. */
+/** The console's records, one mapping function each, typed by the records' schemas. */
 
 export interface Duplicate {
   id: string;
@@ -24,7 +34,7 @@ export interface Duplicate {
 
 export const screenshotPath = (txId: string) => `/api/operator/requests/${txId}/screenshot`;
 
-export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []) {
+export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []): RequestRecord {
   return {
     _id: row.id,
     txType: row.tx_type,
@@ -56,7 +66,7 @@ export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []) {
 }
 
 /** `viewedBy`: the other operators who have the request open now. */
-export function toQueueItem(row: QueueRow, viewedBy: string[] = []) {
+export function toQueueItem(row: QueueRow, viewedBy: string[] = []): QueueItemRecord {
   return {
     _id: row.id,
     txType: row.tx_type,
@@ -76,7 +86,7 @@ export function toQueueItem(row: QueueRow, viewedBy: string[] = []) {
   };
 }
 
-export function toCustomerRecord(row: UsersTable) {
+export function toCustomerRecord(row: UsersTable): CustomerRecord {
   return {
     _id: row.id,
     email: row.email,
@@ -94,7 +104,7 @@ export function toCustomerRecord(row: UsersTable) {
   };
 }
 
-export const toAdminPost = (row: PostsTable) => ({
+export const toAdminPost = (row: PostsTable): AdminPostRecord => ({
   _id: String(row.position),
   userName: row.user_name,
   type: row.type,
@@ -103,7 +113,7 @@ export const toAdminPost = (row: PostsTable) => ({
   hidden: row.hidden_at !== null,
 });
 
-export const toOperatorRecord = (row: OperatorsTable, setupAddress?: string) => ({
+export const toOperatorRecord = (row: OperatorsTable, setupAddress?: string): OperatorRecord => ({
   _id: row.id,
   email: row.email,
   role: row.role,
@@ -113,7 +123,7 @@ export const toOperatorRecord = (row: OperatorsTable, setupAddress?: string) => 
   setupAddress,
 });
 
-export const toAuditRecord = (row: AuditLogTable, subject?: AuditSubject) => ({
+export const toAuditRecord = (row: AuditLogTable, subject?: AuditSubject): AuditRecord => ({
   _id: row.id,
   at: row.at,
   actor: row.actor,
@@ -133,7 +143,7 @@ export const toAuditRecord = (row: AuditLogTable, subject?: AuditSubject) => ({
 
 const tallyRecord = (t: Tally) => ({ count: t.count, amount: toRupees(t.amount) });
 
-export const toContextRecord = (c: CustomerContext) => ({
+export const toContextRecord = (c: CustomerContext): CustomerContextRecord => ({
   balance: toRupees(c.balance),
   joinedAt: c.joinedAt,
   depositsAccepted: tallyRecord(c.depositsAccepted),
@@ -148,7 +158,7 @@ export const toContextRecord = (c: CustomerContext) => ({
   })),
 });
 
-export const toReasonRecord = (row: RejectionReasonsTable) => ({
+export const toReasonRecord = (row: RejectionReasonsTable): ReasonRecord => ({
   _id: row.id,
   kind: row.kind,
   text: row.text,

@@ -1,45 +1,23 @@
 import { inject, Pipe, type PipeTransform } from '@angular/core';
 
+import { dayTimeText, PLATFORM_TIME_ZONE, rupees } from '../../../../contract/formats';
 import { ConsoleSession } from '../console-session';
 
-/** ₹1,234.50: groups of three, exactly two decimals, as the app writes amounts; −₹50.00 below zero. */
+/** ₹1,234.50: groups of three, exactly two decimals, as the app writes amounts; -₹50.00 below 0. */
 export function inr(value: number | null | undefined): string {
-  if (value === null || value === undefined || !Number.isFinite(value)) return '';
-  const digits = Math.abs(value).toLocaleString('en-US', {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  });
-  return `${value < 0 ? '−' : ''}₹${digits}`;
+  return value === null || value === undefined ? '' : rupees(value);
 }
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /**
- * 25-Dec-2026 14:05 in the console's time zone (the service's setting, India's by default): the
- * day and time the service's own sentences give, which add the zone's short name.
+ * 25-Dec-2026 14:05 in the console's time zone (the service's OPERATOR_TIME_ZONE, India's by
+ * default): the day and time the service's own sentences give, which add the zone's offset.
  */
-export function when(iso: string | null | undefined, zone: string): string {
-  if (!iso || Number.isNaN(Date.parse(iso))) return '';
-  let format = formatters.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', {
-      timeZone: zone,
-      day: '2-digit',
-      month: 'numeric',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(zone, format);
-  }
-  const p = Object.fromEntries(format.formatToParts(new Date(iso)).map((x) => [x.type, x.value]));
-  return `${p['day']}-${MONTHS[Number(p['month']) - 1]}-${p['year']} ${p['hour']}:${p['minute']}`;
+export function when(iso: string | null | undefined, timeZone = PLATFORM_TIME_ZONE): string {
+  return iso ? dayTimeText(iso, timeZone) : '';
 }
 
-/** "India Standard Time": the zone's name as a sentence on screen states it. */
-export function zoneName(zone: string): string {
+/** "India Standard Time (Asia/Kolkata)": the zone as a sentence on screen states it. */
+export function zoneTitle(zone: string): string {
   const name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'long' })
     .formatToParts(new Date())
     .find((p) => p.type === 'timeZoneName')?.value;
@@ -56,7 +34,7 @@ export function waited(iso: string, now: number): string {
   return `${Math.floor(hours / 24)} d ${hours % 24} h`;
 }
 
-/** How old an account is: "today", "12 days", "3 months", "2 years 1 month". */
+/** How old an account is: "less than a day", "12 days", "3 months", "2 years 1 month". */
 export function age(iso: string, now: number): string {
   const days = Math.floor((now - Date.parse(iso)) / 86_400_000);
   if (days < 1) return 'less than a day';

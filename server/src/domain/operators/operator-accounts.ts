@@ -1,3 +1,4 @@
+import { OPERATOR_ROLES } from '../../contract/schemas/operator.js';
 import { type Actor, recordAudit } from '../../db/audit.js';
 import type { Conn, Db, OperatorRole, OperatorsTable } from '../../db/database.js';
 import { inTransaction } from '../../db/in-transaction.js';
@@ -22,7 +23,6 @@ import { OperatorError } from '../review/decisions.js';
  */
 
 export const SETUP_LIFETIME_MS = 24 * 60 * 60_000;
-export const OPERATOR_ROLES: readonly OperatorRole[] = ['reviewer', 'admin'];
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The address an operator opens once; the token travels after "#", so no server log or referrer keeps it. */
@@ -68,7 +68,7 @@ function auditOperator(
 }
 
 function readRole(role: string): OperatorRole {
-  if (!(OPERATOR_ROLES as string[]).includes(role))
+  if (!(OPERATOR_ROLES as readonly string[]).includes(role))
     throw new OperatorError(`The role must be one of: ${OPERATOR_ROLES.join(', ')}.`);
   return role as OperatorRole;
 }

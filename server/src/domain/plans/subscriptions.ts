@@ -12,7 +12,7 @@ import {
 import { findPlan } from '../../db/plans.js';
 import { addPost } from '../../db/posts.js';
 import { findUserByReferralCode } from '../../db/users.js';
-import { dayText } from '../../day-text.js';
+import { dayText } from '../../contract/formats.js';
 import { toPlan } from '../../wire/app-records.js';
 import { publicName, postTexts } from '../feed/feed-posts.js';
 import { badRequest, conflict, forbidden, notFound } from '../refusal.js';

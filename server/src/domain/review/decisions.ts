@@ -14,7 +14,7 @@ import { addPost } from '../../db/posts.js';
 import { deleteScreenshots } from '../../db/screenshots.js';
 import { findUserById } from '../../db/users.js';
 import { postTexts, publicName } from '../feed/feed-posts.js';
-import { operatorTime } from '../../day-text.js';
+import { dayTimeText, PLATFORM_TIME_ZONE, zoneName } from '../../contract/formats.js';
 import { formatRupees } from '../money/amounts.js';
 import { oweDecisionMail } from './decision-mail.js';
 import { Refusal } from '../refusal.js';
@@ -53,6 +53,14 @@ export const decisionWording = (settings: {
   operatorTimeZone: string;
   mailReplyTo: string;
 }): DecisionWording => ({ timeZone: settings.operatorTimeZone, replyTo: settings.mailReplyTo });
+
+/**
+ * A moment as the operator reads it: 05-Mar-2025 19:35 GMT+5:30, in the console's time zone
+ * (OPERATOR_TIME_ZONE, the platform's by default), named so that a sentence read elsewhere (a
+ * terminal, a mail) still says which clock it means.
+ */
+export const operatorTime = (iso: string, timeZone = PLATFORM_TIME_ZONE) =>
+  `${dayTimeText(iso, timeZone)} ${zoneName(iso, timeZone)}`;
 
 /** The sentence an operator sees when someone else decided the request first. */
 function alreadyDecided(tx: TransactionsTable, zone?: string): OperatorError {

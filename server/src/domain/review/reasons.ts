@@ -4,6 +4,7 @@ import { inTransaction } from '../../db/in-transaction.js';
 import { newId } from '../../crypto/secrets.js';
 import { hasHiddenCharacters } from '../texts/text-checks.js';
 import { OperatorError } from './decisions.js';
+import { REASON_KINDS } from '../../contract/schemas/operator.js';
 
 /*
  * The ready-made rejection reasons: admins add, change and remove them (each change audited);
@@ -12,7 +13,6 @@ import { OperatorError } from './decisions.js';
  */
 
 export type ReasonKind = RejectionReasonsTable['kind'];
-export const REASON_KINDS: readonly ReasonKind[] = ['DEPOSIT', 'WITHDRAW', 'ANY'];
 export const REASON_MAX = 500;
 
 export const listReasons = (db: Conn) =>
@@ -25,7 +25,7 @@ function readReason(text: string, kind: string): { text: string; kind: ReasonKin
     throw new OperatorError(`A reason may be at most ${REASON_MAX} characters long.`);
   if (hasHiddenCharacters(trimmed))
     throw new OperatorError('The reason holds an invisible or control character.');
-  if (!(REASON_KINDS as string[]).includes(kind))
+  if (!(REASON_KINDS as readonly string[]).includes(kind))
     throw new OperatorError('A reason is for deposits, withdrawals or both.');
   return { text: trimmed, kind: kind as ReasonKind };
 }

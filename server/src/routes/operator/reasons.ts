@@ -1,7 +1,7 @@
 import { addReason, changeReason, listReasons, removeReason } from '../../domain/review/reasons.js';
 import { toReasonRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
-import * as s from '../../schemas/operator.js';
+import * as s from '../../contract/schemas/operator.js';
 import type { TypedApp } from '../../typed-app.js';
 import { actorOf } from './requests.js';
 

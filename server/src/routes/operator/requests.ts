@@ -12,7 +12,7 @@ import { queuePage, type RequestKind, waitingCounts } from '../../domain/review/
 import { toContextRecord, toQueueItem, toRequestRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../domain/refusal.js';
-import * as s from '../../schemas/operator.js';
+import * as s from '../../contract/schemas/operator.js';
 import { findScreenshot, sendScreenshot } from '../../domain/money/screenshots.js';
 import type { TypedApp } from '../../typed-app.js';
 

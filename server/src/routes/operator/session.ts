@@ -1,3 +1,5 @@
+import { MIN_OPERATOR_PASSWORD_LENGTH, characterCount } from '../../contract/limits.js';
+import { refusals } from '../../contract/refusals.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { completeSetup, openSetup } from '../../domain/operators/operator-accounts.js';
@@ -5,14 +7,13 @@ import type { OperatorsTable } from '../../db/database.js';
 import { findOperatorByEmail, spendTotpStep } from '../../db/operators.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, forbidden, unauthorized } from '../../domain/refusal.js';
-import * as s from '../../schemas/operator.js';
+import * as s from '../../contract/schemas/operator.js';
 import { loadSealingKey, unseal } from '../../crypto/sealed-box.js';
 import { hashPassword, verifyPassword } from '../../crypto/secrets.js';
 import { matchingStep, totpAddress } from '../../crypto/totp.js';
 import { normalizeEmail } from '../../domain/accounts/email-address.js';
 import type { TypedApp } from '../../typed-app.js';
 
-export const MIN_OPERATOR_PASSWORD = 12;
 const WRONG = 'The e-mail address, the password or the code is wrong.';
 
 export default async function operatorSessionRoutes(app: TypedApp) {
@@ -64,8 +65,8 @@ export default async function operatorSessionRoutes(app: TypedApp) {
     { schema: s.setupCompleteSchema, ...attemptLimit },
     async (req, reply: FastifyReply) => {
       const { password, code, token } = req.body;
-      if ([...password].length < MIN_OPERATOR_PASSWORD)
-        throw badRequest(`The password must have at least ${MIN_OPERATOR_PASSWORD} characters.`);
+      if (characterCount(password) < MIN_OPERATOR_PASSWORD_LENGTH)
+        throw badRequest(refusals.operatorPasswordTooShort);
       const operator = await completeSetup(
         app.db,
         sealingKey(),

@@ -19,7 +19,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 
 import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
-import type { QueuePage as Page, Reason, RequestKind, ReviewRequest } from '../../records';
+import type { OpenedRequest, QueuePage as Page, Reason, RequestKind } from '../../records';
 import { Refresh } from '../../refresh';
 import { Confirm } from '../../shared/confirm';
 import { age, InrPipe, inr, waited, WhenPipe } from '../../shared/formats';
@@ -80,7 +80,7 @@ export class QueuePage {
   private readonly since = signal(new Date().toISOString());
   /** The open request's id: set at once on a key press, before the address follows. */
   protected readonly current = signal<string | undefined>(undefined);
-  protected readonly selected = signal<ReviewRequest | null>(null);
+  protected readonly selected = signal<OpenedRequest | null>(null);
   /** Other operators who have the open request open too. */
   protected readonly viewedBy = signal<string[]>([]);
   /** Set when K leaves a page at its top: the previous page opens at its last request. */
@@ -347,7 +347,7 @@ export class QueuePage {
   protected readonly pending = computed(() => this.selected()?.status === 'PENDING');
 
   /** The balance now, and as a decision leaves it. */
-  protected balanceAfter(request: ReviewRequest, decision: 'accept' | 'reject'): [number, number] {
+  protected balanceAfter(request: OpenedRequest, decision: 'accept' | 'reject'): [number, number] {
     const now = request.context?.balance ?? 0;
     if (decision === 'accept') return [now, this.isDeposit() ? now + request.amount : now];
     return [now, this.isDeposit() ? now : now + request.amount];
@@ -406,7 +406,7 @@ export class QueuePage {
   }
 
   private async decide(
-    request: ReviewRequest,
+    request: OpenedRequest,
     send: () => ReturnType<ConsoleApi['accept']>,
   ): Promise<void> {
     if (this.sending()) return;

@@ -1,16 +1,5 @@
 import { expect, test } from 'vitest';
-import { operatorTime } from '../src/day-text.js';
 import { readSettings } from '../src/settings.js';
-
-test('operator times are in the console’s one zone, India’s unless set, with its name', () => {
-  const cases: [string, string | undefined, string][] = [
-    ['2026-09-05T08:48:00.000Z', undefined, '05-Sep-2026 14:18 IST'],
-    // Half past six in the evening, UTC, is already the next day in India.
-    ['2026-12-31T18:30:00.000Z', 'Asia/Kolkata', '01-Jan-2027 00:00 IST'],
-    ['2026-12-31T18:30:00.000Z', 'UTC', '31-Dec-2026 18:30 UTC'],
-  ];
-  for (const [iso, zone, shown] of cases) expect(operatorTime(iso, zone)).toBe(shown);
-});
 
 test('the console’s settings are checked when the service starts', () => {
   expect(readSettings({}).operatorTimeZone).toBe('Asia/Kolkata');

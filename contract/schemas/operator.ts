@@ -1,4 +1,5 @@
 import {
+  closed,
   envelope,
   nothing,
   planRecord,
@@ -20,12 +21,16 @@ const idParams = {
   properties: { id: { type: 'string', maxLength: 64 } },
 } as const;
 
+export const OPERATOR_ROLES = ['reviewer', 'admin'] as const;
+export const OPERATOR_STATES = ['active', 'set-up pending', 'disabled'] as const;
+const role = { type: 'string', enum: OPERATOR_ROLES } as const;
+
 export const meRecord = {
-  type: 'object',
+  ...closed(['_id', 'email', 'role', 'csrfToken', 'idleMinutes', 'timeZone', 'refreshSeconds']),
   properties: {
     _id: { type: 'string' },
     email: { type: 'string' },
-    role: { type: 'string' },
+    role,
     csrfToken: { type: 'string' },
     idleMinutes: { type: 'number' },
     timeZone: { type: 'string' },
@@ -36,10 +41,10 @@ export const meRecord = {
 export const setupOpenSchema = {
   body: { type: 'object', required: ['token'], properties: { token: text(200, 1) } },
   response: envelope({
-    type: 'object',
+    ...closed(['email', 'role', 'secret', 'otpauthUrl', 'qrCode']),
     properties: {
       email: { type: 'string' },
-      role: { type: 'string' },
+      role,
       secret: { type: 'string' },
       otpauthUrl: { type: 'string' },
       qrCode: { type: 'string' },
@@ -73,7 +78,7 @@ const wire = { ...userRecord.properties, ...transactionRecord.properties };
 const str = { type: 'string' } as const;
 
 const customerBrief = {
-  type: 'object',
+  ...closed(['_id', 'email', 'name', 'phoneNumber', 'suspended']),
   properties: {
     _id: str,
     email: str,
@@ -84,7 +89,17 @@ const customerBrief = {
 } as const;
 
 export const requestRecord = {
-  type: 'object',
+  ...closed([
+    '_id',
+    'txType',
+    'amount',
+    'status',
+    'txNum',
+    'comments',
+    'createdAt',
+    'customer',
+    'duplicates',
+  ]),
   properties: {
     _id: str,
     txType: wire.txType,
@@ -102,7 +117,7 @@ export const requestRecord = {
     duplicates: {
       type: 'array',
       items: {
-        type: 'object',
+        ...closed(['_id', 'txNum', 'status', 'createdAt', 'customerEmail']),
         properties: { _id: str, txNum: str, status: str, createdAt: str, customerEmail: str },
       },
     },
@@ -111,7 +126,16 @@ export const requestRecord = {
 
 /** A request as a queue lists it: what the list shows, the rest comes with the request itself. */
 export const queueItemRecord = {
-  type: 'object',
+  ...closed([
+    '_id',
+    'txType',
+    'amount',
+    'txNum',
+    'createdAt',
+    'customer',
+    'hasDuplicates',
+    'viewedBy',
+  ]),
   properties: {
     _id: str,
     txType: wire.txType,
@@ -127,6 +151,12 @@ export const queueItemRecord = {
 
 const filterText = (maxLength: number, pattern?: string) =>
   ({ type: 'string', maxLength, ...(pattern ? { pattern } : {}) }) as const;
+
+/** How many deposits and withdrawals wait, for the console's navigation. */
+const waitingRecord = {
+  ...closed(['deposits', 'withdrawals']),
+  properties: { deposits: { type: 'number' }, withdrawals: { type: 'number' } },
+} as const;
 
 /** The filters of domain/review/queue.ts (each is read and refused there), the sort and the page. */
 export const queueSchema = {
@@ -147,36 +177,36 @@ export const queueSchema = {
     },
   },
   response: envelope({
-    type: 'object',
+    ...closed(['items', 'total', 'newer', 'page', 'pageSize', 'waiting']),
     properties: {
       items: { type: 'array', items: queueItemRecord },
       total: { type: 'number' },
       newer: { type: 'number' },
       page: { type: 'number' },
       pageSize: { type: 'number' },
-      waiting: {
-        type: 'object',
-        properties: { deposits: { type: 'number' }, withdrawals: { type: 'number' } },
-      },
+      waiting: waitingRecord,
     },
   }),
 } as const;
 
-export const waitingSchema = {
-  response: envelope({
-    type: 'object',
-    properties: { deposits: { type: 'number' }, withdrawals: { type: 'number' } },
-  }),
-} as const;
+export const waitingSchema = { response: envelope(waitingRecord) } as const;
 
 const tally = {
-  type: 'object',
+  ...closed(['count', 'amount']),
   properties: { count: { type: 'number' }, amount: { type: 'number' } },
 } as const;
 
 /** What an operator weighs beside a decision (domain/review/context.ts). */
 const contextRecord = {
-  type: 'object',
+  ...closed([
+    'balance',
+    'joinedAt',
+    'depositsAccepted',
+    'depositsRejected',
+    'withdrawalsPaid',
+    'withdrawalsWaiting',
+    'otherOpen',
+  ]),
   properties: {
     balance: { type: 'number' },
     joinedAt: str,
@@ -187,7 +217,7 @@ const contextRecord = {
     otherOpen: {
       type: 'array',
       items: {
-        type: 'object',
+        ...closed(['_id', 'txType', 'amount', 'createdAt']),
         properties: { _id: str, txType: str, amount: { type: 'number' }, createdAt: str },
       },
     },
@@ -196,7 +226,7 @@ const contextRecord = {
 
 /** A request as it is opened: the record, the customer's context, who else has it open. */
 const openedRequest = {
-  type: 'object',
+  ...closed([...requestRecord.required, 'context', 'viewedBy']),
   properties: {
     ...requestRecord.properties,
     context: contextRecord,
@@ -208,7 +238,10 @@ export const requestSchema = { params: idParams, response: envelope(openedReques
 
 export const viewSchema = {
   params: idParams,
-  response: envelope({ type: 'object', properties: { viewedBy: { type: 'array', items: str } } }),
+  response: envelope({
+    ...closed(['viewedBy']),
+    properties: { viewedBy: { type: 'array', items: str } },
+  }),
 } as const;
 
 export const leaveSchema = { params: idParams, response: envelope(nothing) } as const;
@@ -230,7 +263,19 @@ export const rejectSchema = {
 } as const;
 
 export const customerRecord = {
-  type: 'object',
+  ...closed([
+    '_id',
+    'email',
+    'name',
+    'phoneNumber',
+    'referralCode',
+    'inrBalance',
+    'referralIncome',
+    'inrWithdrawlAmount',
+    'noOfUsersReferred',
+    'confirmed',
+    'createdAt',
+  ]),
   properties: {
     _id: str,
     email: str,
@@ -254,7 +299,7 @@ export const customersSchema = {
 } as const;
 
 const referralRecord = {
-  type: 'object',
+  ...closed(['_id', 'email', 'name', 'createdAt']),
   properties: {
     _id: { type: 'string' },
     email: { type: 'string' },
@@ -264,7 +309,7 @@ const referralRecord = {
 } as const;
 
 export const customerDetailRecord = {
-  type: 'object',
+  ...closed(['customer', 'sessions', 'txs', 'referred', 'referredBy']),
   properties: {
     customer: customerRecord,
     sessions: { type: 'number' },
@@ -301,10 +346,10 @@ export const customerActionSchema = {
 } as const;
 
 /** A plan as the admin edits it: the subscriber's view, lesson addresses included, and whether it is offered. */
-const subscriberPlan = planRecord(true);
 export const adminPlanRecord = {
-  ...subscriberPlan,
-  properties: { ...subscriberPlan.properties, offered: { type: 'boolean' } },
+  ...planRecord,
+  required: [...planRecord.required, 'offered'],
+  properties: { ...planRecord.properties, offered: { type: 'boolean' } },
 } as const;
 
 export const plansSchema = {
@@ -321,9 +366,17 @@ export const savePlanSchema = { ...addPlanSchema, params: idParams } as const;
 
 export const planActionSchema = { params: idParams, response: envelope(adminPlanRecord) } as const;
 
+/** A feed post as the admin sees it: the customers' post without its counters, and whether it is hidden. */
 export const adminPostRecord = {
-  type: 'object',
-  properties: { ...postRecord.properties, hidden: { type: 'boolean' } },
+  ...closed(['_id', 'userName', 'type', 'content', 'createdAt', 'hidden']),
+  properties: {
+    _id: postRecord.properties._id,
+    userName: postRecord.properties.userName,
+    type: postRecord.properties.type,
+    content: postRecord.properties.content,
+    createdAt: postRecord.properties.createdAt,
+    hidden: { type: 'boolean' },
+  },
 } as const;
 
 export const postsSchema = {
@@ -344,12 +397,12 @@ export const postActionSchema = {
 } as const;
 
 export const operatorRecord = {
-  type: 'object',
+  ...closed(['_id', 'email', 'role', 'status', 'createdAt']),
   properties: {
     _id: str,
     email: str,
-    role: str,
-    status: str,
+    role,
+    status: { type: 'string', enum: OPERATOR_STATES },
     createdAt: str,
     activatedAt: str,
     setupAddress: str,
@@ -376,7 +429,7 @@ export const operatorActionSchema = {
 } as const;
 
 export const auditRecord = {
-  type: 'object',
+  ...closed(['_id', 'at', 'actor', 'action', 'targetType', 'targetId']),
   properties: {
     _id: { type: 'string' },
     at: { type: 'string' },
@@ -389,7 +442,7 @@ export const auditRecord = {
     note: { type: 'string' },
     /** The record in words: a request's amount, payment number and customer; an operator's address. */
     subject: {
-      type: 'object',
+      ...closed([]),
       properties: {
         txType: str,
         amount: { type: 'number' },
@@ -413,7 +466,7 @@ export const auditSchema = {
     },
   },
   response: envelope({
-    type: 'object',
+    ...closed(['entries']),
     properties: {
       entries: { type: 'array', items: auditRecord },
       next: { type: 'string' },
@@ -421,9 +474,12 @@ export const auditSchema = {
   }),
 } as const;
 
+/** A ready-made rejection reason is for deposits, withdrawals or both. */
+export const REASON_KINDS = ['DEPOSIT', 'WITHDRAW', 'ANY'] as const;
+
 export const reasonRecord = {
-  type: 'object',
-  properties: { _id: str, kind: str, text: str },
+  ...closed(['_id', 'kind', 'text']),
+  properties: { _id: str, kind: { type: 'string', enum: REASON_KINDS }, text: str },
 } as const;
 
 const reasonsAnswer = envelope({ type: 'array', items: reasonRecord });
