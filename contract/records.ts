@@ -3,6 +3,7 @@ import type * as master from './schemas/master.js';
 import type * as operator from './schemas/operator.js';
 import type * as plans from './schemas/plans.js';
 import type * as records from './schemas/records.js';
+import type * as statements from './schemas/statements.js';
 import type * as tx from './schemas/tx.js';
 import type * as users from './schemas/users.js';
 
@@ -64,3 +65,13 @@ export type WaitingRecord = DataOf<typeof operator.waitingSchema>;
 export type OpenedRequestRecord = DataOf<typeof operator.requestSchema>;
 export type CustomerContextRecord = OpenedRequestRecord['context'];
 export type ReasonRecord = FromSchema<typeof operator.reasonRecord>;
+
+// What the service read on screenshots, and the bank statements.
+export type StatementStatus = (typeof statements.STATEMENT_STATUSES)[number];
+export type StatementLineRecord = FromSchema<typeof statements.statementLineRecord>;
+export type DepositCheckRecord = FromSchema<typeof statements.depositCheckRecord>;
+export type StatementSummaryRecord = DataOf<typeof statements.statementSummarySchema>;
+export type StatementImportRecord = DataOf<typeof statements.importStatementSchema>;
+export type StatementColumnsRecord = NonNullable<
+  BodyOf<typeof statements.importStatementSchema>['columns']
+>;

@@ -113,6 +113,7 @@ test('1. the first admin sets up from the address the command printed', async ({
     'Plans',
     'Feed',
     'Reasons',
+    'Statements',
     'Operators',
     'Audit log',
   ]);

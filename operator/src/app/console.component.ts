@@ -44,6 +44,7 @@ export class ConsoleComponent {
     { path: '/plans', label: 'Plans', admin: true },
     { path: '/feed', label: 'Feed', admin: true },
     { path: '/reasons', label: 'Reasons', admin: true },
+    { path: '/statements', label: 'Statements', admin: true },
     { path: '/operators', label: 'Operators', admin: true },
     { path: '/audit', label: 'Audit log', admin: true },
   ];

@@ -95,6 +95,12 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/reasons/reasons-page').then((m) => m.ReasonsPage),
       }),
       ...forAdmins({
+        path: 'statements',
+        title: 'Bank statements · Operator console',
+        loadComponent: () =>
+          import('./pages/statements/statements-page').then((m) => m.StatementsPage),
+      }),
+      ...forAdmins({
         path: 'audit',
         title: 'Audit log · Operator console',
         loadComponent: () => import('./pages/audit/audit-page').then((m) => m.AuditPage),

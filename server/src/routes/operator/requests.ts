@@ -149,14 +149,9 @@ export default async function operatorRequestRoutes(app: TypedApp) {
         );
       note = `Paid, payout reference ${reference}${note ? `. ${note}` : ''}`;
     }
-    const decision = await acceptRequest(
-      app.db,
-      found.id,
-      nowIso(),
-      note,
-      actorOf(req.operator),
-      decisionWording(app.settings),
-    );
+    const decision = await acceptRequest(app.db, found.id, nowIso(), note, actorOf(req.operator), {
+      wording: decisionWording(app.settings),
+    });
     return decided(
       decision,
       found.tx_type === 'DEPOSIT'
