@@ -65,8 +65,20 @@ const MONEY = /balance|amount|price|bonus/i;
 const fieldName = (key: string) =>
   FIELD_NAMES[key] ?? key.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
 
+interface StatementLine {
+  valueDate?: string;
+  credit?: number;
+  reference?: string;
+  narration?: string;
+}
+
 function shown(key: string, value: unknown): string {
   if (value === undefined || value === null) return '—';
+  // An acceptance backed by a bank statement names the line that backs it.
+  const line =
+    key === 'evidence' ? (value as { statementLine?: StatementLine }).statementLine : null;
+  if (line)
+    return `statement line ${inr(line.credit)} on ${line.valueDate ?? '?'}: ${line.narration || line.reference || ''}`.trim();
   if (typeof value === 'number' && MONEY.test(key)) return inr(value);
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
   if (typeof value === 'string') return value;
