@@ -108,7 +108,7 @@ export interface PendingRequest {
 
 export class Stack {
   readonly mail = new MailSink();
-  readonly dir = mkdtempSync(join(tmpdir(), 'journeys-'));
+  private folder: string | undefined;
   port = 0;
   private service: ChildProcess | undefined;
   private log: string[] = [];
@@ -122,6 +122,14 @@ export class Stack {
   /** Where the service keeps its SQLite file, app.db. */
   get dataDir(): string {
     return join(this.dir, 'data');
+  }
+
+  /**
+   * The service's data and outbox, made when first needed: Playwright also loads the test files
+   * in its main process, to list the tests, and a folder made there would never be removed.
+   */
+  get dir(): string {
+    return (this.folder ??= mkdtempSync(join(tmpdir(), 'journeys-')));
   }
 
   get url(): string {
@@ -265,6 +273,7 @@ export class Stack {
   async dispose(): Promise<void> {
     await this.kill();
     await this.mail.stop();
-    rmSync(this.dir, { recursive: true, force: true });
+    if (this.folder) rmSync(this.folder, { recursive: true, force: true });
+    this.folder = undefined;
   }
 }

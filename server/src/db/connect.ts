@@ -26,6 +26,7 @@ import * as screenshotReadings from './migrations/2027-01-02T1100-screenshot-rea
 import * as statements from './migrations/2027-01-02T1101-statements.js';
 import * as reviewQueue from './migrations/2027-01-02T1200-review-queue.js';
 import * as rejectionReasons from './migrations/2027-01-02T1400-rejection-reasons.js';
+import * as transactionOrder from './migrations/2027-01-02T1600-transaction-order.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-02T1101-statements': statements,
   '2027-01-02T1200-review-queue': reviewQueue,
   '2027-01-02T1400-rejection-reasons': rejectionReasons,
+  '2027-01-02T1600-transaction-order': transactionOrder,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */

@@ -108,17 +108,12 @@ export const queueFilters = {
 export type FilterName = keyof typeof queueFilters;
 export type QueueFilterText = Partial<Record<FilterName, string>>;
 
+/** Each order, and its tie-break by the order the database stored them in (`seq`). */
 export const SORTS = {
-  oldest: [['t.created_at', 'asc']],
-  newest: [['t.created_at', 'desc']],
-  largest: [
-    ['t.amount', 'desc'],
-    ['t.created_at', 'asc'],
-  ],
-  smallest: [
-    ['t.amount', 'asc'],
-    ['t.created_at', 'asc'],
-  ],
+  oldest: [['t.created_at', 'asc'], ['t.seq', 'asc']],
+  newest: [['t.created_at', 'desc'], ['t.seq', 'desc']],
+  largest: [['t.amount', 'desc'], ['t.created_at', 'asc'], ['t.seq', 'asc']],
+  smallest: [['t.amount', 'asc'], ['t.created_at', 'asc'], ['t.seq', 'asc']],
 } as const;
 export type QueueSort = keyof typeof SORTS;
 
@@ -200,7 +195,6 @@ export async function queuePage(db: Conn, query: QueueQuery): Promise<QueuePage>
       .as('has_duplicates'),
   ]);
   for (const [column, direction] of sort) rowsQuery = rowsQuery.orderBy(column, direction);
-  rowsQuery = rowsQuery.orderBy('t.id', 'asc');
   const [rows, counted] = await Promise.all([
     rowsQuery
       .limit(QUEUE_PAGE_SIZE)
