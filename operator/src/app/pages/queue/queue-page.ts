@@ -450,7 +450,7 @@ export class QueuePage {
   protected onKey(event: KeyboardEvent): void {
     if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
     const target = event.target as HTMLElement | null;
-    if (target?.closest('input, textarea, select, dialog, [contenteditable]')) return;
+    if (target?.closest('input, textarea, select, dialog[open], [contenteditable]')) return;
     const actions: Record<string, () => void> = {
       j: () => this.move(1),
       ArrowDown: () => this.move(1),
