@@ -143,7 +143,9 @@ async function seed(db, engine) {
   }
   await insertAll(db, 'transactions', rows);
   if (engine === 'postgres') await sql`analyze`.execute(db);
-  return users;
+  // A customer with a deposit waiting, to search for.
+  const waiting = rows.find((r) => r.status === 'PENDING' && r.tx_type === 'DEPOSIT');
+  return users.find((u) => u.id === waiting.user_id);
 }
 
 /** A fresh, migrated database of one engine. */
@@ -238,7 +240,7 @@ for (const engine of engines) {
   );
   const target = await openTarget(engine);
   const started = Date.now();
-  const users = await seed(target.db, engine);
+  const someone = await seed(target.db, engine);
   log(`  seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const settings = readSettings({
     DATA_DIR: target.dir,
@@ -255,11 +257,13 @@ for (const engine of engines) {
   const app = await buildApp({ settings, db: target.db, mailer, logger: false });
   await app.ready();
   const cookie = await signIn(app, target.db);
-  const someone = users[1234];
   const cases = [
     ['first page, oldest first', '/api/operator/deposits'],
     ['first page, largest first', '/api/operator/deposits?sort=largest'],
-    ['page 60 (the last)', `/api/operator/deposits?page=${Math.ceil(WAITING / 50) - 40}`],
+    [
+      `page ${Math.ceil(WAITING / 50)} (the last)`,
+      `/api/operator/deposits?page=${Math.ceil(WAITING / 50)}`,
+    ],
     ['amounts ₹10,000 to ₹20,000', '/api/operator/deposits?min=10000&max=20000'],
     ['waiting over a day', '/api/operator/deposits?age=over-24h'],
     ['only with a duplicate warning', '/api/operator/deposits?duplicates=only'],
@@ -267,7 +271,7 @@ for (const engine of engines) {
       'search: part of an e-mail address',
       `/api/operator/deposits?q=${encodeURIComponent(someone.email.slice(0, 14))}`,
     ],
-    ['search: a payment number', '/api/operator/deposits?q=UPI000000004321'],
+    ['search: a payment number', '/api/operator/deposits?q=upi 0000 0000 4321'],
     [
       'search: part of a phone number',
       `/api/operator/deposits?q=${someone.phone_number.slice(2, 8)}`,
