@@ -21,19 +21,11 @@ import path from 'node:path';
 
 import { minifySync } from 'rolldown/utils';
 
-// The slides' texts are marked for translation: Angular's own $localize reads them in English.
-import '@angular/localize/init';
 import { API_HEADERS, FIRST_PAGE_SIZE, HOME_LOADS, TOKEN_HEADER } from '../src/app/api-requests.ts';
 import { HOME_SCREEN_KEY, TOKEN_KEY, USER_KEY } from '../src/app/guards/session-keys.ts';
 import { START_LOADS_GLOBAL } from '../src/app/pages/home/start-loads.ts';
-import { POST_PICTURES } from '../src/app/pages/home/post-pictures.ts';
-import {
-  HOME_SHELL_ID,
-  HOME_START_CLASS,
-  REFRESHING_TEXT,
-} from '../src/app/pages/home/home-screen-copy.ts';
 import { WELCOME_SHELL_ID, WELCOME_START_CLASS } from '../src/app/pages/welcome/welcome-shell.ts';
-import { WELCOME_SLIDES } from '../src/app/pages/welcome/welcome-slides.ts';
+import { useLanguageOf } from './build-language.mjs';
 import { readBuildGraph, START_SCREENS } from './build-graph.mjs';
 import { start } from './start-script.mjs';
 
@@ -46,6 +38,13 @@ const RUN_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
 const dir = path.resolve(process.argv[2] ?? 'dist/app/browser');
 const indexFile = path.join(dir, 'index.html');
 const graph = readBuildGraph(dir);
+// The modules below hold texts marked for translation: read in this build's language, which is
+// also the one AppService asks the back end's sentences in.
+const locale = useLanguageOf(dir);
+const { HOME_SHELL_ID, HOME_START_CLASS, REFRESHING_TEXT } =
+  await import('../src/app/pages/home/home-screen-copy.ts');
+const { WELCOME_SLIDES } = await import('../src/app/pages/welcome/welcome-slides.ts');
+const { POST_PICTURES } = await import('../src/app/pages/home/post-pictures.ts');
 
 let html = fs.readFileSync(indexFile, 'utf8');
 const ranBefore = html.includes(BEGIN);
@@ -85,10 +84,8 @@ const preloaded = new Set(
 // A language built into a folder of its own (browser/hi) has its base address below the app's
 // root, where the back end's api/ lies.
 const languagePath = path.basename(path.dirname(dir)) === 'browser' ? `${path.basename(dir)}/` : '';
-// The welcome shell is drawn where start-shells.mjs wrote one (the source language's build).
+// The welcome shell is drawn where start-shells.mjs wrote one.
 const welcomeShell = html.includes(`id="${WELCOME_SHELL_ID}"`);
-// The build's language, which AppService asks the back end's sentences in.
-const locale = html.match(/<html[^>]*\slang="([^"]+)"/)?.[1] ?? 'en-US';
 const settings = {
   tokenKey: TOKEN_KEY,
   userKey: USER_KEY,

@@ -7,7 +7,8 @@
 // - a signed-out start at the app's root shows the welcome shell that index.html draws
 //   (start-shells.mjs) and fetches its picture first;
 // - a signed-in start at the root or the home tab, whose cached user has a copy of the home tab
-//   kept (home-screen-copy.ts), draws that copy at once, marked as refreshing, with its pictures;
+//   kept (home-screen-copy.ts) by this language's build, draws that copy at once, marked as
+//   refreshing, with its pictures;
 // in both, main.js and the screen's chunks are asked for only once the shell's picture is on
 // screen, so that it has the line to itself and the first screen is complete at the network's
 // floor;
@@ -156,6 +157,7 @@ export function start(s) {
     typeof copy.html === 'string' &&
     typeof copy.user === 'string' &&
     copy.user === user._id &&
+    copy.language === doc.documentElement.lang &&
     atHome
   ) {
     const shell = doc.createElement('div');

@@ -11,6 +11,7 @@ import {
   storage,
   test,
 } from '../support/fixtures';
+import { hindi } from '../support/hindi';
 
 // The home tab as the device last showed it is drawn by index.html at the next start of the same
 // session (the home shell), marked as refreshing, until the screen stands with fresh answers.
@@ -25,16 +26,16 @@ const figures = {
   referralBonus: { total: 150 },
 };
 
-function answers(api: ApiStub, user: { _id: string }): void {
+function answers(api: ApiStub, user: { _id: string; [field: string]: unknown }): void {
   api
     .on(`GET users/getUser/${user._id}`, ok(user))
     .on('GET tx/dashboard', ok(figures))
     .on('GET posts/getByPage', ok([{ ...deposit, views: 4, likes: 9 }]));
 }
 
-/** Opens the home tab and waits until the app has kept it. */
-async function keepHomeScreen(page: Page): Promise<void> {
-  await page.goto('/tabs/home');
+/** Opens the home tab (of the build under `base`) and waits until the app has kept it. */
+async function keepHomeScreen(page: Page, base = '/'): Promise<void> {
+  await page.goto(`${base}tabs/home`);
   await expect(page.locator('app-home .picture img')).toHaveJSProperty('complete', true);
   await expect.poll(async () => (await storage(page))['homeScreen'] ?? null).not.toBeNull();
 }
@@ -97,6 +98,23 @@ test("after a sign-out and another user's sign-in, nothing of the first user's i
   await expect(page.getByText('₹1,234.50')).toHaveCount(0);
 });
 
+test('the Hindi build shows the copy it kept, marked as refreshing in Hindi', async ({
+  page,
+  api,
+}) => {
+  answers(api, asha);
+  await signedIn(page, asha);
+  await page.evaluate(() => localStorage.setItem('language', 'hi'));
+  await keepHomeScreen(page, '/hi/');
+
+  api.hold(`GET users/getUser/${asha._id}`);
+  await page.reload();
+  await expect(shell(page).getByText(hindi('Refreshing...'))).toBeVisible();
+  await expect(shell(page).getByText(hindi('INR Balance:'))).toBeVisible();
+  await expect(shell(page).getByText('₹1,234.50')).toBeVisible();
+  await expect(page.getByText('Refreshing...', { exact: true })).toHaveCount(0);
+});
+
 // A copy kept of asha's screen, found on the device at a start it does not belong to.
 const starts: [string, (copy: string) => Record<string, string>, string][] = [
   [
@@ -112,6 +130,16 @@ const starts: [string, (copy: string) => Record<string, string>, string][] = [
   [
     "another user's session",
     (copy) => ({ user: JSON.stringify(ravi), tokenKey: 'token-ravi', homeScreen: copy }),
+    'app-home',
+  ],
+  [
+    "the other language's build (the copy is of the English screen)",
+    (copy) => ({
+      user: JSON.stringify(asha),
+      tokenKey: 'token-1',
+      homeScreen: copy,
+      language: 'hi',
+    }),
     'app-home',
   ],
 ];

@@ -1,8 +1,9 @@
 import { quietHome } from '../support/account';
 import { expect, makeUser, seedStorage, signedIn, test } from '../support/fixtures';
+import { hindi } from '../support/hindi';
 
-// A signed-out start at the root is drawn by index.html itself (the welcome shell) until the
-// welcome screen has drawn itself in the same place.
+// A signed-out start at the root is drawn by index.html itself (the welcome shell), in the build's
+// language, until the welcome screen has drawn itself in the same place.
 
 const heading = 'Learn & Earn - Your Gateway to Unlimited Knowledge & Rewards!';
 const MAIN = /\/main-[\w-]+\.js$/;
@@ -79,4 +80,57 @@ test('a start that is not a signed-out one at the root has no shell', async ({ p
   await page.goto('/');
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.locator('#welcome-shell')).toHaveCount(0);
+});
+
+test('the Hindi build draws its welcome shell in Hindi, and its buttons lead on in Hindi', async ({
+  page,
+}) => {
+  await seedStorage(page, { language: 'hi' });
+  await page.route(MAIN, (route) => route.abort());
+  await page.goto('/hi/');
+  const shell = page.locator('#welcome-shell');
+  await expect(shell.getByRole('heading', { name: hindi(heading) })).toBeVisible();
+  await expect(shell.getByRole('link', { name: hindi('Login') })).toBeVisible();
+  await expect(shell.locator('img')).toHaveJSProperty('complete', true);
+
+  await page.unroute(MAIN);
+  await shell.getByRole('link', { name: hindi('Create an account') }).click();
+  await expect(page).toHaveURL(/\/hi\/registration$/);
+  await expect(page.locator('app-registration')).toBeVisible();
+  await expect(shell).toHaveCount(0);
+});
+
+test.describe('on a phone set to Hindi', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('the first start at the root draws and fetches nothing of the English page it leaves', async ({
+    page,
+  }) => {
+    // Each page notes when its welcome shell is shown, in its language.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const root = document.documentElement;
+        const shown = JSON.parse(sessionStorage.getItem('shown') ?? '[]') as string[];
+        if (root.classList.contains('welcome-start') && !shown.includes(root.lang)) {
+          sessionStorage.setItem('shown', JSON.stringify([...shown, root.lang]));
+        }
+      }).observe(document, { subtree: true, attributeFilter: ['class'] });
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    // The Hindi page comes late, as over a slow network: the English page stays meanwhile.
+    await page.route(/\/hi\/index\.html$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await route.continue();
+    });
+    await seedStorage(page, {});
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/hi\/$/);
+    await expect(
+      page.locator('app-welcome').getByRole('heading', { name: hindi(heading) }),
+    ).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('shown'))).toBe('["hi"]');
+    expect(asked.filter((path) => /^\/(main|chunk)-/.test(path))).toEqual([]);
+    expect(asked.some((path) => /^\/hi\/main-/.test(path))).toBe(true);
+  });
 });

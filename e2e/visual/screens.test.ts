@@ -68,11 +68,16 @@ for (const [path, screen, text] of [
 }
 
 // The welcome shell that index.html draws before the app has started (its code held back here)
-// must look as the welcome screen that replaces it: the same reference picture.
-test('welcome, drawn by the page before the app has started', async ({ page }) => {
-  await seedStorage(page, {});
-  await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
-  await page.goto('/');
-  await expect(page.locator('#welcome-shell img')).toHaveJSProperty('complete', true);
-  await expect(page).toHaveScreenshot('welcome.png');
-});
+// must look as the welcome screen that replaces it, in each language: the same reference picture.
+for (const [name, base, storage, reference] of [
+  ['welcome', '/', {}, 'welcome.png'],
+  ['Hindi welcome', '/hi/', { language: 'hi' }, 'hi-welcome.png'],
+] as const) {
+  test(`${name}, drawn by the page before the app has started`, async ({ page }) => {
+    await seedStorage(page, storage);
+    await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto(base);
+    await expect(page.locator('#welcome-shell img')).toHaveJSProperty('complete', true);
+    await expect(page).toHaveScreenshot(reference);
+  });
+}

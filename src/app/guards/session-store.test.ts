@@ -43,7 +43,13 @@ describe('SessionStore', () => {
   }
 
   it('drops the home screen an earlier session kept when any session starts', () => {
-    const copy = { user: 'u0', html: '<app-tabs></app-tabs>', styles: '', picture: null };
+    const copy = {
+      user: 'u0',
+      language: 'en-US',
+      html: '<app-tabs></app-tabs>',
+      styles: '',
+      picture: null,
+    };
     store().saveHomeScreen(copy);
     expect(JSON.parse(localStorage.getItem('homeScreen')!)).toEqual(copy);
     store().startSession(asha as unknown as User, 'tok');
@@ -57,7 +63,13 @@ describe('SessionStore', () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
     try {
-      store().saveHomeScreen({ user: 'u1', html: 'x'.repeat(10), styles: '', picture: null });
+      store().saveHomeScreen({
+        user: 'u1',
+        language: 'en-US',
+        html: 'x'.repeat(10),
+        styles: '',
+        picture: null,
+      });
     } finally {
       Storage.prototype.setItem = original;
     }

@@ -29,16 +29,19 @@ describe('copyHomeScreen', () => {
   afterEach(() => {
     document.body.innerHTML = '';
     document.head.innerHTML = '';
+    document.documentElement.lang = '';
   });
 
   it('keeps the home tab as plain markup, with its styles and first picture', () => {
     document.head.innerHTML =
       '<style>.balances[_ngcontent-ng-c1]{margin:10px}</style><style>.other[_ngcontent-ng-c9]{}</style>';
     document.body.innerHTML = TABS;
+    document.documentElement.lang = 'hi';
     const copy = copyHomeScreen(document, 'u1')!;
     const kept = new DOMParser().parseFromString(copy.html, 'text/html').body;
 
     expect(copy.user).toBe('u1');
+    expect(copy.language).toBe('hi');
     expect(copy.picture).toBe('assets/img/p1.png');
     expect(copy.styles).toBe('.balances[_ngcontent-ng-c1]{margin:10px}');
     expect(kept.textContent).toContain('₹5,000.00');

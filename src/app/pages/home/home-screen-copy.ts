@@ -17,7 +17,7 @@ export const HOME_SHELL_ID = 'home-shell';
 export const HOME_START_CLASS = 'home-start';
 
 /** The mark on the copy while it stands for a screen being loaded afresh. */
-export const REFRESHING_TEXT = 'Refreshing...';
+export const REFRESHING_TEXT = $localize`Refreshing...`;
 
 /** The posts the copy keeps: the feed's first page. */
 const POSTS_KEPT = 5;
@@ -25,6 +25,8 @@ const POSTS_KEPT = 5;
 export interface HomeScreenCopy {
   /** The `_id` of the user whose screen it is. */
   user: string;
+  /** The language of the build that drew it (`<html lang>`): another language's start shows none. */
+  language: string;
   /** The tab shell's markup, as the screen stood. */
   html: string;
   /** The styles of the screen's components that the markup uses. */
@@ -76,6 +78,7 @@ export function copyHomeScreen(doc: Document, user: string): HomeScreenCopy | nu
     .filter((css) => [...scopes].some((scope) => css.includes(scope)));
   return {
     user,
+    language: doc.documentElement.lang,
     html: plainRoot.outerHTML,
     styles: styles.join(''),
     picture: plainRoot.querySelector('section.feed .picture img[src]')?.getAttribute('src') ?? null,
