@@ -129,10 +129,13 @@ if (errors?.length) {
   console.error(`The start script did not minify: ${errors.map((e) => e.message).join('; ')}`);
   process.exit(1);
 }
-html = html.replace(
-  /<body[^>]*>/,
-  (body) => `${body}${BEGIN}<script>${code.trim()}</script>${END}`,
-);
+// At the start of the body, after the welcome shell's markup (start-shells.mjs), whose picture the
+// script gives its address.
+const script = `${BEGIN}<script>${code.trim()}</script>${END}`;
+const shellEnd = '<!--/welcome-shell-->';
+html = html.includes(shellEnd)
+  ? html.replace(shellEnd, `${shellEnd}${script}`)
+  : html.replace(/<body[^>]*>/, (body) => `${body}${script}`);
 fs.writeFileSync(indexFile, html);
 
 let hinted = 0;

@@ -1,4 +1,5 @@
-// The script that index.html runs first, at the start of its body, before the rest is parsed.
+// The script that index.html runs first, at the start of its body (after the welcome shell's
+// markup, whose picture it gives its address), before the rest is parsed.
 // start-preloads.mjs writes it in, minified, as `(start)(settings)`; it takes itself out of the
 // page once it has run.
 //
@@ -106,6 +107,8 @@ export function start(s) {
 
   if (s.shell && (token === null || token === '') && atRoot) {
     doc.documentElement.classList.add(s.shell.className);
+    const picture = doc.getElementById(s.shell.id)?.querySelector('img');
+    if (picture) picture.src = s.shell.picture;
     afterPicture(s.shell.picture, () => {
       preload([...s.initial, ...s.welcome]);
       runMain();

@@ -22,7 +22,12 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-/** The shell's markup: the screen's structure and classes (welcome-page.html), first slide only. */
+/**
+ * The shell's markup: the screen's structure and classes (welcome-page.html), first slide only.
+ * Its picture has no address here: the browser fetches every picture a page names as soon as it
+ * reads the page, and a start that does not show the shell (signed in, another screen) must not
+ * spend the first round trips on it. The start script gives it its address when it shows it.
+ */
 export function welcomeShellHtml(slides: readonly Slide[], buttons: WelcomeButtons): string {
   const [first] = slides;
   if (!first) throw new Error('The welcome screen has no slides.');
@@ -32,7 +37,7 @@ export function welcomeShellHtml(slides: readonly Slide[], buttons: WelcomeButto
   return (
     `<div id="${WELCOME_SHELL_ID}"><div class="welcome">` +
     `<div class="track"><section class="slide">` +
-    `<img class="illustration" src="${escapeHtml(first.image)}" alt="" width="${first.width}" height="${first.height}" fetchpriority="high">` +
+    `<img class="illustration" alt="" width="${first.width}" height="${first.height}" fetchpriority="high">` +
     `<h2>${escapeHtml(first.heading)}</h2><p>${escapeHtml(first.subheading)}</p>` +
     `</section></div>` +
     `<div class="dots" aria-hidden="true">${dots}</div>` +
