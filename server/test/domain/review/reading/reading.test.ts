@@ -112,6 +112,10 @@ for (const engine of engines) {
         ['violet-dark.jpg', 33500, shown('violet-dark.jpg').ref, { amount: 'differs', reference: 'same', payee: 'ours', date: 'recent' }],
         // Paid to someone else, and more claimed than paid.
         ['bank-list.png', 2600, shown('bank-list.png').ref, { amount: 'differs', reference: 'same', payee: 'other', date: 'recent' }],
+        // Small and compressed: its amount's line is read a second time, closer.
+        ['green-band-tiny.jpg', 999, shown('green-band-tiny.jpg').ref, { amount: 'same', reference: 'same', payee: 'ours', date: 'recent' }],
+        // The ₹ before the space comes out as a 1 ("15,632.55"), which its place gives away.
+        ['green-band-spaced.jpg', 15632.55, shown('green-band-spaced.jpg').ref, { amount: 'differs', reference: 'same', payee: 'ours', date: 'recent' }],
       ];
       const ids: string[] = [];
       for (const [file, amount, txNum] of table) ids.push(await deposit(t, token, file, amount, txNum));
