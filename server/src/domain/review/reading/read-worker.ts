@@ -52,7 +52,9 @@ async function prepare(bytes: Buffer): Promise<Buffer> {
     meta = await sharp(bytes, input).metadata();
   } catch (err) {
     throw new Unreadable(
-      /pixel limit/.test(String(err)) ? 'a picture with too many pixels' : 'not a picture that can be read',
+      /pixel limit/.test(String(err))
+        ? 'a picture with too many pixels'
+        : 'not a picture that can be read',
     );
   }
   if (!['png', 'jpeg', 'webp'].includes(meta.format ?? ''))
@@ -74,7 +76,9 @@ async function prepare(bytes: Buffer): Promise<Buffer> {
     // Light text on a dark screen is read far worse than dark on light: turn it round.
     const { channels } = await cut().resize({ width: 64 }).stats();
     const dark = (channels[0]?.mean ?? 255) < 110;
-    return await (dark ? cut().negate({ alpha: false }) : cut()).png({ compressionLevel: 1 }).toBuffer();
+    return await (dark ? cut().negate({ alpha: false }) : cut())
+      .png({ compressionLevel: 1 })
+      .toBuffer();
   } catch {
     throw new Unreadable('a damaged picture');
   }
@@ -97,7 +101,11 @@ function firstGlyph([first, ...rest]: Symbol[]): GlyphNotes[string] | null {
   // (the ₹ of "₹ 5,632.55" read as a 1).
   const gaps = rest.slice(1).map((s, i) => s.bbox.x0 - rest[i]!.bbox.x1);
   const gap = rest[0]!.bbox.x0 - first.bbox.x1;
-  if (gaps.length >= 2 && gap > 2 * Math.max(1, median(gaps)) && gap > 0.6 * median(digits.map(widthOf)))
+  if (
+    gaps.length >= 2 &&
+    gap > 2 * Math.max(1, median(gaps)) &&
+    gap > 0.6 * median(digits.map(widthOf))
+  )
     return 'apart';
   if (first.text !== '3') return null;
   return widthOf(first) > 1.5 * median(digits.map(widthOf))
@@ -132,20 +140,27 @@ const heightOf = (line: Line) => line.bbox.y1 - line.bbox.y0;
 
 function linesToReadCloser(lines: Line[]): Line[] {
   const withDigits = lines.filter((l) => /\d/.test(l.text));
-  const tallest = withDigits.reduce<Line | null>((t, l) => (!t || heightOf(l) > heightOf(t) ? l : t), null);
+  const tallest = withDigits.reduce<Line | null>(
+    (t, l) => (!t || heightOf(l) > heightOf(t) ? l : t),
+    null,
+  );
   // The amount written larger than the rest of the screen.
   const hero = tallest && heightOf(tallest) >= 1.5 * median(lines.map(heightOf)) ? tallest : null;
   return lines
     .filter((line, i) => {
       const text = line.text.trim();
-      if ((text.match(/\d/g) ?? []).length < 3 || text.includes('@') || CLEAN_AMOUNT.test(text)) return false;
+      if ((text.match(/\d/g) ?? []).length < 3 || text.includes('@') || CLEAN_AMOUNT.test(text))
+        return false;
       if (heightOf(line) < 12) return false;
       return line === hero || (i > 0 && AMOUNT_ABOVE.test(lines[i - 1]!.text.trim()));
     })
     .slice(0, MAX_CLOSER);
 }
 
-async function readCloser(picture: Buffer, lines: Line[]): Promise<{ closer: CloserRead[]; notes: Line[] }> {
+async function readCloser(
+  picture: Buffer,
+  lines: Line[],
+): Promise<{ closer: CloserRead[]; notes: Line[] }> {
   const closer: CloserRead[] = [];
   const notes: Line[] = [];
   if (!lines.length) return { closer, notes };
@@ -193,7 +208,13 @@ parentPort!.on('message', async ({ job, bytes }: ReadRequest) => {
     const { data } = await reader.recognize(picture, {}, { text: true, blocks: true });
     const lines = linesOf(data.blocks ?? []);
     const { closer, notes } = await readCloser(picture, linesToReadCloser(lines));
-    reply = { job, ok: true, text: data.text, glyphs: glyphNotes(notes, glyphNotes(lines)), closer };
+    reply = {
+      job,
+      ok: true,
+      text: data.text,
+      glyphs: glyphNotes(notes, glyphNotes(lines)),
+      closer,
+    };
   } catch (err) {
     reply = {
       job,

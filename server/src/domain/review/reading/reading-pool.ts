@@ -53,7 +53,10 @@ class Slot {
     this.worker = worker;
     this.jobs = 0;
     this.started = new Promise<Worker>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the reader did not start')), START_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error('the reader did not start')),
+        START_TIMEOUT_MS,
+      );
       worker.once('message', () => {
         clearTimeout(timer);
         resolve(worker);
@@ -177,7 +180,8 @@ export class ReadingPool {
   /** Ends every thread; pictures still waiting are answered as not read. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const item of this.waiting.splice(0)) item.done({ ok: false, reason: 'the service stopped' });
+    for (const item of this.waiting.splice(0))
+      item.done({ ok: false, reason: 'the service stopped' });
     await Promise.all(this.slots.map((s) => s.stop()));
   }
 }
