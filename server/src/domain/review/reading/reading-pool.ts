@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { ReadReply, ReadWorkerData } from './read-worker.js';
+import type { GlyphNotes, ReadReply, ReadWorkerData } from './read-worker.js';
 
 /*
  * A bounded pool of reading threads (read-worker.ts). At most `size` pictures are read at once
@@ -17,7 +17,8 @@ export interface PoolOptions {
   jobsPerWorker: number;
 }
 
-export type ReadOutcome = { ok: true; text: string } | { ok: false; reason: string };
+export type ReadOutcome =
+  { ok: true; text: string; glyphs: GlyphNotes } | { ok: false; reason: string };
 
 /** Loads the picture when a thread is free for it; null when there is none any more. */
 export type PictureSource = () => Promise<Buffer | null>;
@@ -50,7 +51,10 @@ class Slot {
     this.worker = worker;
     this.jobs = 0;
     this.started = new Promise<Worker>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the reader did not start')), START_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error('the reader did not start')),
+        START_TIMEOUT_MS,
+      );
       worker.once('message', () => {
         clearTimeout(timer);
         resolve(worker);
@@ -90,7 +94,11 @@ class Slot {
       };
       const onMessage = (reply: ReadReply) => {
         if (reply.job !== job) return;
-        finish(reply.ok ? { ok: true, text: reply.text } : { ok: false, reason: reply.reason });
+        finish(
+          reply.ok
+            ? { ok: true, text: reply.text, glyphs: reply.glyphs }
+            : { ok: false, reason: reply.reason },
+        );
       };
       const onFailure = () => {
         void this.stop();
@@ -170,7 +178,8 @@ export class ReadingPool {
   /** Ends every thread; pictures still waiting are answered as not read. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const item of this.waiting.splice(0)) item.done({ ok: false, reason: 'the service stopped' });
+    for (const item of this.waiting.splice(0))
+      item.done({ ok: false, reason: 'the service stopped' });
     await Promise.all(this.slots.map((s) => s.stop()));
   }
 }
