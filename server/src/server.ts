@@ -9,7 +9,9 @@ import { seedDemo, seedPlans } from './seed.js';
 import { DEMO_PASSWORD_DEFAULT, readSettings } from './settings.js';
 
 const settings = readSettings();
-const database = openDatabase(settings);
+// A connection that breaks is replaced by the pool; the requests that were using it get a 503.
+let connectionBroke = (err: Error) => console.warn(`Database connection lost: ${err.message}`);
+const database = openDatabase(settings, (err) => connectionBroke(err));
 await migrateToLatest(database.db);
 // Screenshots kept as files before they moved into the database go in now, once.
 const files = await moveScreenshotFiles(database.db, settings.uploadsDir);
@@ -55,6 +57,7 @@ const app = await buildApp({
   mailer,
   logger: loggerOptions(settings),
 });
+connectionBroke = (err) => app.log.warn({ err }, 'database connection lost');
 
 // A stop signal closes the listener, lets the requests under way finish within DRAIN_SECONDS,
 // then ends; requests still open after that are cut off and the exit code says so.

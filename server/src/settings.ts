@@ -12,6 +12,8 @@ export interface Settings {
   port: number;
   /** PostgreSQL connection string; when empty the embedded SQLite file in `dataDir` is used. */
   databaseUrl: string;
+  /** PostgreSQL: opening a connection (or waiting for a free one), and a query's answer, may take this long. */
+  databaseTimeouts: { connectMs: number; queryMs: number };
   dataDir: string;
   uploadsDir: string;
   outboxDir: string;
@@ -144,6 +146,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env['HOST'] || 'localhost',
     port: whole(env, 'PORT', 8080),
     databaseUrl: env['DATABASE_URL'] ?? '',
+    databaseTimeouts: {
+      connectMs: seconds('DATABASE_CONNECT_TIMEOUT_SECONDS', 5),
+      queryMs: whole(env, 'DATABASE_QUERY_TIMEOUT_SECONDS', 30, 0) * 1000,
+    },
     dataDir,
     uploadsDir: path.resolve(env['UPLOADS_DIR'] || path.join(dataDir, 'uploads')),
     outboxDir: path.resolve(env['OUTBOX_DIR'] || 'outbox'),

@@ -15,6 +15,7 @@ import { Migrator, type Migration, type MigrationResultSet } from 'kysely/migrat
 import pg from 'pg';
 import type { ChangeMark, MarkingAdapter } from './change-mark.js';
 import type { Database, Db } from './database.js';
+import { postgresPool, type PoolOptions } from './postgres-pool.js';
 import * as initial from './migrations/2026-12-22T0001-initial.js';
 import * as ledgerVersion from './migrations/2026-12-22T0002-ledger-version.js';
 import * as operators from './migrations/2026-12-25T1700-operators.js';
@@ -121,16 +122,43 @@ export function sqliteDialect(file: string): Dialect {
   return new MarkingSqliteDialect(keepStatements(sqlite), sqliteChangeMark(sqlite));
 }
 
-export function postgresDialect(connectionString: string, poolSize = 10): Dialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString, max: poolSize }) });
+/** What a connection may take, unless the settings say otherwise (DATABASE_*_TIMEOUT_SECONDS). */
+export const DATABASE_TIMEOUTS = { connectMs: 5_000, queryMs: 30_000 };
+
+export function postgresDialect(
+  connectionString: string,
+  poolSize = 10,
+  options: Partial<Omit<PoolOptions, 'max'>> = {},
+): Dialect {
+  return new PostgresDialect({
+    pool: postgresPool(connectionString, {
+      max: poolSize,
+      connectTimeoutMs: DATABASE_TIMEOUTS.connectMs,
+      queryTimeoutMs: DATABASE_TIMEOUTS.queryMs,
+      ...options,
+    }),
+  });
 }
 
 /** Opens the configured database: PostgreSQL when a URL is given, else the SQLite file in the data folder. */
-export function openDatabase(settings: { databaseUrl: string; dataDir: string }): DatabaseHandle {
+export function openDatabase(
+  settings: {
+    databaseUrl: string;
+    dataDir: string;
+    databaseTimeouts?: { connectMs: number; queryMs: number };
+  },
+  onBroken?: (err: Error) => void,
+): DatabaseHandle {
   if (settings.databaseUrl) {
     const url = new URL(settings.databaseUrl);
+    const timeouts = settings.databaseTimeouts ?? DATABASE_TIMEOUTS;
+    const dialect = postgresDialect(settings.databaseUrl, 10, {
+      connectTimeoutMs: timeouts.connectMs,
+      queryTimeoutMs: timeouts.queryMs,
+      ...(onBroken ? { onBroken } : {}),
+    });
     return {
-      db: new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl) }),
+      db: new Kysely<Database>({ dialect }),
       kind: 'postgres',
       describe: `PostgreSQL at ${url.hostname}${url.port ? ':' + url.port : ''}${url.pathname}`,
     };
