@@ -56,7 +56,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'screens', testIgnore: ['journeys/**', 'visual/**', 'operator/**', 'build/**'] },
-    // Every screen compared with its reference picture (README.md, "Tests"), on a phone-sized
+    // Every screen compared with its reference picture (docs/testing.md), on a phone-sized
     // viewport at one device pixel per CSS pixel.
     {
       name: 'visual',

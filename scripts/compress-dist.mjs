@@ -32,7 +32,7 @@ function* files(dir) {
 }
 
 if (!fs.existsSync(root)) {
-  console.error(`Nothing to compress: ${root} does not exist (run ng build first).`);
+  console.error(`Nothing to compress: ${root} does not exist (run npm run build).`);
   process.exit(1);
 }
 let count = 0;

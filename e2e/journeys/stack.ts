@@ -143,7 +143,7 @@ export class Stack {
   async start(): Promise<this> {
     for (const needed of [serverEntry, join(this.appDir, 'index.html')]) {
       if (!existsSync(needed)) {
-        throw new Error(`${needed} is missing: run "npm run build:server" and "npx ng build".`);
+        throw new Error(`${needed} is missing: run "npm run build:server" and "npm run build".`);
       }
     }
     await this.mail.start();

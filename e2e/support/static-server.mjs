@@ -21,7 +21,7 @@ const types = {
 };
 
 if (!existsSync(join(root, 'index.html'))) {
-  console.error(`No built app in ${root}: run "npx ng build" first.`);
+  console.error(`No built app in ${root}: run "npm run build" first.`);
   process.exit(1);
 }
 

@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { creditUser } from '../src/admin/review.js';
 import { postgresDialect } from '../src/db/connect.js';
 import type { Database } from '../src/db/database.js';
-import { NGINX_SITE, createDatabase, nginxBinary, startCluster } from './cluster.mjs';
+import { createDatabase, nginxBinary, startCluster } from './cluster.mjs';
 import { checkLedger, depositBody, pictures, withdrawBody } from './fixtures.js';
 import {
   MoneyStream,
@@ -21,11 +19,6 @@ import {
  * deployment's configuration, as a platform runs when one process is not enough. The global
  * setup compiles server/dist first; a real PostgreSQL (TEST_PG_URL) and nginx are needed.
  */
-
-test('README shows the nginx configuration that the tests run', () => {
-  const readme = fs.readFileSync(path.join(path.dirname(NGINX_SITE), '../../README.md'), 'utf8');
-  expect(readme).toContain('```nginx\n' + fs.readFileSync(NGINX_SITE, 'utf8') + '```\n');
-});
 
 const ready = Boolean(process.env['TEST_PG_URL']) && nginxBinary() !== null;
 if (!ready)

@@ -20,7 +20,7 @@ export function iconSvg(icon: string): string {
 
 /**
  * Draws an ionicon inside the element as inline SVG: `<span [appSvgIcon]="wallet">`. Icons are
- * drawn three ways, each where it is the cheapest (README, "Start-up measures in the app"):
+ * drawn three ways, each where it is the cheapest (docs/performance.md, "Start-up measures in the app"):
  * - this directive on the first screens, the tab bar and the home tab. Drawn there by `ion-icon`
  *   (a component with a shadow root that parses its picture), the home tab loads 8 kB more
  *   (brotli, bench/bundle.mjs) and blocks for 146 ms instead of 112 ms; drawn as CSS masks, for
