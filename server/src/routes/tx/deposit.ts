@@ -6,7 +6,7 @@ import {
   lockUser,
 } from '../../db/ledger.js';
 import { formatRupees } from '../../money.js';
-import { paymentNumberKey } from '../../payment-number.js';
+import { PAYMENT_NUMBER_REFUSED, paymentNumberKey } from '../../payment-number.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, conflict } from '../../refusal.js';
@@ -54,6 +54,7 @@ export default async function depositRoutes(app: TypedApp) {
         throw badRequest(`The minimum deposit is ${formatRupees(MIN_DEPOSIT_PAISE)}.`);
       const txNum = body.txNum.trim();
       const txNumKey = paymentNumberKey(txNum);
+      if (txNumKey === null) throw badRequest(PAYMENT_NUMBER_REFUSED);
       if (!txNumKey) throw badRequest('Please enter the payment’s transaction number.');
       if (!/^[A-Za-z0-9]{1,10}$/.test(body.uploadFile.ext))
         throw badRequest('The screenshot’s file name must end in a picture type such as .png.');
