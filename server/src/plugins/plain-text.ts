@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { badRequest } from '../refusal.js';
 import { hasControlCharacters, hasHiddenCharacters } from '../text-checks.js';
 
-/** The request's texts, by field, in the words of the screens that send them. */
+/** The request's texts, by field, in the words of the screens that send them (the app's and the console's). */
 const bodyFields: Record<string, string> = {
   email: 'The e-mail address',
   name: 'The name',
@@ -17,7 +17,20 @@ const bodyFields: Record<string, string> = {
   txNum: 'The transaction number',
   comments: 'The comment',
   receiverAddress: 'The UPI address',
+  ext: 'The screenshot’s file name',
+  reason: 'The reason',
+  note: 'The note',
+  payoutReference: 'The payout reference',
+  role: 'The role',
+  token: 'The set-up address',
+  code: 'The code',
 };
+/**
+ * Not checked here: a password given to sign in is compared, never kept; a new one is checked
+ * by its own rule (checkNewPassword); a screenshot's Base64 is read as a picture.
+ */
+const checkedApart = new Set(['password', 'currentPassword', 'newPassword', 'base64']);
+
 const refusal = (label: string) =>
   badRequest(`${label} holds an invisible or control character. Please type it again without it.`);
 
@@ -48,12 +61,19 @@ async function checkTexts(request: FastifyRequest) {
     check(value, 'The address');
   const body = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
-  const fields = body as Record<string, unknown>;
-  for (const [key, label] of Object.entries(bodyFields)) check(fields[key], label);
-  checkNewPassword(fields['newPassword'], 'The new password');
-  const file = fields['uploadFile'];
-  if (typeof file === 'object' && file !== null)
-    check((file as Record<string, unknown>)['ext'], 'The screenshot’s file name');
+  // Every text of the body and of the groups inside it (uploadFile), whatever route takes it:
+  // a field added later is under the rule without being listed. Lists are plans, which the
+  // plans-file rule checks whole.
+  const checkFields = (fields: Record<string, unknown>, nested: boolean) => {
+    for (const [key, value] of Object.entries(fields)) {
+      if (checkedApart.has(key)) continue;
+      if (typeof value === 'string') check(value, bodyFields[key] ?? 'A value');
+      else if (!nested && typeof value === 'object' && value !== null && !Array.isArray(value))
+        checkFields(value as Record<string, unknown>, true);
+    }
+  };
+  checkFields(body as Record<string, unknown>, false);
+  checkNewPassword((body as Record<string, unknown>)['newPassword'], 'The new password');
 }
 
 export default fp(
