@@ -138,7 +138,8 @@ export async function pgCtl(dir, action, ...args) {
   // The server it starts keeps whatever output it is given open: none is, so exit is the end.
   const child = spawn(file, rest, { stdio: 'ignore' });
   const [code] = await new Promise((resolve) => child.once('exit', (...end) => resolve(end)));
-  if (code !== 0) throw new Error(`pg_ctl ${action} ${args.join(' ')} failed (${code}); see ${dir}/server.log`);
+  if (code !== 0)
+    throw new Error(`pg_ctl ${action} ${args.join(' ')} failed (${code}); see ${dir}/server.log`);
 }
 
 /**

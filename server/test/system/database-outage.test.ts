@@ -92,7 +92,9 @@ describe.runIf(ready)('the database restarts, stops and ends connections under l
       const ok = stream.sent.find((s) => s.sentAt >= since && s.status === 200);
       if (ok) return Date.now();
       if (Date.now() - since > 20_000)
-        throw new Error(`no request succeeded within 20 s: ${statusCounts(stream)}\n${service.output().slice(-3000)}`);
+        throw new Error(
+          `no request succeeded within 20 s: ${statusCounts(stream)}\n${service.output().slice(-3000)}`,
+        );
       await pause(5);
     }
   };
