@@ -37,7 +37,12 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env['CI'] ? 4 : undefined,
+  // E2E_WORKERS caps the workers on a machine shared with other runs.
+  workers: process.env['E2E_WORKERS']
+    ? Number(process.env['E2E_WORKERS'])
+    : process.env['CI']
+      ? 4
+      : undefined,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },

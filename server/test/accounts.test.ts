@@ -1,9 +1,11 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   call,
   engines,
   mailedCode,
   outboxCount,
+  raceEngines,
   signUp,
   startTestApp,
   uniqueEmail,
@@ -212,6 +214,7 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
     for (const email of [
       uniqueEmail('first.last+tag'),
       `o'brien.${Date.now()}@mail.example.co.in`,
+      `x${Date.now()}@a.example.com`,
     ]) {
       const res = await call(t.app, 'POST', '/api/users/newUser', {
         email: email.toUpperCase(),
@@ -297,6 +300,31 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
     expect(await outboxCount(t.settings)).toBe(before);
     t.advance(15 * 60_000 + 1000);
     expect((await call(t.app, 'POST', '/api/users/newUser', body)).status).toBe(200);
+  });
+
+  test('a code is read with blanks around it; one of seven digits is refused before it spends a try', async () => {
+    const email = uniqueEmail();
+    await call(t.app, 'POST', '/api/users/newUser', {
+      email,
+      password: 'secret-pass',
+      phoneNumber: '9876543210',
+    });
+    const code = await mailedCode(t.settings, email);
+    for (let i = 0; i < 6; i++) {
+      const long = await call(t.app, 'POST', '/api/users/verify-email', {
+        email,
+        otp: `${code}1`,
+      });
+      expect([long.status, long.body.Message]).toEqual([
+        400,
+        'The code must be the six digits from the e-mail.',
+      ]);
+    }
+    const spaced = await call(t.app, 'POST', '/api/users/verify-email', {
+      email,
+      otp: `  ${code} `,
+    });
+    expect(spaced.status).toBe(200);
   });
 
   test('sign-in answers a wrong address and a wrong password alike', async () => {
@@ -488,6 +516,40 @@ describe('sign-in rate limit', () => {
       });
       expect(limited.body).toMatchObject({ StatusCode: 429, Status: 'Failure', Data: null });
       expect(limited.body.Message).toMatch(/Too many attempts/);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+// The count before a code's transaction lets requests at the same moment through together; the
+// count inside it holds, and those past the limit are dropped quietly, not as faults.
+describe.each(raceEngines)('codes asked for at the same moment, on %s', (engine) => {
+  test('stop at the limit too', async () => {
+    const errors: unknown[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        errors.push(String(chunk));
+        done();
+      },
+    });
+    const t = await startTestApp(
+      engine,
+      { CODE_SEND_MAX: '3' },
+      { logger: { level: 'error', stream } },
+    );
+    try {
+      const { email } = await signUp(t);
+      const before = await outboxCount(t.settings);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          call(t.app, 'POST', '/api/users/forgot-password', { email }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
+      await t.app.afterAnswersSettled();
+      expect(await outboxCount(t.settings)).toBe(before + 3);
+      expect(errors).toEqual([]);
     } finally {
       await t.close();
     }

@@ -145,4 +145,67 @@ describe.each(raceEngines)('pruning the screenshots of rejected deposits, on %s'
       await t.close();
     }
   });
+
+  // Statements take at most 500 names at a time (SQLite's limit on bound values); a longer list
+  // goes in several.
+  test('removes them all when there are more than one statement takes', async () => {
+    const t = await startTestApp(engine, caps);
+    try {
+      const { user } = await signUp(t);
+      const old = new Date(Date.now() - 40 * 86_400_000).toISOString();
+      const names = Array.from({ length: 1_201 }, (_, i) => `prune-${engine}-${i}.png`);
+      for (let i = 0; i < names.length; i += 200) {
+        const batch = names.slice(i, i + 200);
+        await t.db
+          .insertInto('screenshots')
+          .values(
+            batch.map((name) => ({
+              name,
+              content_type: 'image/png',
+              bytes: Buffer.from('png'),
+              size: 3,
+              etag: `"${name}"`,
+              created_at: old,
+            })),
+          )
+          .execute();
+        await t.db
+          .insertInto('transactions')
+          .values(
+            batch.map((name) => ({
+              id: name,
+              user_id: user._id,
+              tx_type: 'DEPOSIT' as const,
+              asset_type: 'INR',
+              amount: 70_000,
+              status: 'REJECTED' as const,
+              tx_num: name,
+              tx_num_key: name,
+              comments: '',
+              file_name: name,
+              created_at: old,
+              reviewed_at: old,
+            })),
+          )
+          .execute();
+      }
+      const out: string[] = [];
+      const code = await t.migrating(() =>
+        main(['prune'], { env: t.dbEnv!, out: (l) => out.push(l), err: (l) => out.push(l) }),
+      );
+      expect([code, out.join('\n')]).toEqual([
+        0,
+        'Removed 1201 screenshot(s) of deposits rejected more than 30 day(s) ago.',
+      ]);
+      expect(await screenshotCount(t.db)).toBe(0);
+      const linked = await t.db
+        .selectFrom('transactions')
+        .select('id')
+        .where('file_name', 'is not', null)
+        .execute();
+      expect(linked).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
 });

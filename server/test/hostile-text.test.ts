@@ -225,9 +225,10 @@ describe.each(engines)('texts with hidden characters on %s', (engine) => {
           user_id: me.user._id,
           tx_type: 'DEPOSIT',
           asset_type: 'INR',
-          amount: 10_000_000,
+          amount: 123_456_789,
           status: 'PENDING',
-          tx_num: 'UTR1\r\u001b[2K₹700.00\u001b[31m\u202e',
+          // The last six characters are a backslash and text, which must not print as an escape.
+          tx_num: 'UTR1\r\u001b[2K₹700.00\u001b[31m\u202e\\u{7}',
           tx_num_key: 'hostile',
           comments: 'ok\u009b2J',
           created_at: new Date().toISOString(),
@@ -246,8 +247,8 @@ describe.each(engines)('texts with hidden characters on %s', (engine) => {
         .join('\n')
         .split('\n')
         .find((l) => l.startsWith(`hostile-${engine}`))!;
-      expect(line).toContain('₹100,000.00');
-      expect(line).toContain('txNum UTR1\\u{d}\\u{1b}[2K₹700.00\\u{1b}[31m\\u{202e}');
+      expect(line).toContain('₹1,234,567.89');
+      expect(line).toContain('txNum UTR1\\u{d}\\u{1b}[2K₹700.00\\u{1b}[31m\\u{202e}\\\\u{7} ');
       expect(line).toContain('"ok\\u{9b}2J"');
       expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
       await t.db.deleteFrom('transactions').where('id', '=', `hostile-${engine}`).execute();

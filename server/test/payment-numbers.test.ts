@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { insertUser, newUserRow } from '../src/db/users.js';
 import { paymentNumberKey } from '../src/payment-number.js';
 import { depositBody } from './fixtures.js';
-import { call, engines, openTestDb, signUp, startTestApp, type TestApp } from './harness.js';
+import {
+  call,
+  engines,
+  openTestDb,
+  raceEngines,
+  signUp,
+  startTestApp,
+  type TestApp,
+} from './harness.js';
 
 describe('paymentNumberKey', () => {
   test.each([
@@ -31,6 +39,35 @@ const disguises = [
   ['punctuation', 'UTR_40211.'],
   ['a letter of another alphabet', 'straße1'],
 ];
+
+describe.each(raceEngines)('one payment claimed twice at the same moment, on %s', (engine) => {
+  // Both claims pass the quick look before either is written; the unique rule decides, and the
+  // loser is told, not answered as if its deposit had been recorded.
+  test('one deposit is recorded and the other claim is refused', async () => {
+    const t = await startTestApp(engine);
+    try {
+      const people = await Promise.all([signUp(t), signUp(t)]);
+      for (let round = 0; round < 5; round++) {
+        const txNum = `UTR${engine}${round}${Date.now()}`;
+        const answers = await Promise.all(
+          people.map(({ token }) =>
+            call(t.app, 'POST', '/api/tx/deposit', depositBody({ txNum }), token),
+          ),
+        );
+        expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+        const rows = await t.db
+          .selectFrom('transactions')
+          .select('id')
+          .where('tx_num', '=', txNum)
+          .execute();
+        expect(rows).toHaveLength(1);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe.each(engines)('one payment, one deposit, on %s', (engine) => {
   let t: TestApp;
   let token: string;

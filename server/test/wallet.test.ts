@@ -283,6 +283,12 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
       'The UPI address must look like name@bank.',
     ],
     ['USDT', 10, { assetType: 'USDT' }, 'Only INR can be moved at present.'],
+    [
+      'more than the largest amount',
+      10_000_000.01,
+      {},
+      'The amount must be at most ₹10,000,000.00.',
+    ],
   ])(
     'a withdrawal of %s is refused and charges nothing',
     async (_name, amount, overrides, message) => {
@@ -302,6 +308,39 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
       expect(await txCount()).toBe(rows);
     },
   );
+
+  test('amounts of a million rupees and more are written with every group of three', async () => {
+    const { token, user } = await signUp(t);
+    await fund(t, user._id, 2_234_567.89);
+    for (const [amount, shown] of [
+      [1_000_000, '₹1,000,000.00'],
+      [1_234_567.89, '₹1,234,567.89'],
+    ] as const) {
+      const res = await call(t.app, 'POST', '/api/tx/withdraw', withdrawBody(amount), token);
+      expect(res.body.Message).toBe(`Your withdrawal request of ${shown} has been received.`);
+    }
+  });
+
+  // JSON has no infinity, but a number too large for a double parses as one; the request's
+  // schema refuses it before any rule of money sees it.
+  test('an amount that overflows to infinity is refused as no number', async () => {
+    const { token, user } = await signUp(t);
+    await fund(t, user._id, 100);
+    for (const [amount, message] of [
+      ['1e400', 'The amount must be a number.'],
+      ['-1e400', 'The amount must be a number.'],
+    ]) {
+      const body = JSON.stringify(withdrawBody(0)).replace('"amount":0', `"amount":${amount}`);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/tx/withdraw',
+        headers: { 'Content-Type': 'Application/json', Server: '1', TokenId: token },
+        payload: body,
+      });
+      expect([res.statusCode, res.json().Message]).toEqual([400, message]);
+    }
+    expect((await balances(t, user._id)).inr_balance).toBe(10_000);
+  });
 
   test('getTxsByType refuses an unknown type', async () => {
     const { token } = await signUp(t);

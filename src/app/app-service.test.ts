@@ -1,4 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +10,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppService } from './app-service';
 import { APP_SETTINGS } from './app-settings';
 import { resolveSettings } from './app-settings';
+import { LoadingInterceptor } from './loading-interceptor';
 
 const BASE = 'https://api.test/api/';
 
@@ -169,22 +174,63 @@ describe('AppService', () => {
     expect(http.expectOne(BASE + 'plans/getPlans').request.headers.get('TokenId')).toBe('token-2');
   });
 
+  it('sends no TokenId without a stored session', () => {
+    localStorage.removeItem('tokenKey');
+    api.getPlans().subscribe();
+    expect(http.expectOne(BASE + 'plans/getPlans').request.headers.has('TokenId')).toBe(false);
+  });
+
   it('keeps a path argument inside its one segment', () => {
     api.getUserDetails('../tx/dashboard?x=1').subscribe();
     http.expectOne(BASE + 'users/getUser/..%2Ftx%2Fdashboard%3Fx%3D1');
   });
 
-  it('hands a failed exchange to the caller and logs it', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const error = vi.fn();
-    api.login({ email: '', password: '' }).subscribe({ error });
-    http
-      .expectOne(BASE + 'users/loginUser')
-      .flush({ ErrorDetails: 'Wrong' }, { status: 400, statusText: 'Bad Request' });
-    expect(error).toHaveBeenCalledOnce();
-    expect(debug).toHaveBeenCalledOnce();
-    expect(String(debug.mock.calls[0][0])).toContain('users/loginUser');
-    debug.mockRestore();
+  const failures: [string, (a: AppService) => { subscribe: (o: object) => void }, string][] = [
+    ['a change', (a) => a.login({ email: '', password: '' }), 'POST users/loginUser'],
+    ['a load', (a) => a.getPlans(), 'GET plans/getPlans'],
+    ['the sign-out', (a) => a.logout(), 'POST users/logout'],
+  ];
+  for (const [name, send, logged] of failures) {
+    it(`hands the failure of ${name} to the caller and logs it`, () => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const error = vi.fn();
+      send(api).subscribe({ error });
+      http
+        .expectOne(BASE + logged.split(' ')[1])
+        .flush({ ErrorDetails: 'Wrong' }, { status: 400, statusText: 'Bad Request' });
+      expect(error).toHaveBeenCalledOnce();
+      expect(debug).toHaveBeenCalledOnce();
+      expect(debug.mock.calls[0][0]).toBe(`[api] ${logged} failed, status 400`);
+      debug.mockRestore();
+    });
+  }
+});
+
+describe('AppService with the busy overlay', () => {
+  it('sends the sign-out unnoticed: it neither counts nor brings up "Please wait..."', () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true },
+        {
+          provide: APP_SETTINGS,
+          useValue: resolveSettings(
+            { SANDREL_URL: BASE, supportChannelUrl: '', websiteUrl: '' },
+            'http://x/',
+          ),
+        },
+      ],
+    });
+    const api = TestBed.inject(AppService);
+    const interceptor = TestBed.inject(HTTP_INTERCEPTORS).find(
+      (i) => i instanceof LoadingInterceptor,
+    )!;
+    const shown = vi.spyOn(interceptor, 'showLoading').mockResolvedValue();
+    api.logout().subscribe();
+    expect([interceptor.activeRequests, shown.mock.calls.length]).toEqual([0, 0]);
+    api.login({ email: 'a@b.c', password: 'pw' }).subscribe();
+    expect([interceptor.activeRequests, shown.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

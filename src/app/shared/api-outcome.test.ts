@@ -47,7 +47,7 @@ describe('failureText', () => {
 
   it('uses the fixed text without a readable body', () => {
     expect(failureText(failure(new ProgressEvent('error'), 0), 'ErrorDetails')).toBe(
-      NO_CONNECTION_TEXT,
+      'Unable to reach the server. Please check your connection and try again.',
     );
     expect(failureText(failure('<html>Bad gateway</html>', 502), 'Message')).toBe(
       NO_CONNECTION_TEXT,
@@ -55,11 +55,30 @@ describe('failureText', () => {
     expect(failureText(new Error('boom'), 'Message')).toBe(NO_CONNECTION_TEXT);
   });
 
-  it('reports a failed envelope by its message', () => {
-    expect(
-      envelopeMessage({ StatusCode: 400, Status: 'Failure', Message: 'No.', Data: null }),
-    ).toBe('No.');
+  it('falls back to the details when the message is asked for and missing', () => {
+    expect(failureText(failure({ ErrorDetails: 'only details' }), 'Message')).toBe('only details');
   });
+
+  it('skips an empty field for the other one', () => {
+    expect(failureText(failure({ ErrorDetails: '', Message: 'm' }), 'ErrorDetails')).toBe('m');
+    expect(failureText(failure({ ErrorDetails: '', Message: '' }), 'ErrorDetails')).toBe(
+      NO_CONNECTION_TEXT,
+    );
+  });
+
+  const refusals: [string, unknown, string][] = [
+    ['its message', 'No.', 'No.'],
+    ['an empty message', '', 'The request was refused.'],
+    ['no message', undefined, 'The request was refused.'],
+    ['a message that is not text', 42, 'The request was refused.'],
+  ];
+  for (const [name, Message, shown] of refusals) {
+    it(`reports a failed envelope with ${name}`, () => {
+      expect(
+        envelopeMessage({ StatusCode: 400, Status: 'Failure', Message, Data: null } as never),
+      ).toBe(shown);
+    });
+  }
 });
 
 describe('injectHandleAnswer', () => {
@@ -117,6 +136,13 @@ describe('injectHandleAnswer', () => {
       ['danger: Refused.'],
       ['refused'],
     ],
+    [
+      'an answer without a body',
+      of(null as unknown as ApiEnvelope<unknown>),
+      {},
+      ['danger: The request was refused.'],
+      ['refused'],
+    ],
     ['a failure, by the field asked for', failed, {}, ['danger: details'], ['failed']],
     ['a failure, by the other field', failed, { failure: 'Message' }, ['danger: m'], ['failed']],
     ['no connection', offline, {}, [`danger: ${NO_CONNECTION_TEXT}`], ['failed']],
@@ -143,6 +169,18 @@ describe('injectHandleAnswer', () => {
     });
     expect(toasts).toEqual(['danger: Unreadable.']);
   });
+
+  // A screen with nothing to end on an answer gives no `settled`; each outcome is still reported.
+  const unsettled: [string, Observable<ApiEnvelope<unknown>>, string[]][] = [
+    ['a success', of(ok), ['success: Saved.']],
+    ['a refusal', of(refusal), ['danger: Refused.']],
+    ['a failure', failed, ['danger: details']],
+  ];
+  for (const [name, request, toasts] of unsettled) {
+    it(`reports ${name} to a screen that takes no settled outcome`, () => {
+      expect(run(request, { settled: undefined, confirm: true }).toasts).toEqual(toasts);
+    });
+  }
 
   it('hands the red texts to the screen when it takes them', () => {
     const report = vi.fn();
