@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { fromDist } from './api-dist.mjs';
 
-const { toPlan } = await fromDist('records.js');
+const { toPlan } = await fromDist('wire/app-records.js', 'records.js');
 const { seedPlans } = await fromDist('seed.js');
 
 const DAY = 86_400_000;

@@ -40,7 +40,7 @@ if (!process.env['BENCH_SERVER_DIST']) ensureServerBuild({ quiet: true });
 
 const { fromDist, serverDist } = await import('./api-dist.mjs');
 const { migrateToLatest, postgresDialect, sqliteDialect } = await fromDist('db/connect.js');
-const { hashPassword } = await fromDist('secrets.js');
+const { hashPassword } = await fromDist('crypto/secrets.js', 'secrets.js');
 const { readSettings } = await fromDist('settings.js');
 const { seedBench } = await import('./api-seed.mjs');
 

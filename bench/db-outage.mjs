@@ -32,8 +32,8 @@ if (!process.env['BENCH_SERVER_DIST']) ensureServerBuild({ quiet: true });
 const { fromDist, serverDist } = await import('./api-dist.mjs');
 const { migrateToLatest, postgresDialect } = await fromDist('db/connect.js');
 const { insertUser, newUserRow } = await fromDist('db/users.js');
-const { hashToken, newId } = await fromDist('secrets.js');
-const { creditUser } = await fromDist('admin/review.js');
+const { hashToken, newId } = await fromDist('crypto/secrets.js', 'secrets.js');
+const { creditUser } = await fromDist('domain/review/decisions.js', 'admin/review.js');
 
 const { values: args } = parseArgs({
   options: {

@@ -34,7 +34,7 @@ if (!process.env['BENCH_SERVER_DIST']) ensureServerBuild({ quiet: true });
 const { fromDist, serverDist } = await import('./api-dist.mjs');
 const { migrateToLatest, sqliteDialect } = await fromDist('db/connect.js');
 const { insertUser, newUserRow } = await fromDist('db/users.js');
-const { hashPassword, hashToken, newId } = await fromDist('secrets.js');
+const { hashPassword, hashToken, newId } = await fromDist('crypto/secrets.js', 'secrets.js');
 const { readSettings } = await fromDist('settings.js');
 
 const { values: args } = parseArgs({

@@ -3,7 +3,7 @@
 import { ensureServerBuild } from '../server/build-if-stale.mjs';
 
 ensureServerBuild({ quiet: true });
-const { main } = await import('../server/dist/admin/cli.js');
+const { main } = await import('../server/dist/cli/admin.js');
 try {
   process.exitCode = await main(process.argv.slice(2), {
     env: process.env,

@@ -12,7 +12,12 @@ import envelopePlugin, { clientErrorHandler, frameworkErrors } from './plugins/e
 import mailPlugin, { type Mailer } from './plugins/mail.js';
 import plainTextPlugin from './plugins/plain-text.js';
 import webPlugin from './plugins/web.js';
-import { DatabaseRateStore, MemoryRateStore, RateLimits, limitsFrom } from './rate-limits.js';
+import {
+  DatabaseRateStore,
+  MemoryRateStore,
+  RateLimits,
+  limitsFrom,
+} from './traffic/rate-limits.js';
 import healthRoutes from './routes/health.js';
 import masterRoutes from './routes/master.js';
 import openApiRoutes from './routes/openapi.js';
@@ -22,7 +27,7 @@ import postsRoutes from './routes/posts.js';
 import txRoutes from './routes/tx/index.js';
 import usersRoutes from './routes/users/index.js';
 import videosRoutes from './routes/videos.js';
-import { limitHashQueue } from './secrets.js';
+import { limitHashQueue } from './crypto/secrets.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {

@@ -11,11 +11,11 @@ import {
 import { countPlans, importPlans, listOfferedPlans } from './db/plans.js';
 import { addPost } from './db/posts.js';
 import { findUserByEmail, insertUser, newUserRow } from './db/users.js';
-import { creditUser } from './admin/review.js';
-import { postTexts, publicName } from './feed.js';
-import { parsePlanFile } from './plan-file.js';
-import { toPlan } from './records.js';
-import { hashPassword, newId, sixDigits } from './secrets.js';
+import { creditUser } from './domain/review/decisions.js';
+import { postTexts, publicName } from './domain/feed/feed-posts.js';
+import { parsePlanFile } from './domain/plans/plan-file.js';
+import { toPlan } from './wire/app-records.js';
+import { hashPassword, newId, sixDigits } from './crypto/secrets.js';
 import type { Settings } from './settings.js';
 
 export async function readPlanFile(file: string) {

@@ -3,7 +3,7 @@ import { migrateToLatest, openDatabase } from './db/connect.js';
 import { pruneOperatorSessions } from './db/operators.js';
 import { pruneSessions } from './db/sessions.js';
 import { loggerOptions } from './logging.js';
-import { moveScreenshotFiles } from './screenshots.js';
+import { moveScreenshotFiles } from './domain/money/screenshots.js';
 import { createMailer } from './plugins/mail.js';
 import { seedDemo, seedPlans } from './seed.js';
 import { DEMO_PASSWORD_DEFAULT, readSettings } from './settings.js';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { publicName } from '../src/feed.js';
+import { publicName } from '../src/domain/feed/feed-posts.js';
 import { seedDemo } from '../src/seed.js';
 import { call, engines, startTestApp, type TestApp } from './harness.js';
 

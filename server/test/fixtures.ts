@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { creditUser } from '../src/admin/review.js';
+import { creditUser } from '../src/domain/review/decisions.js';
 import type { Db } from '../src/db/database.js';
 import type { TestApp } from './harness.js';
 

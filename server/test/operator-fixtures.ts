@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { simpleParser } from 'mailparser';
 import { Secret, TOTP } from 'otpauth';
-import { addOperator } from '../src/admin/operators.js';
+import { addOperator } from '../src/domain/operators/operator-accounts.js';
 import { COMMAND_LINE } from '../src/db/audit.js';
 import type { Settings } from '../src/settings.js';
 import { JSON_HEADERS, type TestApp, uniqueEmail } from './harness.js';

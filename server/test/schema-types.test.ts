@@ -55,7 +55,7 @@ describe('request types come from the route schemas', () => {
       "required: ['assetType', 'amount', 'receiverAddress'],",
       "required: ['assetType', 'amount', 'upiAddress'],",
       'routes/tx/withdraw.ts',
-      /possibly 'undefined'|of type 'unknown'/,
+      /possibly 'undefined'|of type 'unknown'|'undefined' is not assignable/,
     ],
     [
       'a path parameter renamed',

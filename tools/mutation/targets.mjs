@@ -4,11 +4,11 @@ import fs from 'node:fs';
 
 export const serverModules = [
   'server/src/db/ledger.ts',
-  'server/src/one-time-codes.ts',
-  'server/src/text-checks.ts',
-  'server/src/email-address.ts',
-  'server/src/money.ts',
-  'server/src/payment-number.ts',
+  'server/src/domain/accounts/one-time-codes.ts',
+  'server/src/domain/texts/text-checks.ts',
+  'server/src/domain/accounts/email-address.ts',
+  'server/src/domain/money/amounts.ts',
+  'server/src/domain/money/payment-number.ts',
 ];
 
 export const appModules = ['src/app/app-service.ts', 'src/app/shared/api-outcome.ts'];

@@ -4,8 +4,8 @@ import { BatchedReads } from '../db/batched-reads.js';
 import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import type { UsersTable } from '../db/database.js';
 import { findSessionUsers, touchSession } from '../db/sessions.js';
-import { forbidden, unauthorized } from '../refusal.js';
-import { hashToken } from '../secrets.js';
+import { forbidden, unauthorized } from '../domain/refusal.js';
+import { hashToken } from '../crypto/secrets.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { badRequest } from '../refusal.js';
+import { badRequest } from '../domain/refusal.js';
 
 /** Every operation's body but a deposit's is a few short texts. */
 export const BODY_LIMIT = 16 * 1024;

@@ -3,7 +3,7 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable, outcomeUnknown } from '../db/postgres-pool.js';
-import { Refusal } from '../refusal.js';
+import { Refusal } from '../domain/refusal.js';
 
 export interface Envelope<T> {
   StatusCode: 200;

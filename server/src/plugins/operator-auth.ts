@@ -9,8 +9,8 @@ import {
   findOperatorSession,
   touchOperatorSession,
 } from '../db/operators.js';
-import { forbidden, unauthorized } from '../refusal.js';
-import { hashToken, newToken } from '../secrets.js';
+import { forbidden, unauthorized } from '../domain/refusal.js';
+import { hashToken, newToken } from '../crypto/secrets.js';
 
 /*
  * The console's sessions: a random token in an HttpOnly, SameSite=Strict cookie that only the

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { badRequest } from '../refusal.js';
-import { hasControlCharacters, hasHiddenCharacters } from '../text-checks.js';
+import { badRequest } from '../domain/refusal.js';
+import { hasControlCharacters, hasHiddenCharacters } from '../domain/texts/text-checks.js';
 
 /** The request's texts, by field, in the words of the screens that send them (the app's and the console's). */
 const bodyFields: Record<string, string> = {

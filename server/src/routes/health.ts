@@ -1,6 +1,6 @@
 import { missingMigrations, pingDatabase } from '../db/connect.js';
 import { success } from '../plugins/envelope.js';
-import { Refusal } from '../refusal.js';
+import { Refusal } from '../domain/refusal.js';
 import { healthSchema, readinessSchema } from '../schemas/health.js';
 import type { TypedApp } from '../typed-app.js';
 

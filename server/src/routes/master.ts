@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { signedInOnly } from '../plugins/auth.js';
 import { success } from '../plugins/envelope.js';
-import { notFound } from '../refusal.js';
+import { notFound } from '../domain/refusal.js';
 import { envelope, paymentChannelRecord } from '../schemas/records.js';
 import type { TypedApp } from '../typed-app.js';
 

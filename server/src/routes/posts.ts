@@ -3,8 +3,8 @@ import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import { pagePosts } from '../db/posts.js';
 import { signedInOnly } from '../plugins/auth.js';
 import { fieldName, success } from '../plugins/envelope.js';
-import { toPost } from '../records.js';
-import { badRequest } from '../refusal.js';
+import { toPost } from '../wire/app-records.js';
+import { badRequest } from '../domain/refusal.js';
 import { getByPageSchema } from '../schemas/posts.js';
 import type { TypedApp } from '../typed-app.js';
 

@@ -1,4 +1,4 @@
-import { DEPOSIT_BODY_LIMIT } from '../screenshots.js';
+import { DEPOSIT_BODY_LIMIT } from '../domain/money/screenshots.js';
 import { envelope, nothing, transactionRecord, userRecord } from './records.js';
 
 export const TX_TYPES = [

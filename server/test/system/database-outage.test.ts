@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { creditUser } from '../../src/admin/review.js';
+import { creditUser } from '../../src/domain/review/decisions.js';
 import { postgresDialect } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/database.js';
 import { DATABASE_UNAVAILABLE } from '../../src/plugins/envelope.js';
@@ -105,7 +105,7 @@ describe.runIf(ready)('the database restarts, stops and ends connections under l
       people.push(await signUpOver(send, path.join(dir, 'outbox'), `outage${i}`));
     const db = new Kysely<Database>({ dialect: postgresDialect(database.url, 1) });
     for (const p of people)
-      await creditUser(db, p.id, 5_000_000, 'test credit', new Date().toISOString());
+      await creditUser(db, p.id, 50_000_000, 'test credit', new Date().toISOString());
     await db.destroy();
     const figures: string[] = [];
 
@@ -161,11 +161,8 @@ describe.runIf(ready)('the database restarts, stops and ends connections under l
 
     await pause(500);
     await stream.stop();
-    const statuses = new Map<number | undefined, number>();
-    for (const s of stream.sent) statuses.set(s.status, (statuses.get(s.status) ?? 0) + 1);
-    figures.push(
-      `answers: ${[...statuses].map(([status, n]) => `${n} × ${status ?? 'none'}`).join(', ')}`,
-    );
+    const statuses = countStatuses(stream);
+    figures.push(`answers: ${statusCounts(stream)}`);
     console.log(`Database outage under a stream of requests:\n  ${figures.join('\n  ')}`);
 
     expect(service.running, service.output()).toBe(true);

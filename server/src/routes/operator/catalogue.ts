@@ -3,13 +3,13 @@ import {
   savePlanFromConsole,
   setPlanOnOffer,
   setPostHidden,
-} from '../../admin/catalogue.js';
+} from '../../domain/plans/catalogue.js';
 import { listAllPlans } from '../../db/plans.js';
 import { listPosts } from '../../db/posts.js';
-import { toAdminPost } from '../../operator-records.js';
-import { isPlanFileError } from '../../plan-file.js';
+import { toAdminPost } from '../../wire/console-records.js';
+import { isPlanFileError } from '../../domain/plans/plan-file.js';
 import { success } from '../../plugins/envelope.js';
-import { badRequest } from '../../refusal.js';
+import { badRequest } from '../../domain/refusal.js';
 import * as s from '../../schemas/operator.js';
 import type { TypedApp } from '../../typed-app.js';
 import { actorOf } from './requests.js';

@@ -1,13 +1,17 @@
-import { countSessions, endCustomerSessions, setSuspended } from '../../admin/customers.js';
-import { creditUser, debitUser } from '../../admin/review.js';
+import {
+  countSessions,
+  endCustomerSessions,
+  setSuspended,
+} from '../../domain/accounts/customers.js';
+import { creditUser, debitUser } from '../../domain/review/decisions.js';
 import { userTransactions } from '../../db/ledger.js';
 import { referralsOf, searchCustomers } from '../../db/requests.js';
 import { findUserById } from '../../db/users.js';
-import { toCustomerRecord, toRequestRecord } from '../../operator-records.js';
+import { toCustomerRecord, toRequestRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
-import { badRequest, notFound } from '../../refusal.js';
+import { badRequest, notFound } from '../../domain/refusal.js';
 import * as s from '../../schemas/operator.js';
-import { readAmount } from '../tx/checks.js';
+import { readAmount } from '../../domain/money/checks.js';
 import type { TypedApp } from '../../typed-app.js';
 import { actorOf } from './requests.js';
 

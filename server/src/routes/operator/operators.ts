@@ -1,9 +1,14 @@
-import { addOperator, changeOperator, renewSetup, setupAddress } from '../../admin/operators.js';
+import {
+  addOperator,
+  changeOperator,
+  renewSetup,
+  setupAddress,
+} from '../../domain/operators/operator-accounts.js';
 import { listAudit } from '../../db/audit.js';
 import { listOperators } from '../../db/operators.js';
-import { toAuditRecord, toOperatorRecord } from '../../operator-records.js';
+import { toAuditRecord, toOperatorRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
-import { badRequest } from '../../refusal.js';
+import { badRequest } from '../../domain/refusal.js';
 import * as s from '../../schemas/operator.js';
 import type { TypedApp } from '../../typed-app.js';
 import { actorOf } from './requests.js';

@@ -1,4 +1,4 @@
-import { type Decision, acceptRequest, rejectRequest } from '../../admin/review.js';
+import { type Decision, acceptRequest, rejectRequest } from '../../domain/review/decisions.js';
 import type { Actor } from '../../db/audit.js';
 import {
   depositsWithKeys,
@@ -7,12 +7,12 @@ import {
   type RequestRow,
   reviewQueue,
 } from '../../db/requests.js';
-import { notifyDecision } from '../../decision-mail.js';
-import { toRequestRecord } from '../../operator-records.js';
+import { notifyDecision } from '../../domain/review/decision-mail.js';
+import { toRequestRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
-import { badRequest, notFound } from '../../refusal.js';
+import { badRequest, notFound } from '../../domain/refusal.js';
 import * as s from '../../schemas/operator.js';
-import { findScreenshot, sendScreenshot } from '../../screenshots.js';
+import { findScreenshot, sendScreenshot } from '../../domain/money/screenshots.js';
 import type { TypedApp } from '../../typed-app.js';
 
 export const actorOf = (operator: { id: string; email: string }): Actor => ({

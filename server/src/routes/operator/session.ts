@@ -1,15 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { completeSetup, openSetup } from '../../admin/operators.js';
+import { completeSetup, openSetup } from '../../domain/operators/operator-accounts.js';
 import type { OperatorsTable } from '../../db/database.js';
 import { findOperatorByEmail, spendTotpStep } from '../../db/operators.js';
 import { success } from '../../plugins/envelope.js';
-import { badRequest, forbidden, unauthorized } from '../../refusal.js';
+import { badRequest, forbidden, unauthorized } from '../../domain/refusal.js';
 import * as s from '../../schemas/operator.js';
-import { loadSealingKey, unseal } from '../../sealed-box.js';
-import { hashPassword, verifyPassword } from '../../secrets.js';
-import { matchingStep, totpAddress } from '../../totp.js';
-import { normalizeEmail } from '../../email-address.js';
+import { loadSealingKey, unseal } from '../../crypto/sealed-box.js';
+import { hashPassword, verifyPassword } from '../../crypto/secrets.js';
+import { matchingStep, totpAddress } from '../../crypto/totp.js';
+import { normalizeEmail } from '../../domain/accounts/email-address.js';
 import type { TypedApp } from '../../typed-app.js';
 
 export const MIN_OPERATOR_PASSWORD = 12;

@@ -1,5 +1,5 @@
 import { platformFigures } from '../../db/ledger.js';
-import { toRupees } from '../../money.js';
+import { toRupees } from '../../domain/money/amounts.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
 import * as s from '../../schemas/tx.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../../refusal.js';
+import { notFound } from '../../domain/refusal.js';
 import * as s from '../../schemas/tx.js';
-import { findScreenshot, sendScreenshot } from '../../screenshots.js';
+import { findScreenshot, sendScreenshot } from '../../domain/money/screenshots.js';
 import type { TypedApp } from '../../typed-app.js';
 
 /** Where a deposit's screenshot is served, as its transaction shows it. */

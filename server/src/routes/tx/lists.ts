@@ -2,11 +2,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TxType } from '../../db/database.js';
 import { userLedger } from '../../db/ledger.js';
 import { signedInOnly } from '../../plugins/auth.js';
-import { toTransaction, toUser } from '../../records.js';
-import { badRequest, unauthorized } from '../../refusal.js';
+import { toTransaction, toUser } from '../../wire/app-records.js';
+import { badRequest, unauthorized } from '../../domain/refusal.js';
 import { userRecord } from '../../schemas/records.js';
 import * as s from '../../schemas/tx.js';
-import { TxListCache, chooseEncoding } from '../../tx-list-cache.js';
+import { TxListCache, chooseEncoding } from './tx-list-cache.js';
 import type { TypedApp } from '../../typed-app.js';
 import { screenshotAddress } from './files.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { normalizeEmail } from '../../email-address.js';
+import { normalizeEmail } from '../../domain/accounts/email-address.js';
 
 const emailOf = (req: FastifyRequest) => {
   const body = req.body as { email?: unknown } | undefined;

@@ -1,0 +1,345 @@
+import fs from 'node:fs/promises';
+import { parseArgs } from 'node:util';
+import { migrateToLatest, openDatabase } from '../db/connect.js';
+import type { Db } from '../db/database.js';
+import { COMMAND_LINE } from '../db/audit.js';
+import { pendingRequests } from '../db/ledger.js';
+import { findOperatorByEmail, listOperators } from '../db/operators.js';
+import { findUserByEmail, listUsers } from '../db/users.js';
+import { notifyDecision } from '../domain/review/decision-mail.js';
+import { MAX_AMOUNT_RUPEES, formatRupees, toPaise } from '../domain/money/amounts.js';
+import { isPlanFileError, parsePlanFile } from '../domain/plans/plan-file.js';
+import { createMailer, type Mailer } from '../plugins/mail.js';
+import { Refusal } from '../domain/refusal.js';
+import { readSettings, type Settings } from '../settings.js';
+import { hasHiddenCharacters, printable } from '../domain/texts/text-checks.js';
+import { importPlanFile } from '../domain/plans/catalogue.js';
+import {
+  addOperator,
+  operatorStatus,
+  renewSetup,
+  setupAddress,
+} from '../domain/operators/operator-accounts.js';
+import {
+  OperatorError,
+  acceptRequest,
+  creditUser,
+  pruneScreenshots,
+  rejectRequest,
+} from '../domain/review/decisions.js';
+
+interface Command {
+  usage: string;
+  summary: string;
+  options?: Record<string, { type: 'string'; help: string }>;
+  positionals: string[];
+  run: (ctx: Context, args: string[], opts: Record<string, string | undefined>) => Promise<string>;
+}
+
+interface Context {
+  db: Db;
+  settings: Settings;
+  now: string;
+  mailer: Mailer;
+  err: (line: string) => void;
+}
+
+class UsageError extends Error {}
+
+const pad = (s: string, n: number) => (s.length >= n ? s : s + ' '.repeat(n - s.length));
+/** A stored text as printed: nothing a user typed can move the cursor or recolour the screen. */
+const shown = (s: string | null) => printable(s ?? '');
+
+/** The operator's own texts are stored and shown to users like theirs, under the same rule. */
+function operatorText(value: string | undefined, name: string): string | null {
+  const text = value?.trim();
+  if (text && hasHiddenCharacters(text))
+    throw new UsageError(`--${name} holds an invisible or control character.`);
+  return text || null;
+}
+
+const commands: Record<string, Command> = {
+  pending: {
+    usage: 'pending',
+    summary: 'list deposits and withdrawals waiting for a decision, oldest first',
+    positionals: [],
+    async run({ db, settings }) {
+      const rows = await pendingRequests(db);
+      if (!rows.length) return 'Nothing is pending.';
+      return rows
+        .map((r) =>
+          [
+            pad(shown(r.id), 25),
+            pad(r.tx_type, 9),
+            pad(shown(r.created_at).slice(0, 16).replace('T', ' '), 17),
+            pad(shown(r.email), 30),
+            pad(formatRupees(r.amount), 14),
+            `txNum ${shown(r.tx_num)}`,
+            r.tx_type === 'WITHDRAW'
+              ? `pay to ${shown(r.receiver_address)}`
+              : `screenshot ${r.file_name ? `${settings.publicUrl}/api/tx/files/${shown(r.file_name)}` : '-'}`,
+            r.comments ? `"${shown(r.comments)}"` : '',
+          ]
+            .join('  ')
+            .trimEnd(),
+        )
+        .join('\n');
+    },
+  },
+  accept: {
+    usage: 'accept <id> [--note TEXT]',
+    summary:
+      'accept a pending request: a deposit is credited to the wallet, a withdrawal is marked paid',
+    options: {
+      note: { type: 'string', help: 'a remark the user sees instead of their own comment' },
+    },
+    positionals: ['id'],
+    async run({ db, now, mailer, err }, [id], opts) {
+      const decision = await acceptRequest(db, id!, now, operatorText(opts['note'], 'note'));
+      await notifyDecision(mailer, decision, (e) =>
+        err(`The customer could not be mailed: ${String(e)}`),
+      );
+      return decision.message;
+    },
+  },
+  reject: {
+    usage: 'reject <id> --reason TEXT',
+    summary: 'reject a pending request; a withdrawal’s amount goes back to the wallet',
+    options: {
+      reason: { type: 'string', help: 'why, shown to the user in the transaction’s comments' },
+    },
+    positionals: ['id'],
+    async run({ db, now, mailer, err }, [id], opts) {
+      if (!opts['reason']) throw new UsageError('reject needs --reason "why".');
+      const decision = await rejectRequest(
+        db,
+        id!,
+        operatorText(opts['reason'], 'reason') ?? '',
+        now,
+      );
+      await notifyDecision(mailer, decision, (e) =>
+        err(`The customer could not be mailed: ${String(e)}`),
+      );
+      return decision.message;
+    },
+  },
+  users: {
+    usage: 'users',
+    summary: 'list users with their balances',
+    positionals: [],
+    async run({ db }) {
+      const users = await listUsers(db);
+      if (!users.length) return 'No users yet.';
+      return users
+        .map((u) =>
+          [
+            pad(shown(u.id), 25),
+            pad(shown(u.email), 32),
+            u.confirmed_at ? 'confirmed  ' : 'unconfirmed',
+            `balance ${pad(formatRupees(u.inr_balance), 14)}`,
+            `referral code ${shown(u.referral_code)}`,
+          ].join('  '),
+        )
+        .join('\n');
+    },
+  },
+  'import-plans': {
+    usage: 'import-plans <file.json>',
+    summary:
+      'add or update plans from a JSON list (matched by _id, else by planName); all or nothing',
+    positionals: ['file'],
+    async run({ db, now }, [file]) {
+      let json: unknown;
+      try {
+        json = JSON.parse(await fs.readFile(file!, 'utf8'));
+      } catch (err) {
+        throw new OperatorError(`Cannot read ${file} as JSON: ${(err as Error).message}`);
+      }
+      const plans = parsePlanFile(json);
+      const { created, updated } = await importPlanFile(db, plans, now, COMMAND_LINE);
+      return `Imported ${plans.length} plan(s): ${created} added, ${updated} updated.`;
+    },
+  },
+  credit: {
+    usage: 'credit <email> <amount> [--note TEXT]',
+    summary: 'add rupees to a wallet (for a demo), recorded as an accepted deposit',
+    options: {
+      note: {
+        type: 'string',
+        help: 'the transaction’s comment (default "Credit by the operator")',
+      },
+    },
+    positionals: ['email', 'amount'],
+    async run({ db, now }, [email, amount], opts) {
+      const paise = /^[0-9]+(\.[0-9]{1,2})?$/.test(amount!) ? toPaise(Number(amount)) : null;
+      if (!paise || paise > MAX_AMOUNT_RUPEES * 100)
+        throw new UsageError(
+          `amount must be rupees above 0 and at most ${MAX_AMOUNT_RUPEES}, with at most two decimals (e.g. 1500 or 99.50).`,
+        );
+      const user = await findUserByEmail(db, email!.trim().toLowerCase());
+      if (!user) throw new OperatorError(`No user has the e-mail address ${shown(email!)}.`);
+      const note = operatorText(opts['note'], 'note') ?? 'Credit by the operator';
+      await creditUser(db, user.id, paise, note, now);
+      return `Credited ${formatRupees(paise)} to ${shown(user.email)}; the balance is now ${formatRupees(user.inr_balance + paise)}.`;
+    },
+  },
+  prune: {
+    usage: 'prune [--days N]',
+    summary:
+      'remove the screenshots of deposits rejected more than N days ago (PRUNE_REJECTED_DAYS, 30)',
+    options: {
+      days: { type: 'string', help: 'how many days after its rejection a screenshot is kept' },
+    },
+    positionals: [],
+    async run({ db, settings, now }, _args, opts) {
+      const raw = opts['days'];
+      if (raw !== undefined && !/^[0-9]{1,5}$/.test(raw))
+        throw new UsageError('--days must be a whole number of days.');
+      const days = raw === undefined ? settings.pruneRejectedDays : Number(raw);
+      const before = new Date(Date.parse(now) - days * 86_400_000).toISOString();
+      const removed = await pruneScreenshots(db, before);
+      return `Removed ${removed} screenshot(s) of deposits rejected more than ${days} day(s) ago.`;
+    },
+  },
+  'add-operator': {
+    usage: 'add-operator <email> --role reviewer|admin',
+    summary: 'make an operator account for the console; prints its one-time set-up address',
+    options: {
+      role: {
+        type: 'string',
+        help: 'reviewer (decides deposits and withdrawals) or admin (everything)',
+      },
+    },
+    positionals: ['email'],
+    async run({ db, settings, now }, [email], opts) {
+      if (!opts['role'])
+        throw new UsageError('add-operator needs --role reviewer or --role admin.');
+      const { operator, token } = await addOperator(db, email!, opts['role'], now, COMMAND_LINE);
+      return [
+        `Added ${operator.role} ${operator.email}. The set-up address, valid for 24 hours and usable once:`,
+        setupAddress(settings, token),
+      ].join('\n');
+    },
+  },
+  'reset-operator': {
+    usage: 'reset-operator <email>',
+    summary: 'a new set-up address for an operator who lost the password or the authenticator',
+    positionals: ['email'],
+    async run({ db, settings, now }, [email]) {
+      const found = await findOperatorByEmail(db, email!.trim().toLowerCase());
+      if (!found) throw new OperatorError(`No operator has the address ${email}.`);
+      const { token } = await renewSetup(db, found.id, now, COMMAND_LINE);
+      return [
+        `${found.email} must set up again; the old password and codes no longer work. The set-up address, valid for 24 hours:`,
+        setupAddress(settings, token),
+      ].join('\n');
+    },
+  },
+  operators: {
+    usage: 'operators',
+    summary: 'list the operator accounts with their roles',
+    positionals: [],
+    async run({ db }) {
+      const rows = await listOperators(db);
+      if (!rows.length) return 'No operators yet: add one with add-operator.';
+      return rows
+        .map((o) => [pad(o.email, 32), pad(o.role, 9), operatorStatus(o)].join('  '))
+        .join('\n');
+    },
+  },
+};
+
+function helpText(name?: string): string {
+  const cmd = name ? commands[name] : undefined;
+  if (cmd) {
+    const opts = Object.entries(cmd.options ?? {}).map(([k, o]) => `  --${pad(k, 10)} ${o.help}`);
+    return [
+      `Usage: npm run admin -- ${cmd.usage}`,
+      '',
+      `  ${cmd.summary}`,
+      ...(opts.length ? ['', ...opts] : []),
+    ].join('\n');
+  }
+  return [
+    'Usage: npm run admin -- <command> [arguments]',
+    '',
+    ...Object.values(commands).map((c) => `  ${pad(c.usage, 40)} ${c.summary}`),
+    '',
+    'Add --help after a command for its details. The database is the one the service uses (DATA_DIR or DATABASE_URL).',
+  ].join('\n');
+}
+
+export interface Io {
+  env: NodeJS.ProcessEnv;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+/** Runs one operator command; answers the process exit code (0 done, 1 refused, 2 wrong usage). */
+export async function main(argv: string[], io: Io): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    io.out(helpText(rest[0]));
+    return name ? 0 : 2;
+  }
+  const cmd = commands[name];
+  if (!cmd) {
+    io.err(`Unknown command "${printable(name)}".\n\n${helpText()}`);
+    return 2;
+  }
+  let values: Record<string, string | boolean | undefined>;
+  let positionals: string[];
+  try {
+    const options = { help: { type: 'boolean' as const, short: 'h' }, ...(cmd.options ?? {}) };
+    ({ values, positionals } = parseArgs({
+      args: rest,
+      options,
+      allowPositionals: true,
+      strict: true,
+    }));
+  } catch (err) {
+    io.err(`${(err as Error).message}\n\n${helpText(name)}`);
+    return 2;
+  }
+  if (values['help']) {
+    io.out(helpText(name));
+    return 0;
+  }
+  if (positionals.length !== cmd.positionals.length) {
+    io.err(
+      `${name} takes ${cmd.positionals.length ? cmd.positionals.map((p) => `<${p}>`).join(' ') : 'no arguments'}.\n\n${helpText(name)}`,
+    );
+    return 2;
+  }
+
+  const settings = readSettings(io.env);
+  const { db } = openDatabase(settings);
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    outboxDir: settings.outboxDir,
+    log: () => {},
+  });
+  try {
+    await migrateToLatest(db);
+    const opts = Object.fromEntries(
+      Object.entries(values).filter(([, v]) => typeof v === 'string'),
+    ) as Record<string, string>;
+    const ctx = { db, settings, now: new Date().toISOString(), mailer, err: io.err };
+    io.out(await cmd.run(ctx, positionals, opts));
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`${err.message}\n\n${helpText(name)}`);
+      return 2;
+    }
+    if (err instanceof Refusal || isPlanFileError(err)) {
+      io.err(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    mailer.close();
+    await db.destroy();
+  }
+}

@@ -1,0 +1,96 @@
+import { operatorStatus } from '../domain/operators/operator-accounts.js';
+import type { AuditLogTable, OperatorsTable, PostsTable, UsersTable } from '../db/database.js';
+import type { RequestRow } from '../db/requests.js';
+import { toRupees } from '../domain/money/amounts.js';
+
+/** The console's records, one mapping function each, as records.ts has for the app. */
+
+export interface Duplicate {
+  id: string;
+  tx_num: string;
+  status: string;
+  created_at: string;
+  email: string;
+}
+
+export const screenshotPath = (txId: string) => `/api/operator/requests/${txId}/screenshot`;
+
+export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []) {
+  return {
+    _id: row.id,
+    txType: row.tx_type,
+    amount: toRupees(row.amount),
+    status: row.status,
+    txNum: row.tx_num,
+    comments: row.comments,
+    receiverAddress: row.receiver_address ?? undefined,
+    createdAt: row.created_at,
+    reviewedAt: row.reviewed_at ?? undefined,
+    reviewedBy: row.reviewed_by ?? undefined,
+    reviewComment: row.review_comment ?? undefined,
+    screenshot: row.file_name ? screenshotPath(row.id) : undefined,
+    customer: {
+      _id: row.customer.id,
+      email: row.customer.email,
+      name: row.customer.name,
+      phoneNumber: row.customer.phone_number,
+      suspended: Boolean(row.customer.suspended_at),
+    },
+    duplicates: duplicates.map((d) => ({
+      _id: d.id,
+      txNum: d.tx_num,
+      status: d.status,
+      createdAt: d.created_at,
+      customerEmail: d.email,
+    })),
+  };
+}
+
+export function toCustomerRecord(row: UsersTable) {
+  return {
+    _id: row.id,
+    email: row.email,
+    name: row.name,
+    phoneNumber: row.phone_number,
+    referralCode: row.referral_code,
+    inrBalance: toRupees(row.inr_balance),
+    referralIncome: toRupees(row.referral_income),
+    inrWithdrawlAmount: toRupees(row.inr_withdrawl_amount),
+    noOfUsersReferred: row.no_of_users_referred,
+    confirmed: row.confirmed_at !== null,
+    createdAt: row.created_at,
+    suspendedAt: row.suspended_at ?? undefined,
+    suspendedReason: row.suspended_reason ?? undefined,
+  };
+}
+
+export const toAdminPost = (row: PostsTable) => ({
+  _id: String(row.position),
+  userName: row.user_name,
+  type: row.type,
+  content: row.content,
+  createdAt: row.created_at,
+  hidden: row.hidden_at !== null,
+});
+
+export const toOperatorRecord = (row: OperatorsTable, setupAddress?: string) => ({
+  _id: row.id,
+  email: row.email,
+  role: row.role,
+  status: operatorStatus(row),
+  createdAt: row.created_at,
+  activatedAt: row.activated_at ?? undefined,
+  setupAddress,
+});
+
+export const toAuditRecord = (row: AuditLogTable) => ({
+  _id: row.id,
+  at: row.at,
+  actor: row.actor,
+  action: row.action,
+  targetType: row.target_type,
+  targetId: row.target_id,
+  before: row.before ? (JSON.parse(row.before) as Record<string, unknown>) : undefined,
+  after: row.after ? (JSON.parse(row.after) as Record<string, unknown>) : undefined,
+  note: row.note ?? undefined,
+});

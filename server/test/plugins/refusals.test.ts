@@ -1,0 +1,214 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import * as plans from '../../src/schemas/plans.js';
+import * as tx from '../../src/schemas/tx.js';
+import * as users from '../../src/schemas/users.js';
+import { JSON_HEADERS, call, signUp, startTestApp, type TestApp } from '../harness.js';
+
+// Every refusal is read by a customer on a phone, who knows the fields by their labels and has
+// never seen a request body: no sentence may name a wire field (receiverAddress, txNum,
+// uploadFile.ext) or a wire value's key.
+
+/** Words only a request body knows: camelCase names, dotted paths, and short wire names. */
+function internalWords(sentence: string): string[] {
+  return [
+    ...(sentence.match(/\b[a-z]+[A-Z]\w*/g) ?? []),
+    ...(sentence.match(/\b\w+\.(?:base64|ext)\b/g) ?? []),
+    ...(sentence.match(/\b(?:otp|ext|base64|txNum|planId|assetType|currencyChoice)\b/g) ?? []),
+  ];
+}
+
+const src = fileURLToPath(new URL('../../src', import.meta.url));
+const sourceFiles = (dir: string): string[] =>
+  fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) =>
+      e.isDirectory()
+        ? sourceFiles(path.join(dir, e.name))
+        : e.name.endsWith('.ts')
+          ? [path.join(dir, e.name)]
+          : [],
+    );
+
+/**
+ * Every sentence written into a refusal in the service's code: the first text given to a
+ * refusal helper, `new Refusal`, `sendRefusal` or a table of known faults. The operator's
+ * commands (cli/) speak to the operator and are left out.
+ */
+function refusalSentences(): [string, string][] {
+  const found: [string, string][] = [];
+  const text =
+    String.raw`('(?:[^'\\]|\\.)*'|` + '`(?:[^`\\\\]|\\\\.)*`' + String.raw`|"(?:[^"\\]|\\.)*")`;
+  const patterns = [
+    new RegExp(
+      String.raw`\b(?:badRequest|forbidden|notFound|conflict|unauthorized)\(\s*` + text,
+      'g',
+    ),
+    new RegExp(String.raw`new Refusal\(\s*\d+,\s*` + text, 'g'),
+    new RegExp(String.raw`sendRefusal\(\s*\w+,\s*\d+,\s*` + text, 'g'),
+    new RegExp(String.raw`\[\s*\d{3},\s*` + text + String.raw`\s*\]`, 'g'),
+    new RegExp(String.raw`message:\s*` + text, 'g'),
+  ];
+  for (const file of sourceFiles(src)) {
+    if (file.includes(`${path.sep}cli${path.sep}`)) continue;
+    const code = fs.readFileSync(file, 'utf8');
+    for (const pattern of patterns) {
+      for (const m of code.matchAll(pattern)) found.push([path.relative(src, file), m[1]!]);
+    }
+  }
+  return found;
+}
+
+describe('refusal sentences in the code', () => {
+  const sentences = refusalSentences();
+
+  test('are found (the scan still reads the code)', () => {
+    expect(sentences.length).toBeGreaterThan(40);
+    expect(sentences.map(([, s]) => s)).toContain("'The UPI address must look like name@bank.'");
+  });
+
+  test.each(sentences)('%s: %s names no wire field', (_file, sentence) => {
+    // What a template fills in is looked at where it is made (the field names, for one).
+    expect(internalWords(sentence.replace(/\$\{[^}]*\}/g, '…'))).toEqual([]);
+  });
+});
+
+interface BodySchema {
+  type: string;
+  required?: readonly string[];
+  properties?: Record<string, { type: string | readonly string[]; properties?: object }>;
+}
+
+/** The write operations, each with its body schema and whether it needs a session. */
+const operations: [string, BodySchema, boolean][] = [
+  ['/api/users/newUser', users.newUserSchema.body, false],
+  ['/api/users/verify-email', users.verifyEmailSchema.body, false],
+  ['/api/users/loginUser', users.loginSchema.body, false],
+  ['/api/users/forgot-password', users.forgotPasswordSchema.body, false],
+  ['/api/users/reset-password-with-otp', users.resetWithCodeSchema.body, false],
+  ['/api/users/reset-password', users.changePasswordSchema.body, true],
+  ['/api/plans/subscribe', plans.subscribeSchema.body, true],
+  ['/api/tx/deposit', tx.depositSchema.body, true],
+  ['/api/tx/withdraw', tx.withdrawSchema.body, true],
+];
+
+/** A value of none of the types a field accepts. */
+const wrongValue = (type: string | readonly string[]) =>
+  ([type].flat().includes('object') ? 'text' : { a: 1 }) as unknown;
+
+/** For each field: the body without it (when required) and with a value of the wrong kind. */
+function faultyBodies(schema: BodySchema): [string, Record<string, unknown>][] {
+  const cases: [string, Record<string, unknown>][] = [];
+  for (const [name, field] of Object.entries(schema.properties ?? {})) {
+    if (schema.required?.includes(name)) cases.push([`no ${name}`, {}]);
+    cases.push([`${name} of the wrong kind`, { [name]: wrongValue(field.type) }]);
+    const inner = field.properties as BodySchema['properties'];
+    for (const [child, childField] of Object.entries(inner ?? {})) {
+      cases.push([
+        `${name}.${child} of the wrong kind`,
+        { [name]: { base64: 'data:', ext: 'png', [child]: wrongValue(childField.type) } },
+      ]);
+    }
+  }
+  return cases;
+}
+
+describe('refusals of malformed requests', () => {
+  let t: TestApp;
+  let token: string;
+  let planId: string;
+  beforeAll(async () => {
+    t = await startTestApp('sqlite');
+    ({ token } = await signUp(t));
+    planId = (await call(t.app, 'GET', '/api/plans/getPlans', undefined, token)).body.Data[0]._id;
+  });
+  afterAll(() => t?.close());
+
+  const cases = operations.flatMap(([url, schema, signedIn]) =>
+    faultyBodies(schema).map(([name, body]) => [url, name, body, signedIn] as const),
+  );
+
+  test.each(cases)('%s with %s names no wire field', async (url, _name, body, signedIn) => {
+    const res = await call(t.app, 'POST', url, body, signedIn ? token : undefined);
+    expect(res.status).toBe(400);
+    expect(res.body.Message).toMatch(/^[A-Z]/);
+    expect(internalWords(res.body.Message)).toEqual([]);
+  });
+
+  // What a person types on the screens, refused in the words of the screens' labels.
+  test.each([
+    [
+      '/api/tx/withdraw',
+      {
+        txType: 'WITHDRAW',
+        assetType: 'INR',
+        amount: 100,
+        txNum: 'NA',
+        receiverAddress: 'asha.k@@okicici',
+      },
+      'The UPI address must look like name@bank.',
+    ],
+    [
+      '/api/tx/withdraw',
+      { txType: 'WITHDRAW', assetType: 'INR', amount: 10.123, receiverAddress: 'asha@okicici' },
+      'The amount must be in rupees with at most two decimals.',
+    ],
+    [
+      '/api/tx/deposit',
+      {
+        txType: 'DEPOSIT',
+        assetType: 'INR',
+        amount: 800,
+        txNum: '   ',
+        uploadFile: { base64: 'data:image/png;base64,AAAA', ext: 'png' },
+        receiverAddress: 'x@y',
+      },
+      'Please enter the payment’s transaction number.',
+    ],
+    [
+      '/api/plans/subscribe',
+      { planId: 'first', currencyChoice: 'INR', referralCode: 12345 },
+      'The referral code must be six digits.',
+    ],
+    [
+      '/api/users/reset-password',
+      { newPassword: 'abc', currentPassword: 'x' },
+      'The new password must be at least 6 characters long.',
+    ],
+  ])('%s %j says "%s"', async (url, body, sentence) => {
+    const sent = body.planId === 'first' ? { ...body, planId } : body;
+    const res = await call(t.app, 'POST', url, sent, token);
+    expect(res.status).toBe(400);
+    expect(res.body.Message).toBe(sentence);
+    expect(res.body.ErrorDetails).toBe(sentence);
+  });
+
+  // Bodies that would change what every object inherits, were they merged into one.
+  test.each([
+    ['__proto__', '{"email":"a@example.com","__proto__":{"admin":true}}'],
+    [
+      'constructor.prototype',
+      '{"email":"a@example.com","constructor":{"prototype":{"admin":true}}}',
+    ],
+    ['nested constructor.prototype', '{"uploadFile":{"constructor":{"prototype":{"x":1}}}}'],
+  ])('a body holding %s is refused with 400', async (_, payload) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/users/forgot-password',
+      headers: JSON_HEADERS,
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({
+      Status: 'Failure',
+      Message: 'The request body is not valid JSON.',
+    });
+  });
+
+  test('a page number that is not one is refused in words', async () => {
+    const res = await call(t.app, 'GET', '/api/posts/getByPage?page=0&limit=5', undefined, token);
+    expect(res.body.Message).toBe('The page number must be a whole number from 1.');
+  });
+});
