@@ -24,6 +24,8 @@ export interface Settings {
   operatorKeyFile: string;
   operatorIdleMinutes: number;
   operatorSessionHours: number;
+  /** Wrong codes in a row, given with the right password, that lock an operator account, and for how long. */
+  operatorLock: { wrongCodesMax: number; lockMs: number };
   /** Absolute origin used in addresses the app opens outside its own page (QR picture, screenshots). */
   publicUrl: string;
   corsOrigins: string[];
@@ -158,6 +160,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorKeyFile: path.resolve(env['OPERATOR_KEY_FILE'] || path.join(dataDir, 'operator.key')),
     operatorIdleMinutes: whole(env, 'OPERATOR_IDLE_MINUTES', 30, 1),
     operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+    operatorLock: {
+      wrongCodesMax: whole(env, 'OPERATOR_WRONG_CODES_MAX', 5, 1),
+      lockMs: whole(env, 'OPERATOR_LOCK_MINUTES', 30, 1) * 60_000,
+    },
     publicUrl,
     corsOrigins: list(env['CORS_ORIGINS']),
     trustProxy: proxies(env['TRUST_PROXY']),

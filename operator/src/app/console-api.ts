@@ -169,7 +169,11 @@ export class ConsoleApi {
     return this.send<OperatorAccount>('POST', 'operators', { email, role });
   }
 
-  operatorAction(id: string, action: 'reset' | 'disable' | 'enable' | 'role', role?: string) {
+  operatorAction(
+    id: string,
+    action: 'reset' | 'disable' | 'enable' | 'role' | 'unlock',
+    role?: string,
+  ) {
     return this.send<OperatorAccount>(
       'POST',
       `operators/${encodeURIComponent(id)}/${action}`,

@@ -126,6 +126,8 @@ export interface OperatorAccount {
   status: 'active' | 'set-up pending' | 'disabled';
   createdAt: string;
   activatedAt?: string;
+  /** Set while the account is locked after too many wrong codes. */
+  lockedUntil?: string;
   setupAddress?: string;
 }
 

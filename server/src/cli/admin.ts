@@ -18,6 +18,7 @@ import {
   addOperator,
   operatorStatus,
   renewSetup,
+  unlockOperator,
   setupAddress,
 } from '../domain/operators/operator-accounts.js';
 import {
@@ -235,15 +236,35 @@ const commands: Record<string, Command> = {
       ].join('\n');
     },
   },
+  'unlock-operator': {
+    usage: 'unlock-operator <email>',
+    summary: 'let an operator locked out after too many wrong codes sign in again at once',
+    positionals: ['email'],
+    async run({ db, now }, [email]) {
+      const found = await findOperatorByEmail(db, email!.trim().toLowerCase());
+      if (!found) throw new OperatorError(`No operator has the address ${email}.`);
+      await unlockOperator(db, found.id, now, COMMAND_LINE);
+      return `${found.email} may sign in again.`;
+    },
+  },
   operators: {
     usage: 'operators',
     summary: 'list the operator accounts with their roles',
     positionals: [],
-    async run({ db }) {
+    async run({ db, now }) {
       const rows = await listOperators(db);
       if (!rows.length) return 'No operators yet: add one with add-operator.';
       return rows
-        .map((o) => [pad(o.email, 32), pad(o.role, 9), operatorStatus(o)].join('  '))
+        .map((o) =>
+          [
+            pad(o.email, 32),
+            pad(o.role, 9),
+            operatorStatus(o),
+            o.locked_until && o.locked_until > now ? `locked until ${o.locked_until}` : '',
+          ]
+            .join('  ')
+            .trimEnd(),
+        )
         .join('\n');
     },
   },

@@ -252,6 +252,7 @@ export const operatorRecord = {
     status: str,
     createdAt: str,
     activatedAt: str,
+    lockedUntil: str,
     setupAddress: str,
   },
 } as const;

@@ -73,13 +73,14 @@ export const toAdminPost = (row: PostsTable) => ({
   hidden: row.hidden_at !== null,
 });
 
-export const toOperatorRecord = (row: OperatorsTable, setupAddress?: string) => ({
+export const toOperatorRecord = (row: OperatorsTable, setupAddress?: string, now?: string) => ({
   _id: row.id,
   email: row.email,
   role: row.role,
   status: operatorStatus(row),
   createdAt: row.created_at,
   activatedAt: row.activated_at ?? undefined,
+  lockedUntil: row.locked_until && (!now || row.locked_until > now) ? row.locked_until : undefined,
   setupAddress,
 });
 

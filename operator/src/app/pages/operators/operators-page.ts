@@ -67,7 +67,7 @@ export class OperatorsPage implements OnInit {
 
   protected async act(
     account: OperatorAccount,
-    action: 'reset' | 'disable' | 'enable' | 'role',
+    action: 'reset' | 'disable' | 'enable' | 'role' | 'unlock',
   ): Promise<void> {
     const role = action === 'role' ? (account.role === 'admin' ? 'reviewer' : 'admin') : undefined;
     const answer = await this.api.operatorAction(account._id, action, role);
