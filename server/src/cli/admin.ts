@@ -60,6 +60,15 @@ function operatorText(value: string | undefined, name: string): string | null {
 }
 
 const commands: Record<string, Command> = {
+  migrate: {
+    usage: 'migrate',
+    summary:
+      'bring the database to this build (every command does it first; run it as the schema owner when the service has no rights to change the schema)',
+    positionals: [],
+    async run() {
+      return 'The database holds every migration of this build.';
+    },
+  },
   pending: {
     usage: 'pending',
     summary: 'list deposits and withdrawals waiting for a decision, oldest first',
@@ -198,7 +207,7 @@ const commands: Record<string, Command> = {
         throw new UsageError('--days must be a whole number of days.');
       const days = raw === undefined ? settings.pruneRejectedDays : Number(raw);
       const before = new Date(Date.parse(now) - days * 86_400_000).toISOString();
-      const removed = await pruneScreenshots(db, before);
+      const removed = await pruneScreenshots(db, before, now, COMMAND_LINE);
       return `Removed ${removed} screenshot(s) of deposits rejected more than ${days} day(s) ago.`;
     },
   },
