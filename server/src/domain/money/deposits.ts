@@ -6,6 +6,7 @@ import type { Settings } from '../../settings.js';
 import { badRequest, conflict } from '../refusal.js';
 import { formatRupees } from './amounts.js';
 import { MIN_DEPOSIT_PAISE, checkKind, readAmount } from './checks.js';
+import { refuseIfSuspended } from '../accounts/suspension.js';
 import { PAYMENT_NUMBER_REFUSED, paymentNumberKey } from './payment-number.js';
 import { readScreenshot, storeScreenshot } from './screenshots.js';
 
@@ -57,6 +58,7 @@ export async function recordDeposit(
   // The picture and its deposit are written in one transaction: neither stays without the other.
   await inTransaction(db, async (trx) => {
     await lockUser(trx, userId);
+    await refuseIfSuspended(trx, userId);
     if ((await countPending(trx, userId, 'DEPOSIT')) >= settings.pendingDepositsMax)
       throw tooManyDeposits();
     const fileName = await storeScreenshot(trx, image, now());
