@@ -28,6 +28,8 @@ export type Sent = (
   status?: number;
   /** The answer's sentence. */
   message?: string;
+  /** When the answer came. */
+  answeredAt?: number;
 };
 
 export interface Answer {
@@ -125,6 +127,7 @@ export class MoneyStream {
         const answer = await run();
         entry.status = answer.status;
         entry.message = answer.body['Message'];
+        entry.answeredAt = Date.now();
         this.answered++;
       } catch {
         // No answer from the service: the connection went down with it, or a proxy answered.

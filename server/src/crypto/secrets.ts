@@ -63,6 +63,9 @@ export function limitHashQueue(max: number, perClient = 2): void {
   waitingPerClient = perClient;
 }
 
+/** The hashes running on the pool now and those waiting for a thread, for the figures. */
+export const hashQueueFigures = () => ({ running: hashing, waiting: waitingTotal });
+
 const busy = () =>
   new Refusal(503, 'We are very busy right now. Please try again in a few seconds.');
 

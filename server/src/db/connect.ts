@@ -24,6 +24,7 @@ import * as rateLimits from './migrations/2026-12-25T1900-rate-limits.js';
 import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
 import * as paymentNumberReport from './migrations/2027-01-02T1000-payment-number-report.js';
 import * as operatorLock from './migrations/2027-01-02T1001-operator-lock.js';
+import * as mailOutbox from './migrations/2027-01-02T1100-mail-outbox.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T1901-screenshots': screenshots,
   '2027-01-02T1000-payment-number-report': paymentNumberReport,
   '2027-01-02T1001-operator-lock': operatorLock,
+  '2027-01-02T1100-mail-outbox': mailOutbox,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */
@@ -48,6 +50,8 @@ export interface DatabaseHandle {
   db: Db;
   kind: 'sqlite' | 'postgres';
   describe: string;
+  /** PostgreSQL's connection pool, whose counts are among the figures. */
+  pool?: pg.Pool;
 }
 
 const STATEMENTS_KEPT = 500;
@@ -134,13 +138,19 @@ export function postgresDialect(
   poolSize = 10,
   options: Partial<Omit<PoolOptions, 'max'>> = {},
 ): Dialect {
-  return new PostgresDialect({
-    pool: postgresPool(connectionString, {
-      max: poolSize,
-      connectTimeoutMs: DATABASE_TIMEOUTS.connectMs,
-      queryTimeoutMs: DATABASE_TIMEOUTS.queryMs,
-      ...options,
-    }),
+  return new PostgresDialect({ pool: pools(connectionString, poolSize, options).guarded });
+}
+
+function pools(
+  connectionString: string,
+  poolSize: number,
+  options: Partial<Omit<PoolOptions, 'max'>>,
+) {
+  return postgresPool(connectionString, {
+    max: poolSize,
+    connectTimeoutMs: DATABASE_TIMEOUTS.connectMs,
+    queryTimeoutMs: DATABASE_TIMEOUTS.queryMs,
+    ...options,
   });
 }
 
@@ -156,13 +166,14 @@ export function openDatabase(
   if (settings.databaseUrl) {
     const url = new URL(settings.databaseUrl);
     const timeouts = settings.databaseTimeouts ?? DATABASE_TIMEOUTS;
-    const dialect = postgresDialect(settings.databaseUrl, 10, {
+    const { guarded, pool } = pools(settings.databaseUrl, 10, {
       connectTimeoutMs: timeouts.connectMs,
       queryTimeoutMs: timeouts.queryMs,
       ...(onBroken ? { onBroken } : {}),
     });
     return {
-      db: new Kysely<Database>({ dialect }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: guarded }) }),
+      pool,
       kind: 'postgres',
       describe: `PostgreSQL at ${url.hostname}${url.port ? ':' + url.port : ''}${url.pathname}`,
     };

@@ -108,7 +108,11 @@ class GuardedClient {
   }
 }
 
-export function postgresPool(connectionString: string, options: PoolOptions): PostgresPool {
+/** The pool (whose counts are among the service's figures) and Kysely's guarded view of it. */
+export function postgresPool(
+  connectionString: string,
+  options: PoolOptions,
+): { pool: pg.Pool; guarded: PostgresPool } {
   const pool = new pg.Pool({
     connectionString,
     max: options.max,
@@ -122,14 +126,17 @@ export function postgresPool(connectionString: string, options: PoolOptions): Po
   pool.on('connect', (client) => client.on('error', broken));
   const guarded = new WeakMap<pg.PoolClient, GuardedClient>();
   return {
-    Client: pg.Client,
-    options: pool.options,
-    async connect() {
-      const client = await pool.connect();
-      let guard = guarded.get(client);
-      if (!guard) guarded.set(client, (guard = new GuardedClient(client)));
-      return guard as unknown as PostgresPoolClient;
+    pool,
+    guarded: {
+      Client: pg.Client,
+      options: pool.options,
+      async connect() {
+        const client = await pool.connect();
+        let guard = guarded.get(client);
+        if (!guard) guarded.set(client, (guard = new GuardedClient(client)));
+        return guard as unknown as PostgresPoolClient;
+      },
+      end: () => pool.end(),
     },
-    end: () => pool.end(),
   };
 }

@@ -21,6 +21,11 @@ export class UploadSlots {
     private readonly waitMs = WAIT_MS,
   ) {}
 
+  /** The bodies being read now and those waiting for a slot, for the figures. */
+  figures() {
+    return { inUse: this.inUse, waiting: this.waiting.length };
+  }
+
   /** A slot for one of `userId`'s bodies; call the answer to give it back, once. */
   async take(userId: string): Promise<() => void> {
     const mine = this.perUser.get(userId) ?? 0;
