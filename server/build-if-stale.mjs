@@ -1,5 +1,5 @@
 // Compiles the back end (tsc -p server/tsconfig.json) when server/dist is missing or older
-// than any source file, so `npm start` and `npm run admin` work straight from a fresh clone.
+// than any source file (the contract's included), so `npm start` and `npm run admin` work straight from a fresh clone.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,6 +22,8 @@ export function ensureServerBuild({ quiet = false } = {}) {
   const built = fs.existsSync(marker) ? fs.statSync(marker).mtimeMs : 0;
   const sources = Math.max(
     newestMtime(path.join(serverDir, 'src')),
+    // The service compiles the contract too (server/src/contract is a link to it).
+    newestMtime(path.join(serverDir, '..', 'contract')),
     fs.statSync(path.join(serverDir, 'tsconfig.json')).mtimeMs,
   );
   if (built >= sources) return;

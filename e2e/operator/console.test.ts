@@ -255,7 +255,7 @@ test('5. two operators decide one deposit at once: one decision stands, the othe
   await rejectSelected(second, 'deposit', 'Looks like a duplicate');
   await expect(outcome(second)).toHaveText(
     new RegExp(
-      `This deposit was already accepted by ${ADMIN.replace(/\./g, '\\.')} on \\d\\d-\\w{3}-\\d{4} \\d\\d:\\d\\d UTC\\.`,
+      `This deposit was already accepted by ${ADMIN.replace(/\./g, '\\.')} on \\d\\d-\\w{3}-\\d{4} \\d\\d:\\d\\d GMT\\+5:30\\.`,
     ),
   );
   await expect(second.getByText('Nothing is waiting.')).toBeVisible();

@@ -1,13 +1,17 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
+import type { UserRecord } from '../../contract/records';
 import { ApiStub } from './api-stub';
 
 export * from './api-stub';
 export { expect };
 
-/** A signed-in user as the back end would send it. */
+/**
+ * A signed-in user as the back end would send it; `overrides` may also hold what a back end
+ * should never send, for the tests of the app's tolerance.
+ */
 export function makeUser(overrides: Record<string, unknown> = {}) {
-  return {
+  const user: UserRecord = {
     _id: 'u1',
     name: 'asha',
     email: 'asha@example.com',
@@ -19,8 +23,9 @@ export function makeUser(overrides: Record<string, unknown> = {}) {
     usdtWithdrawlAmount: 2,
     noOfUsersReferred: 3,
     referralCode: '482913',
-    ...overrides,
+    createdAt: '2026-11-02T09:30:00.000Z',
   };
+  return { ...user, ...overrides };
 }
 
 /** Writes storage entries before the app starts, as a earlier run of the app would have. */

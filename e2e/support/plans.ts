@@ -1,7 +1,8 @@
 /** Plans and subscriptions as the back end would send them, for the plan screens' tests. */
+import type { PlanRecord, TransactionRecord } from '../../contract/records';
 
 export function makePlan(overrides: Record<string, unknown> = {}) {
-  return {
+  const plan: PlanRecord = {
     _id: 'p1',
     planName: 'Digital Marketing Pro',
     description:
@@ -35,8 +36,8 @@ export function makePlan(overrides: Record<string, unknown> = {}) {
         ],
       },
     ],
-    ...overrides,
   };
+  return { ...plan, ...overrides };
 }
 
 export function makeSubscription(
@@ -44,17 +45,16 @@ export function makeSubscription(
   plan: Record<string, unknown> = makePlan(),
   overrides: Record<string, unknown> = {},
 ) {
-  return {
+  const subscription: Omit<TransactionRecord, 'amount' | 'planDetails'> = {
     _id: `tx-${createdAt}`,
     txType: 'SUBSCRIPTION',
     assetType: 'INR',
-    amount: plan['price'],
     txNum: 'NA',
+    comments: '',
     status: 'SUCCESS',
     createdAt,
-    planDetails: plan,
-    ...overrides,
   };
+  return { ...subscription, amount: plan['price'], planDetails: plan, ...overrides };
 }
 
 /** The `Data` of a subscription list answer. */

@@ -28,7 +28,12 @@ export function constantRanges(files) {
       let end = i;
       while (end < lines.length - 1 && !/;\s*(\/\/.*)?$/.test(lines[end])) end++;
       // An arrow function's body runs at each call, which the in-process runner covers.
-      if (!lines.slice(i, end + 1).join('\n').includes('=>'))
+      if (
+        !lines
+          .slice(i, end + 1)
+          .join('\n')
+          .includes('=>')
+      )
         ranges.push(`${file}:${i + 1}-${end + 1}`);
       i = end;
     }

@@ -1,3 +1,5 @@
+import type { OPERATOR_ROLES } from '../contract/schemas/operator.js';
+import type { TX_STATUSES, TX_TYPES } from '../contract/schemas/records.js';
 import type { Kysely, Transaction } from 'kysely';
 
 /*
@@ -68,15 +70,8 @@ export interface PlansTable {
   updated_at: string;
 }
 
-export type TxType =
-  | 'DEPOSIT'
-  | 'WITHDRAW'
-  | 'SUBSCRIPTION'
-  | 'REFERRAL_BONUS'
-  | 'JOINING_BONUS'
-  /** An operator's debit of a wallet, with the reason in its comments. */
-  | 'ADJUSTMENT';
-export type TxStatus = 'PENDING' | 'SUCCESS' | 'REJECTED';
+export type TxType = (typeof TX_TYPES)[number];
+export type TxStatus = (typeof TX_STATUSES)[number];
 
 export interface TransactionsTable {
   id: string;
@@ -162,7 +157,7 @@ export interface MailOutboxTable {
   failed_at: string | null;
 }
 
-export type OperatorRole = 'reviewer' | 'admin';
+export type OperatorRole = (typeof OPERATOR_ROLES)[number];
 
 export interface OperatorsTable {
   id: string;

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
+import { fieldName } from '../contract/refusals.js';
 import { isDatabaseUnavailable, outcomeUnknown } from '../db/postgres-pool.js';
 import { Refusal } from '../domain/refusal.js';
 
@@ -45,41 +46,6 @@ const typeWords: Record<string, string> = {
   boolean: 'yes or no',
   null: 'empty',
 };
-
-/**
- * What each request field is called on the app's screens. A refusal is read by a customer, who
- * never sees a wire name such as `receiverAddress`: a field missing here is called "a value".
- */
-export const fieldWords: Record<string, string> = {
-  email: 'the e-mail address',
-  password: 'the password',
-  newPassword: 'the new password',
-  currentPassword: 'the current password',
-  phoneNumber: 'the phone number',
-  name: 'the name',
-  otp: 'the code',
-  txType: 'the kind of transaction',
-  assetType: 'the asset',
-  amount: 'the amount',
-  txNum: 'the transaction number',
-  comments: 'the comments',
-  receiverAddress: 'the UPI address',
-  uploadFile: 'the payment screenshot',
-  'uploadFile.base64': 'the payment screenshot',
-  'uploadFile.ext': 'the screenshot’s file type',
-  planId: 'the plan',
-  currencyChoice: 'the currency to pay in',
-  referralCode: 'the referral code',
-  page: 'the page number',
-  limit: 'the page size',
-  id: 'the address',
-};
-
-/** A field's customer name, with a capital letter to start a sentence. */
-export function fieldName(path: string): string {
-  const words = fieldWords[path] ?? 'a value';
-  return words.charAt(0).toUpperCase() + words.slice(1);
-}
 
 /** Turns the first schema violation into a sentence a person can act on. */
 export function validationSentence(errors: AjvError[], context: string | undefined): string {

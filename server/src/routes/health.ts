@@ -1,7 +1,7 @@
 import { missingMigrations, pingDatabase } from '../db/connect.js';
 import { success } from '../plugins/envelope.js';
 import { Refusal } from '../domain/refusal.js';
-import { healthSchema, readinessSchema } from '../schemas/health.js';
+import { healthSchema, readinessSchema } from '../contract/schemas/health.js';
 import type { TypedApp } from '../typed-app.js';
 
 /** A database that takes longer than this to answer a probe counts as unreachable. */

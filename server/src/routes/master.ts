@@ -2,34 +2,13 @@ import QRCode from 'qrcode';
 import { signedInOnly } from '../plugins/auth.js';
 import { success } from '../plugins/envelope.js';
 import { notFound } from '../domain/refusal.js';
-import { envelope, paymentChannelRecord } from '../schemas/records.js';
+import { masterSchema, qrSchema } from '../contract/schemas/master.js';
 import type { TypedApp } from '../typed-app.js';
 
 /** The UPI payment link that payment apps open from a scanned code. */
 export function upiLink(address: string, payeeName: string): string {
   return `upi://pay?${new URLSearchParams({ pa: address, pn: payeeName, cu: 'INR' }).toString()}`;
 }
-
-const masterSchema = {
-  response: envelope({
-    type: 'object',
-    properties: {
-      upi: { type: 'array', items: paymentChannelRecord },
-      usdt: { type: 'array', items: paymentChannelRecord },
-    },
-  }),
-} as const;
-
-const qrSchema = {
-  params: {
-    type: 'object',
-    required: ['kind', 'index'],
-    properties: {
-      kind: { type: 'string', enum: ['upi', 'usdt'] },
-      index: { type: 'string', pattern: '^[0-9]{1,3}$' },
-    },
-  },
-} as const;
 
 export default async function masterRoutes(app: TypedApp) {
   const { settings } = app;

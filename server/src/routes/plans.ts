@@ -2,7 +2,7 @@ import { planForSubscriber, subscribeToPlan } from '../domain/plans/subscription
 import { listOfferedPlans } from '../db/plans.js';
 import { signedInOnly } from '../plugins/auth.js';
 import { success } from '../plugins/envelope.js';
-import * as s from '../schemas/plans.js';
+import * as s from '../contract/schemas/plans.js';
 import type { TypedApp } from '../typed-app.js';
 import { toPlan } from '../wire/app-records.js';
 

@@ -2,10 +2,11 @@ import { BatchedReads } from '../db/batched-reads.js';
 import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import { pagePosts } from '../db/posts.js';
 import { signedInOnly } from '../plugins/auth.js';
-import { fieldName, success } from '../plugins/envelope.js';
+import { fieldName } from '../contract/refusals.js';
+import { success } from '../plugins/envelope.js';
 import { toPost } from '../wire/app-records.js';
 import { badRequest } from '../domain/refusal.js';
-import { getByPageSchema } from '../schemas/posts.js';
+import { getByPageSchema } from '../contract/schemas/posts.js';
 import type { TypedApp } from '../typed-app.js';
 
 export const MAX_PAGE_SIZE = 50;

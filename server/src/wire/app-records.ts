@@ -1,30 +1,10 @@
 import type { PlansTable, PostsTable, TransactionsTable, UsersTable } from '../db/database.js';
+import type { PlanRecord, PostRecord, TransactionRecord, UserRecord } from '../contract/records.js';
 import { toRupees } from '../domain/money/amounts.js';
 
-export interface CourseContent {
-  title: string;
-  duration: string;
-  videoUrl: string;
-}
-export interface Course {
-  title: string;
-  contents: CourseContent[];
-}
+/** The app's records, one mapping function each, typed by the records' schemas. */
 
-export interface PlanRecord {
-  _id: string;
-  planName: string;
-  description: string;
-  price: number;
-  duration: number;
-  joiningBonus: number;
-  referralBonus: number;
-  totalVideoDuration: number;
-  image: string;
-  courseList: Course[];
-}
-
-export function toUser(row: UsersTable) {
+export function toUser(row: UsersTable): UserRecord {
   return {
     _id: row.id,
     name: row.name,
@@ -47,7 +27,7 @@ export function toUser(row: UsersTable) {
  */
 export function toPlan(row: PlansTable, ownAddress: (path: string) => string): PlanRecord {
   const address = (a: string) => (a.startsWith('/') ? ownAddress(a) : a);
-  const courses = JSON.parse(row.course_list) as Course[];
+  const courses = JSON.parse(row.course_list) as PlanRecord['courseList'];
   return {
     _id: row.id,
     planName: row.plan_name,
@@ -69,7 +49,10 @@ export function toPlan(row: PlansTable, ownAddress: (path: string) => string): P
 }
 
 /** `fileUrl` turns a stored screenshot's name into the address the app opens. */
-export function toTransaction(row: TransactionsTable, fileUrl: (name: string) => string) {
+export function toTransaction(
+  row: TransactionsTable,
+  fileUrl: (name: string) => string,
+): TransactionRecord {
   return {
     _id: row.id,
     txType: row.tx_type,
@@ -86,7 +69,7 @@ export function toTransaction(row: TransactionsTable, fileUrl: (name: string) =>
   };
 }
 
-export function toPost(row: PostsTable) {
+export function toPost(row: PostsTable): PostRecord {
   return {
     _id: String(row.position),
     userName: row.user_name,

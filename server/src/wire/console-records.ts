@@ -1,9 +1,16 @@
 import { operatorStatus } from '../domain/operators/operator-accounts.js';
 import type { AuditLogTable, OperatorsTable, PostsTable, UsersTable } from '../db/database.js';
 import type { RequestRow } from '../db/requests.js';
+import type {
+  AdminPostRecord,
+  AuditRecord,
+  CustomerRecord,
+  OperatorRecord,
+  RequestRecord,
+} from '../contract/records.js';
 import { toRupees } from '../domain/money/amounts.js';
 
-/** The console's records, one mapping function each, as records.ts has for the app. */
+/** The console's records, one mapping function each, typed by the records' schemas. */
 
 export interface Duplicate {
   id: string;
@@ -15,7 +22,7 @@ export interface Duplicate {
 
 export const screenshotPath = (txId: string) => `/api/operator/requests/${txId}/screenshot`;
 
-export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []) {
+export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []): RequestRecord {
   return {
     _id: row.id,
     txType: row.tx_type,
@@ -46,7 +53,7 @@ export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []) {
   };
 }
 
-export function toCustomerRecord(row: UsersTable) {
+export function toCustomerRecord(row: UsersTable): CustomerRecord {
   return {
     _id: row.id,
     email: row.email,
@@ -64,7 +71,7 @@ export function toCustomerRecord(row: UsersTable) {
   };
 }
 
-export const toAdminPost = (row: PostsTable) => ({
+export const toAdminPost = (row: PostsTable): AdminPostRecord => ({
   _id: String(row.position),
   userName: row.user_name,
   type: row.type,
@@ -73,7 +80,11 @@ export const toAdminPost = (row: PostsTable) => ({
   hidden: row.hidden_at !== null,
 });
 
-export const toOperatorRecord = (row: OperatorsTable, setupAddress?: string, now?: string) => ({
+export const toOperatorRecord = (
+  row: OperatorsTable,
+  setupAddress?: string,
+  now?: string,
+): OperatorRecord => ({
   _id: row.id,
   email: row.email,
   role: row.role,
@@ -84,7 +95,7 @@ export const toOperatorRecord = (row: OperatorsTable, setupAddress?: string, now
   setupAddress,
 });
 
-export const toAuditRecord = (row: AuditLogTable) => ({
+export const toAuditRecord = (row: AuditLogTable): AuditRecord => ({
   _id: row.id,
   at: row.at,
   actor: row.actor,

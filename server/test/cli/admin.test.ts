@@ -147,7 +147,7 @@ describe('the operator commands, through npm run admin’s entry point', () => {
     expect([twice.code, twice.err.trim()]).toEqual([
       1,
       expect.stringMatching(
-        /^This deposit was already accepted by npm run admin on \d\d-\w{3}-\d{4} \d\d:\d\d UTC\.$/,
+        /^This deposit was already accepted by npm run admin on \d\d-\w{3}-\d{4} \d\d:\d\d GMT\+5:30\.$/,
       ),
     ]);
 

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import * as plans from '../../src/schemas/plans.js';
-import * as tx from '../../src/schemas/tx.js';
-import * as users from '../../src/schemas/users.js';
+import * as plans from '../../../contract/schemas/plans.js';
+import * as tx from '../../../contract/schemas/tx.js';
+import * as users from '../../../contract/schemas/users.js';
 import { JSON_HEADERS, call, signUp, startTestApp, type TestApp } from '../harness.js';
 
 // Every refusal is read by a customer on a phone, who knows the fields by their labels and has

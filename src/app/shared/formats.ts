@@ -1,20 +1,20 @@
-import { formatCurrency, formatDate, TitleCasePipe } from '@angular/common';
+import { TitleCasePipe } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
 
-// Amounts read ₹1,234.50 and $1,234.50: groups of three and exactly two decimals, en-US style.
-function money(value: unknown, code: 'INR' | 'USD', symbol: string): string {
+import { amountText, dayText } from '../../../contract/formats';
+
+// Amounts read ₹1,234.50 and $1,234.50, as the contract writes them; a value that is no number shows nothing.
+function money(value: unknown, sign: string): string {
   if (value === null || value === undefined || value === '') return '';
-  const amount = typeof value === 'number' ? value : Number(value);
-  if (!Number.isFinite(amount)) return '';
-  return formatCurrency(amount, 'en-US', symbol, code, '1.2-2');
+  return amountText(typeof value === 'number' ? value : Number(value), sign);
 }
 
 export function inr(value: unknown): string {
-  return money(value, 'INR', '₹');
+  return money(value, '₹');
 }
 
 export function usd(value: unknown): string {
-  return money(value, 'USD', '$');
+  return money(value, '$');
 }
 
 /** The first 100 characters and "...", which shorter texts get too. */
@@ -22,11 +22,10 @@ export function preview(text: unknown): string {
   return `${typeof text === 'string' ? text.slice(0, 100) : ''}...`;
 }
 
-/** A day as 05-Mar-2024 in the phone's time zone; a value that is not a date shows nothing. */
+/** A day as 05-Mar-2024 in the platform's time zone; a value that is not a date shows nothing. */
 export function day(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  if (Number.isNaN(new Date(value).getTime())) return '';
-  return formatDate(value, 'dd-MMM-yyyy', 'en-US');
+  return dayText(value);
 }
 
 const titleCasePipe = new TitleCasePipe();

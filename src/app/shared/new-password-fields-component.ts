@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 
 import { injectParentForm, PARENT_FORM } from './parent-form';
 import { PasswordFieldComponent } from './password-field-component';
-import { touchedError } from './password-rules';
+import { TOO_SHORT_TEXT, touchedError } from './password-rules';
 
 /**
  * The new password and its confirmation, each with its eye and its error lines, of the two
@@ -27,4 +27,5 @@ export class NewPasswordFieldsComponent {
   readonly toggleConfirmPassword = output();
 
   protected readonly touchedError = touchedError;
+  protected readonly tooShortText = TOO_SHORT_TEXT;
 }

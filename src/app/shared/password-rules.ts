@@ -1,5 +1,8 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
+import { MIN_PASSWORD_LENGTH, characterCount } from '../../../contract/limits';
+import { refusals } from '../../../contract/refusals';
+
 /**
  * Rules of the two screens that set a new password: the recovery screen (with a mailed code)
  * and the change-password screen of a signed-in user.
@@ -13,10 +16,16 @@ export function minCharacters(min: number): ValidatorFn {
   return (control: AbstractControl): ValidationErrors | null => {
     const value: unknown = control.value;
     if (typeof value !== 'string' || value === '') return null;
-    const length = Array.from(value).length;
+    const length = characterCount(value);
     return length < min ? { minlength: { requiredLength: min, actualLength: length } } : null;
   };
 }
+
+/** A new password's length, as the back end counts it. */
+export const newPasswordLength = minCharacters(MIN_PASSWORD_LENGTH);
+
+/** The line under a new password that is too short. */
+export const TOO_SHORT_TEXT = refusals.passwordTooShort;
 
 /** Form-level check: `notMatching` unless the two values are identical (case and blanks count). */
 export const passwordsMatch: ValidatorFn = (form: AbstractControl): ValidationErrors | null =>

@@ -12,6 +12,7 @@ const txs = (count: number, from = 0): Transaction[] =>
     assetType: 'INR',
     amount: from + i + 1,
     txNum: `UTR${from + i}`,
+    comments: '',
     status: 'SUCCESS',
     createdAt: '2024-03-05T10:00:00.000Z',
   }));

@@ -1,16 +1,15 @@
-import { formatDate } from '@angular/common';
 import { Pipe, type PipeTransform } from '@angular/core';
+
+import { dayTimeText, PLATFORM_TIME_ZONE, rupees } from '../../../../contract/formats';
 
 /** ₹1,234.50: groups of three, exactly two decimals, as the app writes amounts. */
 export function inr(value: number | null | undefined): string {
-  if (value === null || value === undefined || !Number.isFinite(value)) return '';
-  return `₹${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  return value === null || value === undefined ? '' : rupees(value);
 }
 
-/** 25-Dec-2026 14:05 in the operator's time zone. */
-export function when(iso: string | null | undefined): string {
-  if (!iso || Number.isNaN(Date.parse(iso))) return '';
-  return formatDate(iso, 'dd-MMM-yyyy HH:mm', 'en-US');
+/** 25-Dec-2026 14:05 in the platform's time zone (India's unless the console is told another). */
+export function when(iso: string | null | undefined, timeZone = PLATFORM_TIME_ZONE): string {
+  return iso ? dayTimeText(iso, timeZone) : '';
 }
 
 @Pipe({ name: 'inr' })

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, newId, sixDigits, verifyPassword } from '../../crypto/secrets.js';
+import { PHONE_NUMBER } from '../../contract/limits.js';
+import { refusals } from '../../contract/refusals.js';
 import type { UsersTable } from '../../db/database.js';
 import { codeIsLive } from '../../db/codes.js';
 import {
@@ -44,8 +46,7 @@ export async function signUp(
 ): Promise<{ email: string; mailed: 'sent' | 'queued' }> {
   const nowIso = () => app.clock().toISOString();
   const email = checkEmail(body.email);
-  if (!/^[0-9]{10}$/.test(body.phoneNumber))
-    throw badRequest('The phone number must be exactly ten digits.');
+  if (!PHONE_NUMBER.test(body.phoneNumber)) throw badRequest(refusals.phoneNumber);
   checkNewPassword(body.password);
   const existing = await findUserByEmail(app.db, email);
   if (existing?.confirmed_at) throw accountExists();

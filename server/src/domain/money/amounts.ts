@@ -1,8 +1,11 @@
+import { rupees } from '../../contract/formats.js';
+
+export { MAX_AMOUNT_RUPEES } from '../../contract/limits.js';
+
 /**
  * Rupees travel as JSON numbers and live in the database as whole paise. A number is accepted
  * only when it names an exact number of paise: 700.5 is 70050 paise, 700.555 is refused.
  */
-export const MAX_AMOUNT_RUPEES = 10_000_000;
 
 export function toPaise(rupees: number): number | null {
   if (!Number.isFinite(rupees)) return null;
@@ -14,11 +17,5 @@ export function toRupees(paise: number): number {
   return paise / 100;
 }
 
-/** "₹1,500.00": commas between groups of three digits and two decimals, as the app writes amounts. */
-export function formatRupees(paise: number): string {
-  const whole = Math.trunc(paise / 100)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const fraction = String(Math.abs(paise % 100)).padStart(2, '0');
-  return `₹${whole}.${fraction}`;
-}
+/** Paise as the screens write rupees: "₹1,500.00". */
+export const formatRupees = (paise: number): string => rupees(toRupees(paise));

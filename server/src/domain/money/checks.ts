@@ -1,8 +1,9 @@
+import { MIN_DEPOSIT_RUPEES } from '../../contract/limits.js';
 import type { TxType } from '../../db/database.js';
 import { MAX_AMOUNT_RUPEES, formatRupees, toPaise } from './amounts.js';
 import { badRequest } from '../refusal.js';
 
-export const MIN_DEPOSIT_PAISE = 70_000;
+export const MIN_DEPOSIT_PAISE = MIN_DEPOSIT_RUPEES * 100;
 
 /**
  * A UPI address is a handle, "@", and the provider's name: letters, digits, dots, hyphens and

@@ -1,10 +1,10 @@
 import { newId } from '../../crypto/secrets.js';
+import { refusals } from '../../contract/refusals.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { countPending, depositNumberTaken, insertTransaction, lockUser } from '../../db/ledger.js';
 import type { Settings } from '../../settings.js';
 import { badRequest, conflict } from '../refusal.js';
-import { formatRupees } from './amounts.js';
 import { MIN_DEPOSIT_PAISE, checkKind, readAmount } from './checks.js';
 import { refuseIfSuspended } from '../accounts/suspension.js';
 import { PAYMENT_NUMBER_REFUSED, paymentNumberKey } from './payment-number.js';
@@ -43,8 +43,7 @@ export async function recordDeposit(
 ): Promise<void> {
   checkKind(body, 'DEPOSIT');
   const paise = readAmount(body.amount);
-  if (paise < MIN_DEPOSIT_PAISE)
-    throw badRequest(`The minimum deposit is ${formatRupees(MIN_DEPOSIT_PAISE)}.`);
+  if (paise < MIN_DEPOSIT_PAISE) throw badRequest(refusals.depositBelowMinimum);
   const txNum = body.txNum.trim();
   const txNumKey = paymentNumberKey(txNum);
   if (txNumKey === null) throw badRequest(PAYMENT_NUMBER_REFUSED);

@@ -1,3 +1,5 @@
+import { refusals } from '../../contract/refusals.js';
+
 /*
  * One payment backs one deposit. A payment number is a bank's or a chain's reference: letters A
  * to Z and digits 0 to 9, which people type with blanks or dashes between groups, in either
@@ -9,8 +11,8 @@
  * lower case. What is shown stays as typed.
  */
 
-export const PAYMENT_NUMBER_REFUSED =
-  'The transaction number may hold only the letters A to Z and the digits 0 to 9, as your bank shows it (spaces and dashes are left out). Please type it again.';
+/** Said of a number that holds any other character. */
+export const PAYMENT_NUMBER_REFUSED = refusals.paymentNumberCharacters;
 
 /** Spaces and the dashes people put between groups (NFKC has made other spaces U+0020 already). */
 const SEPARATORS = /[ \-\u2010-\u2015\u2212]/g;

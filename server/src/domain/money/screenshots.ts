@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MAX_SCREENSHOT_BYTES } from '../../contract/limits.js';
+import { refusals } from '../../contract/refusals.js';
 import type { Conn } from '../../db/database.js';
 import { findScreenshotRow, insertScreenshot, screenshotInUse } from '../../db/screenshots.js';
 import { badRequest, Refusal } from '../refusal.js';
@@ -12,9 +14,7 @@ import { badRequest, Refusal } from '../refusal.js';
  * comes from the detected type; nothing the client wrote names anything.
  */
 
-export const MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
-/** Base64 is four thirds of the file; the rest of a deposit body is small. */
-export const DEPOSIT_BODY_LIMIT = Math.ceil((MAX_SCREENSHOT_BYTES * 4) / 3) + 64 * 1024;
+export { DEPOSIT_BODY_LIMIT, MAX_SCREENSHOT_BYTES } from '../../contract/limits.js';
 
 export type ImageKind = 'png' | 'jpeg' | 'webp' | 'gif' | 'heic';
 
@@ -96,8 +96,7 @@ export function readScreenshot(dataUrl: string): CheckedImage {
   if (!text || text.length % 4 !== 0 || !BASE64.test(text))
     throw badRequest('The screenshot data is not well-formed Base64.');
   const bytes = Buffer.from(text, 'base64');
-  if (bytes.length > MAX_SCREENSHOT_BYTES)
-    throw new Refusal(413, 'The screenshot is larger than 10 MB.');
+  if (bytes.length > MAX_SCREENSHOT_BYTES) throw new Refusal(413, refusals.screenshotTooLarge);
   const detected = detectImage(bytes);
   if (detected !== kind)
     throw badRequest(`The screenshot's content is not the ${mediaType} picture it claims to be.`);

@@ -1,3 +1,4 @@
+import { OPERATOR_ROLES } from '../../contract/schemas/operator.js';
 import { type Actor, recordAudit } from '../../db/audit.js';
 import type { Transaction } from 'kysely';
 import type { Conn, Database, Db, OperatorRole, OperatorsTable } from '../../db/database.js';
@@ -23,7 +24,6 @@ import { OperatorError } from '../review/decisions.js';
  */
 
 export const SETUP_LIFETIME_MS = 24 * 60 * 60_000;
-export const OPERATOR_ROLES: readonly OperatorRole[] = ['reviewer', 'admin'];
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The address an operator opens once; the token travels after "#", so no server log or referrer keeps it. */
@@ -68,7 +68,7 @@ function auditOperator(
 }
 
 function readRole(role: string): OperatorRole {
-  if (!(OPERATOR_ROLES as string[]).includes(role))
+  if (!(OPERATOR_ROLES as readonly string[]).includes(role))
     throw new OperatorError(`The role must be one of: ${OPERATOR_ROLES.join(', ')}.`);
   return role as OperatorRole;
 }

@@ -1,3 +1,4 @@
+import type { AdminPlanRecord } from '../../contract/records.js';
 import { type Actor, recordAudit } from '../../db/audit.js';
 import type { Conn, Db, PlansTable, PostsTable } from '../../db/database.js';
 import { inTransaction } from '../../db/in-transaction.js';
@@ -16,7 +17,7 @@ import { OperatorError } from '../review/decisions.js';
 /** Plans and feed posts as an admin changes them, each change with its audit entry. */
 
 // Addresses as stored (a page of this service stays a path), as the operator wrote them.
-export const planView = (row: PlansTable) => ({
+export const planView = (row: PlansTable): AdminPlanRecord => ({
   ...toPlan(row, (path) => path),
   offered: row.offered === 1,
 });

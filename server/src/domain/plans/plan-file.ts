@@ -1,5 +1,5 @@
 import { MAX_AMOUNT_RUPEES, toPaise } from '../money/amounts.js';
-import type { PlanRecord } from '../../wire/app-records.js';
+import type { PlanRecord } from '../../contract/records.js';
 import { hasHiddenCharacters } from '../texts/text-checks.js';
 
 /** One plan as an operator writes it in a plans file: the wire record, amounts in rupees. */

@@ -13,7 +13,7 @@ import {
 import { findPlan } from '../../db/plans.js';
 import { addPost } from '../../db/posts.js';
 import { findUserByReferralCode } from '../../db/users.js';
-import { dayText } from '../../day-text.js';
+import { dayText } from '../../contract/formats.js';
 import { toPlan } from '../../wire/app-records.js';
 import { isSuspended, refuseIfSuspended } from '../accounts/suspension.js';
 import { publicName, postTexts } from '../feed/feed-posts.js';

@@ -14,7 +14,7 @@ import { addPost } from '../../db/posts.js';
 import { deleteScreenshots } from '../../db/screenshots.js';
 import { findUserById } from '../../db/users.js';
 import { postTexts, publicName } from '../feed/feed-posts.js';
-import { dayText } from '../../day-text.js';
+import { dayTimeText, PLATFORM_TIME_ZONE, zoneName } from '../../contract/formats.js';
 import { formatRupees } from '../money/amounts.js';
 import { oweDecisionMail } from './decision-mail.js';
 import { Refusal } from '../refusal.js';
@@ -41,7 +41,9 @@ export interface Decision {
 const kindOf = (tx: TransactionsTable) => (tx.tx_type === 'DEPOSIT' ? 'deposit' : 'withdrawal');
 
 /** "25-Dec-2026 14:05 UTC" */
-export const operatorTime = (iso: string) => `${dayText(iso)} ${iso.slice(11, 16)} UTC`;
+/** A moment as the operator reads it: 05-Mar-2025 19:35 GMT+5:30, in the platform's time zone. */
+export const operatorTime = (iso: string, timeZone = PLATFORM_TIME_ZONE) =>
+  `${dayTimeText(iso, timeZone)} ${zoneName(iso, timeZone)}`;
 
 /** The sentence an operator sees when someone else decided the request first. */
 function alreadyDecided(tx: TransactionsTable): OperatorError {

@@ -10,7 +10,7 @@ import { toAdminPost } from '../../wire/console-records.js';
 import { isPlanFileError } from '../../domain/plans/plan-file.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest } from '../../domain/refusal.js';
-import * as s from '../../schemas/operator.js';
+import * as s from '../../contract/schemas/operator.js';
 import type { TypedApp } from '../../typed-app.js';
 import { actorOf } from './requests.js';
 

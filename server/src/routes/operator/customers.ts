@@ -10,7 +10,7 @@ import { findUserById } from '../../db/users.js';
 import { toCustomerRecord, toRequestRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../domain/refusal.js';
-import * as s from '../../schemas/operator.js';
+import * as s from '../../contract/schemas/operator.js';
 import { readAmount } from '../../domain/money/checks.js';
 import type { TypedApp } from '../../typed-app.js';
 import { actorOf } from './requests.js';

@@ -10,7 +10,7 @@ import {
 import { toRequestRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../domain/refusal.js';
-import * as s from '../../schemas/operator.js';
+import * as s from '../../contract/schemas/operator.js';
 import { findScreenshot, sendScreenshot } from '../../domain/money/screenshots.js';
 import type { TypedApp } from '../../typed-app.js';
 

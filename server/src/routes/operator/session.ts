@@ -14,7 +14,7 @@ import {
 import { operatorPasswordProblem } from '../../domain/operators/operator-password.js';
 import { checkNewPassword } from '../../plugins/plain-text.js';
 import { Refusal, badRequest, forbidden, unauthorized } from '../../domain/refusal.js';
-import * as s from '../../schemas/operator.js';
+import * as s from '../../contract/schemas/operator.js';
 import { loadSealingKey, unseal } from '../../crypto/sealed-box.js';
 import { hashPassword, verifyPassword } from '../../crypto/secrets.js';
 import { matchingStep, totpAddress } from '../../crypto/totp.js';

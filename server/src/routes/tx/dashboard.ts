@@ -2,7 +2,7 @@ import { platformFigures } from '../../db/ledger.js';
 import { toRupees } from '../../domain/money/amounts.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
-import * as s from '../../schemas/tx.js';
+import * as s from '../../contract/schemas/tx.js';
 import type { TypedApp } from '../../typed-app.js';
 
 /** The platform's figures that the home screen shows to signed-in users. */

@@ -2,7 +2,7 @@ import { checkDepositRoom, recordDeposit } from '../../domain/money/deposits.js'
 import { DEPOSIT_BODY_LIMIT } from '../../domain/money/screenshots.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
-import * as s from '../../schemas/tx.js';
+import * as s from '../../contract/schemas/tx.js';
 import type { TypedApp } from '../../typed-app.js';
 
 export default async function depositRoutes(app: TypedApp) {

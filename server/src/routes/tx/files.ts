@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../domain/refusal.js';
-import * as s from '../../schemas/tx.js';
+import * as s from '../../contract/schemas/tx.js';
 import { findScreenshot, sendScreenshot } from '../../domain/money/screenshots.js';
 import type { TypedApp } from '../../typed-app.js';
 

@@ -4,8 +4,9 @@ import { userLedger } from '../../db/ledger.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { toTransaction, toUser } from '../../wire/app-records.js';
 import { badRequest, unauthorized } from '../../domain/refusal.js';
-import { userRecord } from '../../schemas/records.js';
-import * as s from '../../schemas/tx.js';
+import { fieldName } from '../../contract/refusals.js';
+import { userRecord } from '../../contract/schemas/records.js';
+import * as s from '../../contract/schemas/tx.js';
 import { TxListCache, chooseEncoding } from './tx-list-cache.js';
 import type { TypedApp } from '../../typed-app.js';
 import { screenshotAddress } from './files.js';
@@ -60,8 +61,8 @@ export default async function txListRoutes(app: TypedApp) {
 
   app.get('/getTxsByType/:txType', { schema: s.txsByTypeSchema }, async (req, reply) => {
     const type = req.params.txType as TxType;
-    if (!(s.TX_TYPES as readonly string[]).includes(type))
-      throw badRequest(`The kind of transaction must be one of: ${s.TX_TYPES.join(', ')}.`);
+    if (!(s.LISTED_TX_TYPES as readonly string[]).includes(type))
+      throw badRequest(`${fieldName('txType')} must be one of: ${s.LISTED_TX_TYPES.join(', ')}.`);
     return sendTransactionList(req, reply, type);
   });
 }

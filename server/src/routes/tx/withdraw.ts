@@ -2,7 +2,7 @@ import { formatRupees } from '../../domain/money/amounts.js';
 import { requestWithdrawal } from '../../domain/money/withdrawals.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
-import * as s from '../../schemas/tx.js';
+import * as s from '../../contract/schemas/tx.js';
 import type { TypedApp } from '../../typed-app.js';
 
 export default async function withdrawRoutes(app: TypedApp) {

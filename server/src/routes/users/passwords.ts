@@ -1,7 +1,7 @@
 import { changePassword, resetPassword, sendResetCode } from '../../domain/accounts/passwords.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
-import * as s from '../../schemas/users.js';
+import * as s from '../../contract/schemas/users.js';
 import type { TypedApp } from '../../typed-app.js';
 import { codeRequestLimit, passwordChangeLimit, signInLimit } from './limits.js';
 

@@ -4,7 +4,7 @@ import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
 import { toUser } from '../../wire/app-records.js';
 import { forbidden } from '../../domain/refusal.js';
-import * as s from '../../schemas/users.js';
+import * as s from '../../contract/schemas/users.js';
 import type { TypedApp } from '../../typed-app.js';
 import { signInClientLimit, signInLimit } from './limits.js';
 

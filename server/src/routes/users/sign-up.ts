@@ -1,7 +1,7 @@
 import { confirmSignUp, signUp } from '../../domain/accounts/sign-up.js';
 import { startSession } from '../../domain/accounts/sign-in.js';
 import { success } from '../../plugins/envelope.js';
-import * as s from '../../schemas/users.js';
+import * as s from '../../contract/schemas/users.js';
 import type { TypedApp } from '../../typed-app.js';
 import { codeRequestLimit } from './limits.js';
 

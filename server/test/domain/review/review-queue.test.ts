@@ -266,7 +266,7 @@ describe.each(engines)('the review queues on %s', (engine) => {
       'Failure',
       expect.stringMatching(
         new RegExp(
-          `^This deposit was already rejected by ${other.email.replace(/\./g, '\\.')} on \\d\\d-\\w{3}-\\d{4} \\d\\d:\\d\\d UTC \\(Rejected: Duplicate claim\\)\\.$`,
+          `^This deposit was already rejected by ${other.email.replace(/\./g, '\\.')} on \\d\\d-\\w{3}-\\d{4} \\d\\d:\\d\\d GMT\\+5:30 \\(Rejected: Duplicate claim\\)\\.$`,
         ),
       ),
     ]);

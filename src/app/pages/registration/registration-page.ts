@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 
+import { PHONE_NUMBER_PATTERN } from '../../../../contract/limits';
 import { AppService } from '../../app-service';
 import { AccountHeadingComponent } from '../../shared/account-heading-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
@@ -19,9 +20,6 @@ import { displayName } from './display-name';
  * blanks. Quoted local parts ("a b"@x), dotless hosts and address literals all pass.
  */
 const EMAIL_FORM = /^.+@[^\s@]+$/;
-
-/** Exactly ten ASCII digits; Angular anchors a text pattern to the whole value. */
-const PHONE_FORM = '[0-9]{10}';
 
 const CONFIRMATION_FAILED = 'Something went wrong! Please try again later';
 
@@ -60,7 +58,7 @@ export class RegistrationPage {
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
     phoneNumber: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(PHONE_FORM)],
+      validators: [Validators.required, Validators.pattern(PHONE_NUMBER_PATTERN)],
     }),
   });
 

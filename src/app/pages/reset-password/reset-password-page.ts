@@ -9,7 +9,7 @@ import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component'
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { NewPasswordFieldsComponent } from '../../shared/new-password-fields-component';
 import { PasswordFieldComponent } from '../../shared/password-field-component';
-import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
+import { newPasswordLength, passwordsMatch, touchedError } from '../../shared/password-rules';
 
 const PROFILE_TAB = '/tabs/profile';
 
@@ -41,11 +41,11 @@ export class ResetPasswordPage {
     {
       currentPassword: new FormControl('', {
         nonNullable: true,
-        validators: [Validators.required, minCharacters(6)],
+        validators: [Validators.required, newPasswordLength],
       }),
       newPassword: new FormControl('', {
         nonNullable: true,
-        validators: [Validators.required, minCharacters(6)],
+        validators: [Validators.required, newPasswordLength],
       }),
       confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
     },

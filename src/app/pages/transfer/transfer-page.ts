@@ -5,6 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, copyOutline } from 'ionicons/icons';
 
+import { MAX_SCREENSHOT_BYTES, MIN_DEPOSIT_RUPEES } from '../../../../contract/limits';
+import { refusals } from '../../../../contract/refusals';
 import { AppService } from '../../app-service';
 import type { DepositBody, MasterData, UploadFile } from '../../records';
 import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
@@ -18,10 +20,7 @@ import {
   WalletFormComponent,
 } from '../../shared/wallet-form-component';
 
-export const MINIMUM_DEPOSIT = 700;
-
-/** The back end's cap on an uploaded screenshot. */
-export const MAX_SCREENSHOT_BYTES = 10 * 1024 * 1024;
+export const MINIMUM_DEPOSIT = MIN_DEPOSIT_RUPEES;
 
 const TRANSACTION_NUMBER: WalletEntry<'txNum'> = {
   control: 'txNum',
@@ -32,7 +31,7 @@ const TRANSACTION_NUMBER: WalletEntry<'txNum'> = {
 export const NO_CHANNEL_TEXT = 'Deposits are not available right now. Please try again later.';
 export const NOT_AN_IMAGE_TEXT =
   'Please choose an image file (for example PNG or JPEG) as the payment screenshot.';
-export const TOO_LARGE_TEXT = 'The screenshot is larger than 10 MB. Please choose a smaller image.';
+export const TOO_LARGE_TEXT = refusals.screenshotTooLargeToPick;
 
 /** The part after the last "."; the whole name when there is none. Letter case is kept. */
 export function fileExtension(name: string): string {
@@ -168,7 +167,7 @@ export class TransferPage {
     const { assetType, amount, txNum, comments } = this.depositForm.getRawValue();
     if (amount === null) return;
     if (amount < MINIMUM_DEPOSIT) {
-      this.api.presentToast(`Minimum deposit amount is ${MINIMUM_DEPOSIT} INR`, 'danger');
+      this.api.presentToast(refusals.depositBelowMinimumToast, 'danger');
       return;
     }
     const screenshot = this.document();

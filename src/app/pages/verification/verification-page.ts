@@ -9,7 +9,7 @@ import { AppService } from '../../app-service';
 import { AccountHeadingComponent } from '../../shared/account-heading-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { NewPasswordFieldsComponent } from '../../shared/new-password-fields-component';
-import { minCharacters, passwordsMatch, touchedError } from '../../shared/password-rules';
+import { newPasswordLength, passwordsMatch, touchedError } from '../../shared/password-rules';
 
 /**
  * Second step of password recovery: the mailed code and a new password. The address comes from
@@ -41,7 +41,7 @@ export class VerificationPage {
       otp: new FormControl('', { nonNullable: true, validators: Validators.required }),
       newPassword: new FormControl('', {
         nonNullable: true,
-        validators: [Validators.required, minCharacters(6)],
+        validators: [Validators.required, newPasswordLength],
       }),
       confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
     },

@@ -1,12 +1,25 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  type AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  type ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
+import { MIN_OPERATOR_PASSWORD_LENGTH, characterCount } from '../../../../../contract/limits';
+import { refusals } from '../../../../../contract/refusals';
 import { ConsoleApi } from '../../console-api';
 import type { SetupInfo } from '../../records';
 
-export const MIN_PASSWORD = 12;
+export const MIN_PASSWORD = MIN_OPERATOR_PASSWORD_LENGTH;
+
+/** At least MIN_PASSWORD characters, counted as the service counts them (code points). */
+const longEnough = (control: AbstractControl<string>): ValidationErrors | null =>
+  characterCount(control.value) < MIN_PASSWORD ? { minlength: true } : null;
 
 /**
  * The one-time set-up address: the token is after "#", so it never reaches a server log. The
@@ -24,7 +37,8 @@ export class SetupPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
 
-  protected readonly minPassword = MIN_PASSWORD;
+  protected readonly passwordHint = refusals.operatorPasswordHint;
+  protected readonly tooShortText = refusals.operatorPasswordTooShortLine;
   protected readonly info = signal<SetupInfo | null>(null);
   protected readonly error = signal('');
   protected readonly sending = signal(false);
@@ -33,7 +47,7 @@ export class SetupPage implements OnInit {
   protected readonly form = new FormGroup({
     password: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.minLength(MIN_PASSWORD)],
+      validators: [Validators.required, longEnough],
     }),
     repeat: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     code: new FormControl('', {

@@ -1,11 +1,12 @@
-import { envelope, nothing, userRecord } from './records.js';
+import { MIN_PASSWORD_LENGTH } from '../limits.js';
+import { closed, envelope, nothing, userRecord } from './records.js';
 
 const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
 const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const newPassword = { type: 'string', minLength: 6, maxLength: 200 } as const;
+const newPassword = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 200 } as const;
 
 const authResult = {
-  type: 'object',
+  ...closed(['user', 'token']),
   properties: { user: userRecord, token: { type: 'string' } },
 } as const;
 

@@ -1,7 +1,7 @@
-import { envelope, nothing, planRecord } from './records.js';
+import { cataloguePlanRecord, envelope, nothing, planRecord } from './records.js';
 
 export const getPlansSchema = {
-  response: envelope({ type: 'array', items: planRecord(false) }),
+  response: envelope({ type: 'array', items: cataloguePlanRecord }),
 } as const;
 
 export const getPlanSchema = {
@@ -10,7 +10,7 @@ export const getPlanSchema = {
     required: ['id'],
     properties: { id: { type: 'string', maxLength: 100 } },
   },
-  response: envelope(planRecord(true)),
+  response: envelope(planRecord),
 } as const;
 
 export const subscribeSchema = {

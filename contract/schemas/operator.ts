@@ -1,4 +1,5 @@
 import {
+  closed,
   envelope,
   nothing,
   planRecord,
@@ -20,12 +21,16 @@ const idParams = {
   properties: { id: { type: 'string', maxLength: 64 } },
 } as const;
 
+export const OPERATOR_ROLES = ['reviewer', 'admin'] as const;
+export const OPERATOR_STATES = ['active', 'set-up pending', 'disabled'] as const;
+const role = { type: 'string', enum: OPERATOR_ROLES } as const;
+
 export const meRecord = {
-  type: 'object',
+  ...closed(['_id', 'email', 'role', 'csrfToken', 'idleMinutes']),
   properties: {
     _id: { type: 'string' },
     email: { type: 'string' },
-    role: { type: 'string' },
+    role,
     csrfToken: { type: 'string' },
     idleMinutes: { type: 'number' },
   },
@@ -34,10 +39,10 @@ export const meRecord = {
 export const setupOpenSchema = {
   body: { type: 'object', required: ['token'], properties: { token: text(200, 1) } },
   response: envelope({
-    type: 'object',
+    ...closed(['email', 'role', 'secret', 'otpauthUrl', 'qrCode']),
     properties: {
       email: { type: 'string' },
-      role: { type: 'string' },
+      role,
       secret: { type: 'string' },
       otpauthUrl: { type: 'string' },
       qrCode: { type: 'string' },
@@ -71,7 +76,7 @@ const wire = { ...userRecord.properties, ...transactionRecord.properties };
 const str = { type: 'string' } as const;
 
 const customerBrief = {
-  type: 'object',
+  ...closed(['_id', 'email', 'name', 'phoneNumber', 'suspended']),
   properties: {
     _id: str,
     email: str,
@@ -82,7 +87,17 @@ const customerBrief = {
 } as const;
 
 export const requestRecord = {
-  type: 'object',
+  ...closed([
+    '_id',
+    'txType',
+    'amount',
+    'status',
+    'txNum',
+    'comments',
+    'createdAt',
+    'customer',
+    'duplicates',
+  ]),
   properties: {
     _id: str,
     txType: wire.txType,
@@ -100,7 +115,7 @@ export const requestRecord = {
     duplicates: {
       type: 'array',
       items: {
-        type: 'object',
+        ...closed(['_id', 'txNum', 'status', 'createdAt', 'customerEmail']),
         properties: { _id: str, txNum: str, status: str, createdAt: str, customerEmail: str },
       },
     },
@@ -130,7 +145,19 @@ export const rejectSchema = {
 } as const;
 
 export const customerRecord = {
-  type: 'object',
+  ...closed([
+    '_id',
+    'email',
+    'name',
+    'phoneNumber',
+    'referralCode',
+    'inrBalance',
+    'referralIncome',
+    'inrWithdrawlAmount',
+    'noOfUsersReferred',
+    'confirmed',
+    'createdAt',
+  ]),
   properties: {
     _id: str,
     email: str,
@@ -154,7 +181,7 @@ export const customersSchema = {
 } as const;
 
 const referralRecord = {
-  type: 'object',
+  ...closed(['_id', 'email', 'name', 'createdAt']),
   properties: {
     _id: { type: 'string' },
     email: { type: 'string' },
@@ -164,7 +191,7 @@ const referralRecord = {
 } as const;
 
 export const customerDetailRecord = {
-  type: 'object',
+  ...closed(['customer', 'sessions', 'txs', 'referred', 'referredBy']),
   properties: {
     customer: customerRecord,
     sessions: { type: 'number' },
@@ -201,10 +228,10 @@ export const customerActionSchema = {
 } as const;
 
 /** A plan as the admin edits it: the subscriber's view, lesson addresses included, and whether it is offered. */
-const subscriberPlan = planRecord(true);
 export const adminPlanRecord = {
-  ...subscriberPlan,
-  properties: { ...subscriberPlan.properties, offered: { type: 'boolean' } },
+  ...planRecord,
+  required: [...planRecord.required, 'offered'],
+  properties: { ...planRecord.properties, offered: { type: 'boolean' } },
 } as const;
 
 export const plansSchema = {
@@ -221,9 +248,17 @@ export const savePlanSchema = { ...addPlanSchema, params: idParams } as const;
 
 export const planActionSchema = { params: idParams, response: envelope(adminPlanRecord) } as const;
 
+/** A feed post as the admin sees it: the customers' post without its counters, and whether it is hidden. */
 export const adminPostRecord = {
-  type: 'object',
-  properties: { ...postRecord.properties, hidden: { type: 'boolean' } },
+  ...closed(['_id', 'userName', 'type', 'content', 'createdAt', 'hidden']),
+  properties: {
+    _id: postRecord.properties._id,
+    userName: postRecord.properties.userName,
+    type: postRecord.properties.type,
+    content: postRecord.properties.content,
+    createdAt: postRecord.properties.createdAt,
+    hidden: { type: 'boolean' },
+  },
 } as const;
 
 export const postsSchema = {
@@ -244,12 +279,12 @@ export const postActionSchema = {
 } as const;
 
 export const operatorRecord = {
-  type: 'object',
+  ...closed(['_id', 'email', 'role', 'status', 'createdAt']),
   properties: {
     _id: str,
     email: str,
-    role: str,
-    status: str,
+    role,
+    status: { type: 'string', enum: OPERATOR_STATES },
     createdAt: str,
     activatedAt: str,
     lockedUntil: str,
@@ -277,7 +312,7 @@ export const operatorActionSchema = {
 } as const;
 
 export const auditRecord = {
-  type: 'object',
+  ...closed(['_id', 'at', 'actor', 'action', 'targetType', 'targetId']),
   properties: {
     _id: { type: 'string' },
     at: { type: 'string' },
@@ -302,7 +337,7 @@ export const auditSchema = {
     },
   },
   response: envelope({
-    type: 'object',
+    ...closed(['entries']),
     properties: {
       entries: { type: 'array', items: auditRecord },
       next: { type: 'string' },

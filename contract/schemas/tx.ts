@@ -1,18 +1,12 @@
-import { DEPOSIT_BODY_LIMIT } from '../domain/money/screenshots.js';
-import { envelope, nothing, transactionRecord, userRecord } from './records.js';
+import { DEPOSIT_BODY_LIMIT } from '../limits.js';
+import { closed, envelope, nothing, transactionRecord, userRecord } from './records.js';
 
-export const TX_TYPES = [
-  'DEPOSIT',
-  'WITHDRAW',
-  'SUBSCRIPTION',
-  'REFERRAL_BONUS',
-  'JOINING_BONUS',
-] as const;
+export { LISTED_TX_TYPES } from './records.js';
 
 export const transactionArray = { type: 'array', items: transactionRecord } as const;
 
 const transactionList = envelope({
-  type: 'object',
+  ...closed(['user', 'txs']),
   properties: { user: userRecord, txs: transactionArray },
 });
 
@@ -27,14 +21,16 @@ export const txsByTypeSchema = {
   response: transactionList,
 } as const;
 
+const total = { ...closed(['total']), properties: { total: { type: 'number' } } } as const;
+
 export const dashboardSchema = {
   response: envelope({
-    type: 'object',
+    ...closed(['totalUsers', 'deposits', 'withdrawals', 'referralBonus']),
     properties: {
       totalUsers: { type: 'number' },
-      deposits: { type: 'object', properties: { total: { type: 'number' } } },
-      withdrawals: { type: 'object', properties: { total: { type: 'number' } } },
-      referralBonus: { type: 'object', properties: { total: { type: 'number' } } },
+      deposits: total,
+      withdrawals: total,
+      referralBonus: total,
     },
   }),
 } as const;

@@ -1,0 +1,23 @@
+import { closed, envelope, paymentChannelRecord } from './records.js';
+
+/** The payment channels a deposit is paid to, each with its QR picture. */
+export const masterSchema = {
+  response: envelope({
+    ...closed(['upi', 'usdt']),
+    properties: {
+      upi: { type: 'array', items: paymentChannelRecord },
+      usdt: { type: 'array', items: paymentChannelRecord },
+    },
+  }),
+} as const;
+
+export const qrSchema = {
+  params: {
+    type: 'object',
+    required: ['kind', 'index'],
+    properties: {
+      kind: { type: 'string', enum: ['upi', 'usdt'] },
+      index: { type: 'string', pattern: '^[0-9]{1,3}$' },
+    },
+  },
+} as const;
