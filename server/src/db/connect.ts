@@ -22,9 +22,9 @@ import * as operators from './migrations/2026-12-25T1700-operators.js';
 import * as paymentNumberKey from './migrations/2026-12-25T1702-payment-number-key.js';
 import * as rateLimits from './migrations/2026-12-25T1900-rate-limits.js';
 import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
-import * as paymentNumberReport from './migrations/2027-01-02T1000-payment-number-report.js';
-import * as operatorLock from './migrations/2027-01-02T1001-operator-lock.js';
 import * as mailOutbox from './migrations/2027-01-02T1100-mail-outbox.js';
+import * as paymentNumberReport from './migrations/2027-01-02T1110-payment-number-report.js';
+import * as operatorLock from './migrations/2027-01-02T1111-operator-lock.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -34,9 +34,9 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T1702-payment-number-key': paymentNumberKey,
   '2026-12-25T1900-rate-limits': rateLimits,
   '2026-12-25T1901-screenshots': screenshots,
-  '2027-01-02T1000-payment-number-report': paymentNumberReport,
-  '2027-01-02T1001-operator-lock': operatorLock,
   '2027-01-02T1100-mail-outbox': mailOutbox,
+  '2027-01-02T1110-payment-number-report': paymentNumberReport,
+  '2027-01-02T1111-operator-lock': operatorLock,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */
