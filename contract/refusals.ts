@@ -88,13 +88,18 @@ export type RefusalWording = typeof refusalsEn;
 export const refusals: RefusalWording = refusalsEn;
 
 /** A field's name in `wording`, with a capital letter to start a sentence. */
+// Own properties only: a body's field may be called "constructor" or "toString".
 export function fieldName(path: string, wording: RefusalWording = refusals): string {
-  return capitalised(wording.fields[path] ?? wording.someField);
+  return capitalised(
+    Object.hasOwn(wording.fields, path) ? wording.fields[path]! : wording.someField,
+  );
 }
 
 /** The same, as the singular subject of a sentence. */
 export function oneFieldName(path: string, wording: RefusalWording = refusals): string {
-  return wording.oneOf[path] ? capitalised(wording.oneOf[path]) : fieldName(path, wording);
+  return Object.hasOwn(wording.oneOf, path)
+    ? capitalised(wording.oneOf[path]!)
+    : fieldName(path, wording);
 }
 
 const capitalised = (words: string) => words.charAt(0).toUpperCase() + words.slice(1);

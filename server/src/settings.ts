@@ -54,6 +54,8 @@ export interface Settings {
   /** Screenshot bodies read at once, in all and per user. */
   uploadsAtOnce: number;
   uploadsPerUserAtOnce: number;
+  /** A screenshot body slower than this, averaged over a few seconds, loses its slot. */
+  uploadMinBytesPerSecond: number;
   pendingDepositsMax: number;
   pendingWithdrawalsMax: number;
   minWithdrawalPaise: number;
@@ -193,6 +195,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeouts,
     uploadsAtOnce: whole(env, 'UPLOADS_AT_ONCE', 4, 1),
     uploadsPerUserAtOnce: whole(env, 'UPLOADS_PER_USER_AT_ONCE', 2, 1),
+    uploadMinBytesPerSecond: whole(env, 'UPLOAD_MIN_KB_PER_SECOND', 16, 0) * 1000,
     pendingDepositsMax: whole(env, 'PENDING_DEPOSITS_MAX', 3, 1),
     pendingWithdrawalsMax: whole(env, 'PENDING_WITHDRAWALS_MAX', 3, 1),
     minWithdrawalPaise: rupeesSetting(env, 'MIN_WITHDRAWAL_RUPEES', 100),

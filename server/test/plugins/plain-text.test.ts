@@ -188,6 +188,22 @@ describe.each(engines)('texts with hidden characters on %s', (engine) => {
     ]);
   });
 
+  // Every text of a body is checked, under a name the screens use or as "a value"; a field
+  // named like a property every object has must not be looked up as one.
+  test.each(['constructor', 'toString', 'anyField'])(
+    'a field called %s holding a NUL is refused as "a value"',
+    async (field) => {
+      const res = await call(t.app, 'POST', '/api/users/forgot-password', {
+        email: me.email,
+        [field]: 'a\u0000b',
+      });
+      expect([res.status, res.body.Message]).toEqual([
+        400,
+        'A value holds an invisible or control character. Please type it again without it.',
+      ]);
+    },
+  );
+
   test('a NUL in a sign-in address is a 400, not a fault of ours', async () => {
     const res = await call(t.app, 'POST', '/api/users/loginUser', {
       email: 'a\u0000b@example.com',
