@@ -11,11 +11,11 @@ import {
 } from '../../db/ledger.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { addPost } from '../../db/posts.js';
-import { deleteScreenshots } from '../../db/screenshots.js';
 import { findUserById } from '../../db/users.js';
 import { postTexts, publicName } from '../feed/feed-posts.js';
 import { dayTimeText, PLATFORM_TIME_ZONE, zoneName } from '../../contract/formats.js';
 import { formatRupees } from '../money/amounts.js';
+import { screenshotStore } from '../money/screenshot-store.js';
 import { oweDecisionMail } from './decision-mail.js';
 import { Refusal } from '../refusal.js';
 import { newId } from '../../crypto/secrets.js';
@@ -279,7 +279,7 @@ export async function pruneScreenshots(
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const pruned = await forgetRejectedScreenshots(trx, rejectedBefore);
-    await deleteScreenshots(
+    await screenshotStore.remove(
       trx,
       pruned.map((p) => p.file_name),
     );
