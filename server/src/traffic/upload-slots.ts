@@ -9,10 +9,11 @@ const WAIT_MS = 5_000;
  * service's memory: a body beyond that waits a moment, unread (the client's connection holds
  * it), and is then turned away.
  *
- * The slots are shared so that nobody can hold them all: each holder (the account, and the
- * client's address) has at most `perHolderMax` at once, and a holder that has one already gets
+ * The slots are shared so that nobody can hold them all: an account has at most
+ * `perAccountMax` at once, and an account or a client address that holds one already gets
  * another only while a slot stays free for someone else; its extra bodies are turned away at
- * once. A body that arrives slower than a floor rate loses its slot too (slow-bodies.ts).
+ * once. (Many phones share one address behind carrier NAT, so an address is not capped
+ * further.) A body that arrives slower than a floor rate loses its slot too (slow-bodies.ts).
  */
 export class UploadSlots {
   private inUse = 0;
@@ -21,7 +22,7 @@ export class UploadSlots {
 
   constructor(
     private readonly total: number,
-    private readonly perHolderMax: number,
+    private readonly perAccountMax: number,
     private readonly waitMs = WAIT_MS,
   ) {}
 
@@ -30,17 +31,20 @@ export class UploadSlots {
     return { inUse: this.inUse, waiting: this.waiting.length };
   }
 
-  /**
-   * A slot for one body of these holders (`user …`, `client …`); call the answer to give it
-   * back, once.
-   */
-  async take(holders: string[]): Promise<() => void> {
-    const counts = holders.map((h) => this.held.get(h) ?? 0);
-    const extra = counts.some((n) => n > 0);
-    if (counts.some((n) => n >= this.perHolderMax) || (extra && this.inUse + 1 >= this.total))
+  /** A slot for one body of this account from this client address; call the answer to give it back, once. */
+  async take(account: string, client: string): Promise<() => void> {
+    const holders = [`account ${account}`, `client ${client}`];
+    const [mine = 0, ours = 0] = holders.map((h) => this.held.get(h) ?? 0);
+    const lastFree = this.inUse + 1 >= this.total;
+    if (mine >= this.perAccountMax || (mine > 0 && lastFree))
       throw new Refusal(
         429,
         'Your previous screenshot is still being received. Please wait until it has arrived.',
+      );
+    if (ours > 0 && lastFree)
+      throw new Refusal(
+        429,
+        'Several screenshots from your network are being received right now. Please try again in a moment.',
       );
     for (const h of holders) this.held.set(h, (this.held.get(h) ?? 0) + 1);
     try {

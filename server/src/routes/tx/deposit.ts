@@ -23,7 +23,7 @@ export default async function depositRoutes(app: TypedApp) {
       preParsing: async (req, reply, payload) => {
         const userId = req.sessionUser.id;
         await checkDepositRoom(app.db, settings, userId);
-        const release = await slots.take([`user ${userId}`, `client ${req.ip}`]);
+        const release = await slots.take(userId, req.ip);
         reply.raw.once('close', release).once('finish', release);
         // Cut off, the client's connection is closed rather than read on.
         return keepingPace(payload, settings.uploadMinBytesPerSecond, () =>
