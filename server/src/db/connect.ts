@@ -23,6 +23,8 @@ import * as paymentNumberKey from './migrations/2026-12-25T1702-payment-number-k
 import * as rateLimits from './migrations/2026-12-25T1900-rate-limits.js';
 import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
 import * as mailOutbox from './migrations/2027-01-02T1100-mail-outbox.js';
+import * as screenshotReadings from './migrations/2027-01-02T1100-screenshot-readings.js';
+import * as statements from './migrations/2027-01-02T1101-statements.js';
 import * as paymentNumberReport from './migrations/2027-01-02T1110-payment-number-report.js';
 import * as operatorLock from './migrations/2027-01-02T1111-operator-lock.js';
 
@@ -35,6 +37,8 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T1900-rate-limits': rateLimits,
   '2026-12-25T1901-screenshots': screenshots,
   '2027-01-02T1100-mail-outbox': mailOutbox,
+  '2027-01-02T1100-screenshot-readings': screenshotReadings,
+  '2027-01-02T1101-statements': statements,
   '2027-01-02T1110-payment-number-report': paymentNumberReport,
   '2027-01-02T1111-operator-lock': operatorLock,
 };
