@@ -50,6 +50,8 @@ export interface Settings {
   codeRequestRateMax: number;
   /** Password hashes waiting for a pool thread; a sign-in finding the line full is turned away. */
   hashQueueMax: number;
+  /** Requests one process holds at once; one more is refused with 503 at once. */
+  requestsInFlightMax: number;
   timeouts: { headersMs: number; requestMs: number; idleMs: number; keepAliveMs: number };
   /** Screenshot bodies read at once, in all and per user. */
   uploadsAtOnce: number;
@@ -203,6 +205,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeSendMax: whole(env, 'CODE_SEND_MAX', 3, 1),
     codeRequestRateMax: whole(env, 'CODE_REQUEST_RATE_MAX', 20, 1),
     hashQueueMax: whole(env, 'HASH_QUEUE_MAX', 12, 0),
+    requestsInFlightMax: whole(env, 'REQUESTS_IN_FLIGHT_MAX', 500, 1),
     timeouts,
     uploadsAtOnce: whole(env, 'UPLOADS_AT_ONCE', 4, 1),
     uploadsPerUserAtOnce: whole(env, 'UPLOADS_PER_USER_AT_ONCE', 2, 1),
