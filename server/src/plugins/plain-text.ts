@@ -50,7 +50,12 @@ async function checkTexts(request: FastifyRequest) {
         checkFields(value as Record<string, unknown>, key);
     }
   };
-  checkFields(body as Record<string, unknown>, '');
+  // A route whose field carries a whole file (a statement's CSV) names it: its parser reads it.
+  const files = (request.routeOptions.config as { wholeFiles?: string[] }).wholeFiles ?? [];
+  const texts = Object.fromEntries(
+    Object.entries(body as Record<string, unknown>).filter(([key]) => !files.includes(key)),
+  );
+  checkFields(texts, '');
   checkNewPassword((body as Record<string, unknown>)['newPassword'], fieldName('newPassword'));
 }
 
