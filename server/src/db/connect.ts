@@ -25,8 +25,9 @@ import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
 import * as mailOutbox from './migrations/2027-01-02T1100-mail-outbox.js';
 import * as screenshotReadings from './migrations/2027-01-02T1100-screenshot-readings.js';
 import * as statements from './migrations/2027-01-02T1101-statements.js';
-import * as paymentNumberReport from './migrations/2027-01-02T1110-payment-number-report.js';
-import * as operatorLock from './migrations/2027-01-02T1111-operator-lock.js';
+import * as transactionOrder from './migrations/2027-01-02T1600-transaction-order.js';
+import * as paymentNumberReport from './migrations/2027-01-02T1610-payment-number-report.js';
+import * as operatorLock from './migrations/2027-01-02T1611-operator-lock.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -39,8 +40,9 @@ const migrations: Record<string, Migration> = {
   '2027-01-02T1100-mail-outbox': mailOutbox,
   '2027-01-02T1100-screenshot-readings': screenshotReadings,
   '2027-01-02T1101-statements': statements,
-  '2027-01-02T1110-payment-number-report': paymentNumberReport,
-  '2027-01-02T1111-operator-lock': operatorLock,
+  '2027-01-02T1600-transaction-order': transactionOrder,
+  '2027-01-02T1610-payment-number-report': paymentNumberReport,
+  '2027-01-02T1611-operator-lock': operatorLock,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */
