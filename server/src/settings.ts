@@ -28,6 +28,8 @@ export interface Settings {
   operatorLock: { wrongCodesMax: number; lockMs: number };
   /** Absolute origin used in addresses the app opens outside its own page (QR picture, screenshots). */
   publicUrl: string;
+  /** The operator console's own origin; empty: the console shares the service's origin. */
+  operatorOrigin: string;
   corsOrigins: string[];
   /** The proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses and ranges. */
   trustProxy: false | number | string[];
@@ -166,6 +168,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an origin such as https://pay.example.com (no path).');
   }
+  const operatorOrigin = (env['OPERATOR_ORIGIN'] ?? '').replace(/\/+$/, '');
+  if (operatorOrigin && !/^https?:\/\/[^/?#\s]+$/.test(operatorOrigin))
+    throw new Error(
+      'OPERATOR_ORIGIN must be an origin such as https://console.example.com (no path).',
+    );
+  if (operatorOrigin && publicUrl && new URL(operatorOrigin).host === new URL(publicUrl).host)
+    throw new Error('OPERATOR_ORIGIN must be another origin than PUBLIC_URL.');
   return {
     host: env['HOST'] || 'localhost',
     port: whole(env, 'PORT', 8080),
@@ -187,6 +196,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       lockMs: whole(env, 'OPERATOR_LOCK_MINUTES', 30, 1) * 60_000,
     },
     publicUrl,
+    operatorOrigin,
     corsOrigins: list(env['CORS_ORIGINS']),
     trustProxy: proxies(env['TRUST_PROXY']),
     smtpUrl: env['SMTP_URL'] ?? '',

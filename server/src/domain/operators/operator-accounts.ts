@@ -27,8 +27,12 @@ export const SETUP_LIFETIME_MS = 24 * 60 * 60_000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The address an operator opens once; the token travels after "#", so no server log or referrer keeps it. */
-export function setupAddress(settings: Pick<Settings, 'publicUrl' | 'port'>, token: string) {
-  const origin = settings.publicUrl || `http://localhost:${settings.port}`;
+export function setupAddress(
+  settings: Pick<Settings, 'publicUrl' | 'operatorOrigin' | 'port'>,
+  token: string,
+) {
+  const origin =
+    settings.operatorOrigin || settings.publicUrl || `http://localhost:${settings.port}`;
   return `${origin}/operator/setup#${token}`;
 }
 
