@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { Kysely, sql } from 'kysely';
@@ -42,6 +43,7 @@ describe('a request while the database cannot be reached', () => {
       }),
     });
     const dir = await tempDir('le-unreachable-');
+    closers.push(() => fs.rm(dir, { recursive: true, force: true }));
     const settings = readSettings({ DATA_DIR: dir, APP_DIR: path.join(dir, 'no-app') });
     const mailer = createMailer({ smtpUrl: '', from: 'x@example.com', outboxDir: dir, log() {} });
     const app = await buildApp({ settings, db, mailer });
