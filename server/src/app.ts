@@ -13,6 +13,7 @@ import drainPlugin, { IDLE_GRACE_MS } from './plugins/drain.js';
 import consoleOriginPlugin from './plugins/console-origin.js';
 import inFlightPlugin from './plugins/in-flight.js';
 import envelopePlugin, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js';
+import languagePlugin from './plugins/language.js';
 import mailPlugin, { type Mailer } from './plugins/mail.js';
 import metricsPlugin, { type PoolFigures } from './plugins/metrics.js';
 import plainTextPlugin from './plugins/plain-text.js';
@@ -114,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(envelopePlugin);
   await app.register(inFlightPlugin, { max: settings.requestsInFlightMax });
   await app.register(consoleOriginPlugin, { operatorOrigin: settings.operatorOrigin });
+  await app.register(languagePlugin);
   await app.register(drainPlugin, { idleGraceMs: settings.trustProxy ? IDLE_GRACE_MS : 0 });
   await app.register(bodyPlugin);
   await app.register(plainTextPlugin);
