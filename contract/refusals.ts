@@ -42,9 +42,19 @@ export const refusalsEn = {
     page: 'the page number',
     limit: 'the page size',
     id: 'the address',
-    // The console's.
+    // The console's queue filters and forms.
+    sort: 'the order',
+    since: 'the time new requests are counted from',
+    min: 'the lowest amount',
+    max: 'the highest amount',
+    age: 'the waiting time',
+    duplicates: 'the duplicates filter',
+    q: 'the search',
+    text: 'the text',
+    kind: 'the kind of request',
     reason: 'the reason',
     note: 'the note',
+    // The console's session and decisions.
     payoutReference: 'the payout reference',
     role: 'the role',
     token: 'the set-up address',

@@ -159,6 +159,7 @@ export async function startTestApp(
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
+    replyTo: settings.mailReplyTo,
     outboxDir: settings.outboxDir,
     log: () => {},
   });
