@@ -39,8 +39,10 @@ process.chdir(root);
 if (!process.env['BENCH_SERVER_DIST']) ensureServerBuild({ quiet: true });
 
 const { fromDist, serverDist } = await import('./api-dist.mjs');
-const { migrateToLatest, postgresDialect, sqliteDialect } = await fromDist('db/connect.js');
-const { hashPassword } = await fromDist('crypto/secrets.js', 'secrets.js');
+const { migrateToLatest } = await fromDist('db/migrate.js', 'db/connect.js');
+const { sqliteDialect } = await fromDist('db/sqlite.js', 'db/connect.js');
+const { postgresDialect } = await fromDist('db/connect.js');
+const { hashPassword } = await fromDist('crypto/passwords.js', 'crypto/secrets.js', 'secrets.js');
 const { readSettings } = await fromDist('settings.js');
 const { seedBench } = await import('./api-seed.mjs');
 

@@ -8,7 +8,8 @@ import authPlugin from './plugins/auth.js';
 import bodyPlugin, { BODY_LIMIT } from './plugins/body.js';
 import dbPlugin from './plugins/db.js';
 import drainPlugin, { IDLE_GRACE_MS } from './plugins/drain.js';
-import envelopePlugin, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js';
+import { clientErrorHandler, frameworkErrors } from './plugins/client-errors.js';
+import envelopePlugin from './plugins/envelope.js';
 import mailPlugin, { type Mailer } from './plugins/mail.js';
 import plainTextPlugin from './plugins/plain-text.js';
 import webPlugin from './plugins/web.js';
@@ -27,7 +28,7 @@ import postsRoutes from './routes/posts.js';
 import txRoutes from './routes/tx/index.js';
 import usersRoutes from './routes/users/index.js';
 import videosRoutes from './routes/videos.js';
-import { limitHashQueue } from './crypto/secrets.js';
+import { limitHashQueue } from './crypto/passwords.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {

@@ -1,9 +1,10 @@
 import fs from 'node:fs/promises';
 import { parseArgs } from 'node:util';
-import { migrateToLatest, openDatabase } from '../db/connect.js';
+import { openDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
 import type { Db } from '../db/database.js';
 import { COMMAND_LINE } from '../db/audit.js';
-import { pendingRequests } from '../db/ledger.js';
+import { pendingRequests } from '../db/transactions.js';
 import { findOperatorByEmail, listOperators } from '../db/operators.js';
 import { findUserByEmail, listUsers } from '../db/users.js';
 import { notifyDecision } from '../domain/review/decision-mail.js';
@@ -318,7 +319,9 @@ export async function main(argv: string[], io: Io): Promise<number> {
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
     outboxDir: settings.outboxDir,
-    log: () => {},
+    log: () => {
+      // The commands print their own lines.
+    },
   });
   try {
     await migrateToLatest(db);

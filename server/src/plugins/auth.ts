@@ -5,7 +5,7 @@ import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
 import type { UsersTable } from '../db/database.js';
 import { findSessionUsers, touchSession } from '../db/sessions.js';
 import { forbidden, unauthorized } from '../domain/refusal.js';
-import { hashToken } from '../crypto/secrets.js';
+import { hashToken } from '../crypto/ids.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

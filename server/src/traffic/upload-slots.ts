@@ -1,4 +1,5 @@
 import { Refusal } from '../domain/refusal.js';
+import { BoundedQueue } from './bounded-queue.js';
 
 /** How long a screenshot body may wait for a free slot before it is turned away. */
 const WAIT_MS = 5_000;
@@ -11,15 +12,16 @@ const WAIT_MS = 5_000;
  * once.
  */
 export class UploadSlots {
-  private inUse = 0;
   private readonly perUser = new Map<string, number>();
-  private readonly waiting: (() => void)[] = [];
+  private readonly queue: BoundedQueue;
 
   constructor(
-    private readonly total: number,
+    total: number,
     private readonly perUserMax: number,
-    private readonly waitMs = WAIT_MS,
-  ) {}
+    waitMs = WAIT_MS,
+  ) {
+    this.queue = new BoundedQueue({ atOnce: total, waitMs }, { full: busy });
+  }
 
   /** A slot for one of `userId`'s bodies; call the answer to give it back, once. */
   async take(userId: string): Promise<() => void> {
@@ -30,9 +32,9 @@ export class UploadSlots {
         'Your previous screenshot is still being received. Please wait until it has arrived.',
       );
     this.perUser.set(userId, mine + 1);
+    let release: () => void;
     try {
-      if (this.inUse < this.total) this.inUse++;
-      else await this.wait();
+      release = await this.queue.enter(userId);
     } catch (err) {
       this.leave(userId);
       throw err;
@@ -42,26 +44,8 @@ export class UploadSlots {
       if (given) return;
       given = true;
       this.leave(userId);
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.inUse--;
+      release();
     };
-  }
-
-  private wait(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const go = () => (clearTimeout(timer), resolve());
-      const timer = setTimeout(() => {
-        this.waiting.splice(this.waiting.indexOf(go), 1);
-        reject(
-          new Refusal(
-            503,
-            'We are receiving many screenshots right now. Please try again in a moment.',
-          ),
-        );
-      }, this.waitMs);
-      this.waiting.push(go);
-    });
   }
 
   private leave(userId: string) {
@@ -70,3 +54,6 @@ export class UploadSlots {
     else this.perUser.delete(userId);
   }
 }
+
+const busy = () =>
+  new Refusal(503, 'We are receiving many screenshots right now. Please try again in a moment.');

@@ -138,9 +138,8 @@ describe.each(engines)(
       expectEnvelope(body, 413, /too large/);
       for (let sent = 64 * 1024; sent < length; sent += MB)
         await c.write(Buffer.alloc(Math.min(MB, length - sent), 'a'));
-      await new Promise((r) => setTimeout(r, 100));
       expect(c.error).toBeNull();
-      // The connection still serves the next request.
+      // The connection still serves the next request (the refused body was read to its end).
       c.received = '';
       await c.write(
         `GET /api/tx/dashboard HTTP/1.1\r\nHost: localhost\r\nContent-Type: Application/json\r\nServer: 1\r\nTokenId: ${token}\r\n\r\n`,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { countCodeSends, deleteCode, spendCodeTry, storeCode } from '../../db/codes.js';
 import type { CodePurpose } from '../../plugins/mail.js';
 import { Refusal, badRequest } from '../refusal.js';
-import { hashCode, newId, sameHash, sixDigits } from '../../crypto/secrets.js';
+import { hashCode, newId, sameHash, sixDigits } from '../../crypto/ids.js';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 /** Thrown inside a code's transaction to undo it when the address has had its codes. */

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TxType } from '../../db/database.js';
-import { userLedger } from '../../db/ledger.js';
+import { userLedger } from '../../db/transactions.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { toTransaction, toUser } from '../../wire/app-records.js';
 import { badRequest, unauthorized } from '../../domain/refusal.js';

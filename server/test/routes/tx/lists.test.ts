@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { insertTransaction } from '../../../src/db/ledger.js';
-import { newId } from '../../../src/crypto/secrets.js';
+import { newId } from '../../../src/crypto/ids.js';
 import { JSON_HEADERS, call, engines, signUp, startTestApp, type TestApp } from '../../harness.js';
 
 // Transaction lists are answered again from what was sent before while nothing changed; these

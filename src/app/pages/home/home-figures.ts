@@ -1,0 +1,34 @@
+import type { DashboardAnalytics } from '../../records';
+import { inr } from '../../shared/formats';
+
+/** Counts are shown as plain whole numbers, without digit grouping. */
+const count = (value: number | undefined) => `${value ?? ''}+`;
+
+export interface Figure<Icon> {
+  icon: Icon;
+  title: string;
+  subtitle?: string;
+  value: string;
+}
+
+/** The platform's figures as the home tab's cards show them, each with its icon. */
+export function homeFigures<Icon>(
+  figures: DashboardAnalytics,
+  icons: { users: Icon; wallet: Icon; withdrawals: Icon; referrals: Icon },
+): Figure<Icon>[] {
+  return [
+    { icon: icons.users, title: 'Users', subtitle: 'Registered', value: count(figures.totalUsers) },
+    { icon: icons.wallet, title: 'Number of Deposits', value: count(figures.deposits?.total) },
+    {
+      icon: icons.withdrawals,
+      title: 'Number of Withdrawls',
+      value: count(figures.withdrawals?.total),
+    },
+    {
+      icon: icons.referrals,
+      title: 'Referrals Earned',
+      subtitle: 'By all user',
+      value: inr(figures.referralBonus?.total),
+    },
+  ];
+}
