@@ -104,7 +104,8 @@ export async function customerToken(
   return body.Data.token;
 }
 
-export async function customerCall(
+/** A customer's operation on the running service; `Data` is what its answer carries. */
+export async function customerCall<Data = unknown>(
   stack: Stack,
   token: string,
   method: 'GET' | 'POST',
@@ -116,5 +117,6 @@ export async function customerCall(
     headers: { 'Content-Type': 'application/json', TokenId: token },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
+  const answer = (await res.json()) as { StatusCode: number; Message: string; Data: Data };
+  return { status: res.status, body: answer };
 }

@@ -14,14 +14,14 @@ import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { AuditEntry } from '../../records';
 import { WhenPipe } from '../../shared/formats';
-import { VisibleText } from '../../shared/visible-text';
+import { VisibleTextComponent } from '../../shared/visible-text';
 
 export const ACTIONS = ['deposit', 'withdrawal', 'customer', 'plan', 'post', 'operator'] as const;
 
 /** Every decision and change, newest first, filtered by kind, operator or the thing changed. */
 @Component({
   selector: 'op-audit-page',
-  imports: [ReactiveFormsModule, IonButton, WhenPipe, VisibleText],
+  imports: [ReactiveFormsModule, IonButton, WhenPipe, VisibleTextComponent],
   templateUrl: './audit-page.html',
   styleUrl: './audit-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

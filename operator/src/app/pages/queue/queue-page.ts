@@ -18,7 +18,7 @@ import { Notices } from '../../notices';
 import type { RequestKind, ReviewRequest } from '../../records';
 import { InrPipe, inr, WhenPipe } from '../../shared/formats';
 import { loadOnChange } from '../../shared/load-on-change';
-import { VisibleText } from '../../shared/visible-text';
+import { VisibleTextComponent } from '../../shared/visible-text';
 
 const ZOOMS = [1, 1.5, 2, 3, 4];
 
@@ -29,7 +29,15 @@ const ZOOMS = [1, 1.5, 2, 3, 4];
  */
 @Component({
   selector: 'op-queue-page',
-  imports: [ReactiveFormsModule, RouterLink, IonButton, IonBadge, InrPipe, WhenPipe, VisibleText],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonButton,
+    IonBadge,
+    InrPipe,
+    WhenPipe,
+    VisibleTextComponent,
+  ],
   templateUrl: './queue-page.html',
   styleUrl: './queue-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
