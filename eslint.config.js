@@ -64,7 +64,8 @@ module.exports = tseslint.config(
     files: ['server/src/**/*.ts', 'server/test/**/*.ts', 'contract/**/*.ts'],
     extends: typescript,
     plugins: { local: { rules: { 'refusal-wording': refusalWording } } },
-    rules: unusedWithUnderscore,
+    // A callback that does nothing (a quiet log, a stub) is how the service says "no action".
+    rules: { ...unusedWithUnderscore, '@typescript-eslint/no-empty-function': 'off' },
   },
   {
     // Tests take answers apart as they come, write hidden characters on purpose, and stub
@@ -72,7 +73,6 @@ module.exports = tseslint.config(
     files: ['server/test/**/*.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-empty-function': 'off',
       'no-control-regex': 'off',
     },
   },

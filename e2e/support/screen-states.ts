@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { field } from './account';
 import { type ApiStub, refused } from './api-stub';
-import { currentPage, expect, seedStorage } from './fixtures';
+import { busyOverlay, currentPage, expect, seedStorage } from './fixtures';
 import { makePlan } from './plans';
 import { stubAccount } from './stubbed-account';
 
@@ -48,6 +48,21 @@ export const screenStates: ScreenState[] = [
         ['Email', 'asha@example.com'],
         ['Password', 'secret-pass'],
       ]),
+  },
+  {
+    name: 'login-busy',
+    signedIn: false,
+    path: '/login',
+    ready: 'Login',
+    act: async (page, api) => {
+      await fill(page, [
+        ['Email', 'asha@example.com'],
+        ['Password', 'secret-pass'],
+      ]);
+      api.hold('POST users/loginUser');
+      await currentPage(page).getByRole('button', { name: 'Login' }).click();
+      await expect(busyOverlay(page)).toBeVisible();
+    },
   },
   {
     name: 'registration-filled',

@@ -13,6 +13,28 @@ for (const state of screenStates) {
   });
 }
 
+// A few key states again in the dark theme, as a phone set to dark shows them: pictures, banners,
+// a toast, a dialog, the busy overlay, the course player, a form.
+const darkStates = [
+  'welcome',
+  'login-busy',
+  'home',
+  'wallet-failed-toast',
+  'checkout-dialog',
+  'player-curriculum',
+  'deposit-filled',
+  'profile',
+];
+test.describe('dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const state of screenStates.filter((s) => darkStates.includes(s.name))) {
+    test(state.name, async ({ page, api }) => {
+      await openState(page, api, state);
+      await expect(page).toHaveScreenshot(`dark-${state.name}.png`);
+    });
+  }
+});
+
 // After a pull the screen must look as it did before it: the same reference picture.
 for (const [path, screen, text] of [
   ['/tabs/home', 'app-home', 'INR Balance:'],

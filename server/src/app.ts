@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { usesSqlite } from './db/connect.js';
@@ -11,6 +13,7 @@ import drainPlugin, { IDLE_GRACE_MS } from './plugins/drain.js';
 import { clientErrorHandler, frameworkErrors } from './plugins/client-errors.js';
 import envelopePlugin from './plugins/envelope.js';
 import mailPlugin, { type Mailer } from './plugins/mail.js';
+import metricsPlugin, { type PoolFigures } from './plugins/metrics.js';
 import plainTextPlugin from './plugins/plain-text.js';
 import webPlugin from './plugins/web.js';
 import {
@@ -30,6 +33,7 @@ import usersRoutes from './routes/users/index.js';
 import videosRoutes from './routes/videos.js';
 import { limitHashQueue } from './crypto/passwords.js';
 import type { Settings } from './settings.js';
+import { UploadSlots } from './traffic/upload-slots.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -38,6 +42,8 @@ export interface AppOptions {
   /** The service's idea of now; tests move it to see codes and sessions expire. */
   clock?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** The PostgreSQL pool's own counts, for the figures. */
+  poolFigures?: PoolFigures;
 }
 
 declare module 'fastify' {
@@ -46,7 +52,16 @@ declare module 'fastify' {
     clock: () => Date;
     /** An address for a path of this service, absolute when PUBLIC_URL is set. */
     publicAddress: (pathname: string) => string;
+    /** The screenshot bodies read at once, shared by every deposit. */
+    uploadSlots: UploadSlots;
   }
+}
+
+/** A request id as a proxy writes one (nginx's $request_id is 32 hex digits); anything else is replaced. */
+const REQUEST_ID = /^[A-Za-z0-9._-]{8,64}$/;
+function requestId(req: IncomingMessage): string {
+  const given = req.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
 }
 
 /** A hop count trusts that many proxies next to the service, as Fastify reads a number. */
@@ -60,6 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new RequestLog(),
+    // Each log line carries the request's id: the one nginx sent (X-Request-Id), else a new one.
+    genReqId: requestId,
     trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: BODY_LIMIT,
     // A connection that sends nothing for idleMs is closed; a request, body included, must have
@@ -86,13 +103,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('rateLimits', new RateLimits(limitsFrom(settings), clock, rateStore));
   limitHashQueue(settings.hashQueueMax);
   app.decorate('publicAddress', (pathname: string) => `${settings.publicUrl}${pathname}`);
+  app.decorate(
+    'uploadSlots',
+    new UploadSlots(settings.uploadsAtOnce, settings.uploadsPerUserAtOnce),
+  );
+  app.addHook('onRequest', async (request, reply) => void reply.header('X-Request-Id', request.id));
 
   await app.register(envelopePlugin);
   await app.register(drainPlugin, { idleGraceMs: settings.trustProxy ? IDLE_GRACE_MS : 0 });
   await app.register(bodyPlugin);
   await app.register(plainTextPlugin);
   await app.register(dbPlugin, { db: options.db });
-  await app.register(mailPlugin, { mailer: options.mailer });
+  await app.register(mailPlugin, {
+    mailer: options.mailer,
+    retryMs: settings.mailRetryMs,
+    sendTimeoutMs: settings.mailSendTimeoutMs,
+  });
+  if (settings.metricsPort !== null)
+    await app.register(metricsPlugin, { poolFigures: options.poolFigures });
   await app.register(authPlugin, {
     sessionIdleDays: settings.sessionIdleDays,
     sessionMaxDays: settings.sessionMaxDays,

@@ -4,6 +4,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { pruneOperatorSessions } from './db/operators.js';
 import { pruneSessions } from './db/sessions.js';
 import { loggerOptions } from './logging.js';
+import { poolFiguresOf, serveMetrics } from './metrics-server.js';
 import { moveScreenshotFiles } from './domain/money/screenshots.js';
 import { createMailer } from './plugins/mail.js';
 import { seedDemo, seedPlans } from './seed.js';
@@ -48,6 +49,7 @@ const mailer = createMailer({
   from: settings.mailFrom,
   outboxDir: settings.outboxDir,
   log: (line) => console.log(line),
+  timeoutMs: settings.mailSendTimeoutMs,
 });
 
 const app = await buildApp({
@@ -55,7 +57,9 @@ const app = await buildApp({
   db: database.db,
   mailer,
   logger: loggerOptions(settings),
+  ...(database.pool ? { poolFigures: poolFiguresOf(database.pool) } : {}),
 });
+const metrics = settings.metricsPort === null ? null : serveMetrics(app);
 
 // A stop signal closes the listener, lets the requests under way finish within DRAIN_SECONDS,
 // then ends; requests still open after that are cut off and the exit code says so.
@@ -69,6 +73,7 @@ async function close(signal: string) {
     process.exit(1);
   }, settings.drainSeconds * 1000);
   timer.unref();
+  metrics?.close();
   await app.close();
   mailer.close();
   await database.db.destroy();
@@ -78,6 +83,12 @@ process.on('SIGINT', () => void close('SIGINT'));
 process.on('SIGTERM', () => void close('SIGTERM'));
 
 await app.listen({ host: settings.host, port: settings.port });
+if (metrics) {
+  await new Promise<void>((resolve) =>
+    metrics.listen(settings.metricsPort!, settings.metricsHost, resolve),
+  );
+  console.log(`Figures at http://${settings.metricsHost}:${settings.metricsPort}/metrics`);
+}
 const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host)
   ? 'localhost'
   : settings.host;

@@ -29,6 +29,10 @@ export interface Settings {
   trustProxy: false | number | string[];
   smtpUrl: string;
   mailFrom: string;
+  /** The pause before a failed mail is tried again; it doubles with each further failure. */
+  mailRetryMs: number;
+  /** The longest each step of one SMTP send may take. */
+  mailSendTimeoutMs: number;
   upiIds: string[];
   upiPayeeName: string;
   usdtAddresses: string[];
@@ -57,6 +61,9 @@ export interface Settings {
   /** The lesson videos and their list (videos.json), served as embeddable pages. */
   videosDir: string;
   logLevel: string;
+  /** Where the figures (GET /metrics) are served, apart from the public port; null: not at all. */
+  metricsPort: number | null;
+  metricsHost: string;
   /** How long a closing service may take to finish the requests under way before it exits anyway. */
   drainSeconds: number;
 }
@@ -157,6 +164,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxies(env['TRUST_PROXY']),
     smtpUrl: env['SMTP_URL'] ?? '',
     mailFrom: env['MAIL_FROM'] || 'Learn & Earn <no-reply@localhost>',
+    mailRetryMs: whole(env, 'MAIL_RETRY_SECONDS', 30, 1) * 1000,
+    mailSendTimeoutMs: whole(env, 'MAIL_SEND_TIMEOUT_SECONDS', 15, 1) * 1000,
     upiIds: list(env['UPI_ID'] ?? 'learnearn.demo@okaxis'),
     upiPayeeName: env['UPI_PAYEE_NAME'] || 'Learn and Earn',
     usdtAddresses: list(env['USDT_ADDRESSES']),
@@ -184,6 +193,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     videosDir: path.resolve(env['VIDEOS_DIR'] || path.join(serverRoot, 'seed', 'videos')),
     logLevel: env['LOG_LEVEL'] || 'info',
+    metricsPort: env['METRICS_PORT'] ? whole(env, 'METRICS_PORT', 0) : null,
+    metricsHost: env['METRICS_HOST'] || '127.0.0.1',
     drainSeconds: whole(env, 'DRAIN_SECONDS', 10, 1),
   };
 }

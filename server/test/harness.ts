@@ -134,7 +134,7 @@ export interface TestApp {
 export async function startTestApp(
   engine: Engine,
   env: Record<string, string> = {},
-  options: Pick<AppOptions, 'logger'> = {},
+  options: Pick<AppOptions, 'logger' | 'poolFigures'> = {},
 ): Promise<TestApp> {
   const dir = await tempDir();
   const settings = readSettings({

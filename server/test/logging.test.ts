@@ -40,6 +40,7 @@ async function loggedApp(level: string) {
       .map((l) => (l['req'] as { url: string }).url);
   return {
     app,
+    lines,
     requested,
     close: async () => {
       await app.close();
@@ -76,6 +77,34 @@ describe('the request log', () => {
         }
         expect(t.requested()).toEqual(expected);
       });
+    });
+  }
+});
+
+describe('the request id', () => {
+  let t: Awaited<ReturnType<typeof loggedApp>>;
+  beforeAll(async () => {
+    t = await loggedApp('info');
+  });
+  afterAll(() => t?.close());
+
+  const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+  for (const [name, sent, expected] of [
+    ["nginx's is kept", '4f1c2b9a7d3e5f60718293a4b5c6d7e8', /^4f1c2b9a7d3e5f60718293a4b5c6d7e8$/],
+    ['none: a new one', undefined, uuid],
+    ['too short: a new one', 'abc', uuid],
+    ['not a plain token: a new one', 'id" injected=1', uuid],
+  ] as const) {
+    test(`${name}; the answer and the log line carry it`, async () => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api/plans/getPlans',
+        headers: sent === undefined ? {} : { 'x-request-id': sent },
+      });
+      const id = res.headers['x-request-id'] as string;
+      expect(id).toMatch(expected);
+      const line = t.lines.find((l) => l['msg'] === 'request completed' && l['reqId'] === id);
+      expect(line, JSON.stringify(t.lines.at(-1))).toBeDefined();
     });
   }
 });

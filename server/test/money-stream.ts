@@ -25,6 +25,8 @@ export type Sent = (
   sentAt: number;
   /** The HTTP status of the service's own answer; unset when none came (cut off, or a proxy's error page). */
   status?: number;
+  /** When the answer came. */
+  answeredAt?: number;
 };
 
 export interface Answer {
@@ -120,6 +122,7 @@ export class MoneyStream {
       this.inFlight++;
       try {
         entry.status = (await run()).status;
+        entry.answeredAt = Date.now();
         this.answered++;
       } catch {
         // No answer from the service: the connection went down with it, or a proxy answered.

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -7,10 +8,16 @@ import { COMMAND_LINE } from '../db/audit.js';
 import { pendingRequests } from '../db/transactions.js';
 import { findOperatorByEmail, listOperators } from '../db/operators.js';
 import { findUserByEmail, listUsers } from '../db/users.js';
-import { notifyDecision } from '../domain/review/decision-mail.js';
+import {
+  type BackupSummary,
+  DATABASE_FILE,
+  backupSqlite,
+  restoreSqlite,
+} from '../domain/backup/sqlite-backup.js';
+import { MailOutbox } from '../domain/mail/outbox.js';
 import { MAX_AMOUNT_RUPEES, formatRupees, toPaise } from '../domain/money/amounts.js';
 import { isPlanFileError, parsePlanFile } from '../domain/plans/plan-file.js';
-import { createMailer, type Mailer } from '../plugins/mail.js';
+import { createMailer } from '../plugins/mail.js';
 import { Refusal } from '../domain/refusal.js';
 import { readSettings, type Settings } from '../settings.js';
 import { hasHiddenCharacters, printable } from '../domain/texts/text-checks.js';
@@ -37,12 +44,60 @@ interface Command {
   run: (ctx: Context, args: string[], opts: Record<string, string | undefined>) => Promise<string>;
 }
 
+/** A command on the database's files, run without opening the database (backup, restore). */
+interface FileCommand extends Omit<Command, 'run'> {
+  onFiles: (settings: Settings, args: string[]) => Promise<string>;
+}
+
+const sqliteOnly = (settings: Settings, what: string) => {
+  if (settings.databaseUrl)
+    throw new OperatorError(
+      `${what} works on the SQLite file of DATA_DIR; with DATABASE_URL set, use pg_dump and pg_restore (docs/operations.md, "Backups").`,
+    );
+};
+
+const megabytes = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+const described = (s: BackupSummary) =>
+  `${megabytes(s.bytes)}: ${s.users} users, ${s.transactions} transactions, ${s.screenshots} screenshots, migrated to ${s.migration}`;
+
+const fileCommands: Record<string, FileCommand> = {
+  backup: {
+    usage: 'backup <file>',
+    summary: 'copy the SQLite database, screenshots included, while the service runs',
+    positionals: ['file'],
+    async onFiles(settings, [file]) {
+      sqliteOnly(settings, 'backup');
+      const summary = await backupSqlite(settings.dataDir, path.resolve(file!));
+      return `Backed up ${path.join(settings.dataDir, DATABASE_FILE)} into ${summary.file} (${described(summary)}).`;
+    },
+  },
+  restore: {
+    usage: 'restore <file>',
+    summary: 'put a backup into an empty DATA_DIR as its database (refuses a folder in use)',
+    positionals: ['file'],
+    async onFiles(settings, [file]) {
+      sqliteOnly(settings, 'restore');
+      const summary = restoreSqlite(path.resolve(file!), settings.dataDir);
+      return `Restored ${path.resolve(file!)} into ${summary.file} (${described(summary)}). Put the operators' key file back too (OPERATOR_KEY_FILE), then start the service.`;
+    },
+  },
+};
+
 interface Context {
   db: Db;
   settings: Settings;
   now: string;
-  mailer: Mailer;
+  outbox: MailOutbox;
   err: (line: string) => void;
+}
+
+/** Sends the decision's mail now; when it cannot go, the service's outbox sends it later. */
+async function mailDecision(outbox: MailOutbox, mailId: string, err: (line: string) => void) {
+  const sent = await outbox.sendNow(mailId).catch(() => false);
+  if (!sent)
+    err(
+      'The mail server did not take the mail to the customer now: it waits in the outbox, and the service sends it when the server answers.',
+    );
 }
 
 class UsageError extends Error {}
@@ -95,11 +150,9 @@ const commands: Record<string, Command> = {
       note: { type: 'string', help: 'a remark the user sees instead of their own comment' },
     },
     positionals: ['id'],
-    async run({ db, now, mailer, err }, [id], opts) {
+    async run({ db, now, outbox, err }, [id], opts) {
       const decision = await acceptRequest(db, id!, now, operatorText(opts['note'], 'note'));
-      await notifyDecision(mailer, decision, (e) =>
-        err(`The customer could not be mailed: ${String(e)}`),
-      );
+      await mailDecision(outbox, decision.mailId, err);
       return decision.message;
     },
   },
@@ -110,7 +163,7 @@ const commands: Record<string, Command> = {
       reason: { type: 'string', help: 'why, shown to the user in the transaction’s comments' },
     },
     positionals: ['id'],
-    async run({ db, now, mailer, err }, [id], opts) {
+    async run({ db, now, outbox, err }, [id], opts) {
       if (!opts['reason']) throw new UsageError('reject needs --reason "why".');
       const decision = await rejectRequest(
         db,
@@ -118,9 +171,7 @@ const commands: Record<string, Command> = {
         operatorText(opts['reason'], 'reason') ?? '',
         now,
       );
-      await notifyDecision(mailer, decision, (e) =>
-        err(`The customer could not be mailed: ${String(e)}`),
-      );
+      await mailDecision(outbox, decision.mailId, err);
       return decision.message;
     },
   },
@@ -251,7 +302,7 @@ const commands: Record<string, Command> = {
 };
 
 function helpText(name?: string): string {
-  const cmd = name ? commands[name] : undefined;
+  const cmd = name ? (commands[name] ?? fileCommands[name]) : undefined;
   if (cmd) {
     const opts = Object.entries(cmd.options ?? {}).map(([k, o]) => `  --${pad(k, 10)} ${o.help}`);
     return [
@@ -264,7 +315,9 @@ function helpText(name?: string): string {
   return [
     'Usage: npm run admin -- <command> [arguments]',
     '',
-    ...Object.values(commands).map((c) => `  ${pad(c.usage, 40)} ${c.summary}`),
+    ...[...Object.values(commands), ...Object.values(fileCommands)].map(
+      (c) => `  ${pad(c.usage, 40)} ${c.summary}`,
+    ),
     '',
     'Add --help after a command for its details. The database is the one the service uses (DATA_DIR or DATABASE_URL).',
   ].join('\n');
@@ -283,7 +336,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
     io.out(helpText(rest[0]));
     return name ? 0 : 2;
   }
-  const cmd = commands[name];
+  const cmd = commands[name] ?? fileCommands[name];
   if (!cmd) {
     io.err(`Unknown command "${printable(name)}".\n\n${helpText()}`);
     return 2;
@@ -314,11 +367,33 @@ export async function main(argv: string[], io: Io): Promise<number> {
   }
 
   const settings = readSettings(io.env);
+  const onFiles = fileCommands[name]?.onFiles;
+  if (onFiles) {
+    try {
+      io.out(await onFiles(settings, positionals));
+      return 0;
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      io.err(err.message);
+      return 1;
+    }
+  }
   const { db } = openDatabase(settings);
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
     outboxDir: settings.outboxDir,
+    log: () => {
+      // The commands print their own lines.
+    },
+    timeoutMs: settings.mailSendTimeoutMs,
+  });
+  const outbox = new MailOutbox({
+    db,
+    mailer,
+    clock: () => new Date(),
+    retryMs: settings.mailRetryMs,
+    sendTimeoutMs: settings.mailSendTimeoutMs,
     log: () => {
       // The commands print their own lines.
     },
@@ -328,7 +403,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
     const opts = Object.fromEntries(
       Object.entries(values).filter(([, v]) => typeof v === 'string'),
     ) as Record<string, string>;
-    const ctx = { db, settings, now: new Date().toISOString(), mailer, err: io.err };
+    const ctx = { db, settings, now: new Date().toISOString(), outbox, err: io.err };
     io.out(await cmd.run(ctx, positionals, opts));
     return 0;
   } catch (err) {

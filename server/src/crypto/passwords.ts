@@ -30,6 +30,9 @@ const busy = () =>
 /** Until the service sets its bound (the operator's commands, seeding), the line is not bounded. */
 const hashTurns = new BoundedQueue({ atOnce: HASHES_AT_ONCE }, { full: busy });
 
+/** The hashes running and those waiting, for the figures. */
+export const hashQueueFigures = () => hashTurns.figures();
+
 /**
  * How many hashes may wait for a thread, in all and per client; the service sets it from its
  * settings.

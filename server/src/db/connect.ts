@@ -12,18 +12,22 @@ export interface DatabaseHandle {
   db: Db;
   kind: 'sqlite' | 'postgres';
   describe: string;
+  /** PostgreSQL's connection pool, whose counts are among the figures. */
+  pool?: pg.Pool;
 }
 
-export function postgresDialect(connectionString: string, poolSize = 10): Dialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString, max: poolSize }) });
+export function postgresDialect(connectionString: string, poolSize = 10, pool?: pg.Pool): Dialect {
+  return new PostgresDialect({ pool: pool ?? new pg.Pool({ connectionString, max: poolSize }) });
 }
 
 /** Opens the configured database: PostgreSQL when a URL is given, else the SQLite file in the data folder. */
 export function openDatabase(settings: { databaseUrl: string; dataDir: string }): DatabaseHandle {
   if (settings.databaseUrl) {
     const url = new URL(settings.databaseUrl);
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
     return {
-      db: new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl) }),
+      db: new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl, 10, pool) }),
+      pool,
       kind: 'postgres',
       describe: `PostgreSQL at ${url.hostname}${url.port ? ':' + url.port : ''}${url.pathname}`,
     };

@@ -137,6 +137,26 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+/** A mail the service owes, until it is sent (then the row goes) or given up. */
+export interface MailOutboxTable {
+  id: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  /** What kind of mail: signup, reset (a code), decision. */
+  tag: string;
+  created_at: string;
+  /** Not sent before this. */
+  due_at: string;
+  /** Given up after this: a code's mail once the code has expired. */
+  expires_at: string;
+  attempts: number;
+  /** Taken by a sender until then; another may take it after. */
+  claimed_until: string | null;
+  last_error: string | null;
+  failed_at: string | null;
+}
+
 export type OperatorRole = (typeof OPERATOR_ROLES)[number];
 
 export interface OperatorsTable {
@@ -193,6 +213,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  mail_outbox: MailOutboxTable;
 }
 
 export type Db = Kysely<Database>;

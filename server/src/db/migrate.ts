@@ -7,6 +7,7 @@ import * as operators from './migrations/2026-12-25T1700-operators.js';
 import * as paymentNumberKey from './migrations/2026-12-25T1702-payment-number-key.js';
 import * as rateLimits from './migrations/2026-12-25T1900-rate-limits.js';
 import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
+import * as mailOutbox from './migrations/2027-01-02T1100-mail-outbox.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T1702-payment-number-key': paymentNumberKey,
   '2026-12-25T1900-rate-limits': rateLimits,
   '2026-12-25T1901-screenshots': screenshots,
+  '2027-01-02T1100-mail-outbox': mailOutbox,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */

@@ -2,70 +2,64 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import nodemailer, { type Transporter } from 'nodemailer';
+import { MailOutbox } from '../domain/mail/outbox.js';
 
 export type CodePurpose = 'signup' | 'reset';
 
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The kind of mail; it names the file when there is no mail server. */
+  tag: string;
+}
+
 export interface Mailer {
-  sendCode(to: string, purpose: CodePurpose, code: string): Promise<void>;
-  /** A plain-text message to a customer about their account; `tag` names its outbox file. */
-  sendNotice(to: string, subject: string, text: string, tag: string): Promise<void>;
+  send(mail: Mail): Promise<void>;
   close(): void;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     mailer: Mailer;
+    /** The mail the service owes; see domain/mail/outbox.ts. */
+    outbox: MailOutbox;
   }
 }
 
-const texts: Record<CodePurpose, { subject: string; line: string }> = {
-  signup: { subject: 'Your sign-up code', line: 'Use this code to confirm your e-mail address' },
-  reset: { subject: 'Your password reset code', line: 'Use this code to choose a new password' },
-};
-
 /**
- * With an SMTP URL, mail goes out through that server. Without one, each message is written
- * as an .eml file to the outbox folder and its code is printed, so sign-up works on a machine
- * with no mail server at all.
+ * With an SMTP URL, mail goes out through that server, each step of a send bounded by
+ * `timeoutMs`. Without one, each message is written as an .eml file to the outbox folder and
+ * its first line (a code's) is printed, so sign-up works on a machine with no mail server.
  */
 export function createMailer(options: {
   smtpUrl: string;
   from: string;
   outboxDir: string;
   log: (line: string) => void;
+  timeoutMs?: number;
 }): Mailer {
+  const timeoutMs = options.timeoutMs ?? 15_000;
   const transport: Transporter = options.smtpUrl
-    ? nodemailer.createTransport(options.smtpUrl)
+    ? nodemailer.createTransport({
+        url: options.smtpUrl,
+        connectionTimeout: timeoutMs,
+        greetingTimeout: timeoutMs,
+        socketTimeout: timeoutMs,
+      })
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
-  /** Sends one message; without an SMTP server, answers the outbox file it was written to. */
-  async function send(to: string, subject: string, text: string, tag: string) {
-    const info = await transport.sendMail({ from: options.from, to, subject, text });
-    if (options.smtpUrl) return null;
-    await fs.mkdir(options.outboxDir, { recursive: true });
-    const file = path.join(
-      options.outboxDir,
-      `${new Date().toISOString().replace(/[:.]/g, '-')}-${tag}-${Math.random().toString(36).slice(2, 8)}.eml`,
-    );
-    await fs.writeFile(file, (info as unknown as { message: Buffer }).message);
-    return file;
-  }
-
   return {
-    async sendCode(to, purpose, code) {
-      const { subject, line } = texts[purpose];
-      const file = await send(
-        to,
-        subject,
-        `${line}: ${code}\n\nThe code is valid for 10 minutes. If you did not ask for it, ignore this message.\n`,
-        purpose,
+    async send({ to, subject, text, tag }) {
+      const info = await transport.sendMail({ from: options.from, to, subject, text });
+      if (options.smtpUrl) return;
+      await fs.mkdir(options.outboxDir, { recursive: true });
+      const file = path.join(
+        options.outboxDir,
+        `${new Date().toISOString().replace(/[:.]/g, '-')}-${tag}-${Math.random().toString(36).slice(2, 8)}.eml`,
       );
-      if (file)
-        options.log(`Mail to ${to}: ${subject.toLowerCase()} is ${code} (saved as ${file})`);
-    },
-    async sendNotice(to, subject, text, tag) {
-      const file = await send(to, subject, text, tag);
-      if (file) options.log(`Mail to ${to}: "${subject}" (saved as ${file})`);
+      await fs.writeFile(file, (info as unknown as { message: Buffer }).message);
+      options.log(`Mail to ${to}: "${subject}": ${text.split('\n')[0]} (saved as ${file})`);
     },
     close() {
       transport.close();
@@ -73,9 +67,21 @@ export function createMailer(options: {
   };
 }
 
+/** The mailer, and the outbox whose worker sends what is owed while the service runs. */
 export default fp(
-  async (app, opts: { mailer: Mailer }) => {
+  async (app, opts: { mailer: Mailer; retryMs: number; sendTimeoutMs: number }) => {
     app.decorate('mailer', opts.mailer);
+    const outbox = new MailOutbox({
+      db: app.db,
+      mailer: opts.mailer,
+      clock: () => app.clock(),
+      retryMs: opts.retryMs,
+      sendTimeoutMs: opts.sendTimeoutMs,
+      log: (level, fields, message) => app.log[level](fields, message),
+    });
+    app.decorate('outbox', outbox);
+    app.addHook('onReady', async () => outbox.start());
+    app.addHook('onClose', async () => outbox.stop());
   },
-  { name: 'mail' },
+  { name: 'mail', dependencies: ['db'] },
 );

@@ -25,6 +25,11 @@ export class BoundedQueue {
     private readonly refuse: { full: () => Error; late?: () => Error },
   ) {}
 
+  /** The work running now and the work waiting, for the figures. */
+  figures(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waitingTotal };
+  }
+
   /** Changes the limits for work that comes from now on. */
   setLimits(limits: Partial<QueueLimits>): void {
     this.limits = { ...this.limits, ...limits };

@@ -23,6 +23,12 @@ export class UploadSlots {
     this.queue = new BoundedQueue({ atOnce: total, waitMs }, { full: busy });
   }
 
+  /** The bodies being read now and those waiting for a slot, for the figures. */
+  figures() {
+    const { running, waiting } = this.queue.figures();
+    return { inUse: running, waiting };
+  }
+
   /** A slot for one of `userId`'s bodies; call the answer to give it back, once. */
   async take(userId: string): Promise<() => void> {
     const mine = this.perUser.get(userId) ?? 0;

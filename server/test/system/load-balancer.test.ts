@@ -5,6 +5,7 @@ import { postgresDialect } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/database.js';
 import { createDatabase, nginxBinary, startCluster } from '../cluster.mjs';
 import { checkLedger, depositBody, pictures, withdrawBody } from '../fixtures.js';
+import { JSON_HEADERS } from '../harness.js';
 import {
   MoneyStream,
   expectKept,
@@ -123,6 +124,15 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
       expect(refused.status).toBe(429);
       expect(refused.body['Message']).toMatch(/^Too many attempts\. Please wait \d+ minutes/);
     }
+  });
+
+  test("each request has nginx's id in its answer and in the instance's log line", async () => {
+    const res = await fetch(`${cluster.url}/api/plans/getPlans`, { headers: JSON_HEADERS });
+    const id = res.headers.get('x-request-id');
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    await new Promise((r) => setTimeout(r, 200));
+    const logged = cluster.services.filter((s) => s.output().includes(`"reqId":"${id}"`));
+    expect(logged).toHaveLength(1);
   });
 
   test('a screenshot sent through one instance is served by every instance', async () => {

@@ -41,7 +41,7 @@ describe.each(engines)('rate-limit counts in the database, on %s', (engine) => {
 });
 
 describe.each(raceEngines)('codes mailed to one address at once, on %s', (engine) => {
-  test('ten requests for a reset code at once mail the three the limit allows', async () => {
+  test('ten requests for a reset code at once store the three codes the limit allows', async () => {
     const t = await startTestApp(engine, { CODE_SEND_MAX: '3' });
     try {
       const { email } = await signUp(t);
@@ -53,8 +53,17 @@ describe.each(raceEngines)('codes mailed to one address at once, on %s', (engine
       expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
       // The codes are mailed after the answers.
       await t.app.afterAnswersSettled();
+      const sends = await t.db
+        .selectFrom('code_sends')
+        .select('purpose')
+        .where('email', '=', email)
+        .where('purpose', '=', 'reset')
+        .execute();
+      expect(sends).toHaveLength(3);
+      // Only the newest code works: an older one's mail still waiting when it came was dropped.
       const mails = (await fs.readdir(t.settings.outboxDir)).filter((f) => f.includes('-reset-'));
-      expect(mails).toHaveLength(3);
+      expect(mails.length).toBeGreaterThanOrEqual(1);
+      expect(mails.length).toBeLessThanOrEqual(3);
     } finally {
       await t.close();
     }

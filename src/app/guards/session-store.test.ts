@@ -48,6 +48,13 @@ describe('SessionStore', () => {
     store().clear();
     expect(localStorage.length).toBe(0);
   });
+
+  it("keeps the device's theme through a sign-out", () => {
+    store().startSession(asha as unknown as User, 'tok');
+    localStorage.setItem('theme', 'dark');
+    store().clear();
+    expect({ ...localStorage }).toEqual({ theme: 'dark' });
+  });
 });
 
 describe('AuthService', () => {

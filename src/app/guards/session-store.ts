@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 
 import type { User } from '../records';
 import { isRecord } from '../shared/is-record';
+import { THEME_KEY } from '../shared/theme';
 import { TOKEN_KEY, USER_KEY } from './session-keys';
 
 /**
@@ -9,6 +10,9 @@ import { TOKEN_KEY, USER_KEY } from './session-keys';
  * view's persistent storage. Values are read afresh on every call, so a session stored by one
  * run of the app is found by the next and nothing about it is held in memory.
  */
+/** What the device keeps through a sign-out. */
+const DEVICE_KEYS = [THEME_KEY];
+
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
   private readonly storage: Storage = localStorage;
@@ -42,8 +46,13 @@ export class SessionStore {
     return this.storage.getItem(TOKEN_KEY);
   }
 
-  /** Sign-out leaves nothing behind, also entries that other code may have written. */
+  /**
+   * Sign-out leaves nothing of the session behind, also entries that other code may have
+   * written. The device's own choices stay: they belong to the phone, not to the account.
+   */
   clear(): void {
+    const kept = DEVICE_KEYS.map((key) => [key, this.storage.getItem(key)] as const);
     this.storage.clear();
+    for (const [key, value] of kept) if (value !== null) this.storage.setItem(key, value);
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { countCodeSends, deleteCode, spendCodeTry, storeCode } from '../../db/codes.js';
 import type { CodePurpose } from '../../plugins/mail.js';
+import { oweMail } from '../mail/outbox.js';
 import { Refusal, badRequest } from '../refusal.js';
 import { hashCode, newId, sameHash, sixDigits } from '../../crypto/ids.js';
 
@@ -29,6 +30,24 @@ export const tooManyCodes = () =>
     'Too many codes were sent to this address. Please wait a quarter of an hour and try again.',
   );
 
+const codeTexts: Record<CodePurpose, { subject: string; line: string }> = {
+  signup: { subject: 'Your sign-up code', line: 'Use this code to confirm your e-mail address' },
+  reset: { subject: 'Your password reset code', line: 'Use this code to choose a new password' },
+};
+
+function codeMail(email: string, purpose: CodePurpose, code: string, expiresAt: string) {
+  const { subject, line } = codeTexts[purpose];
+  return {
+    to: email,
+    subject,
+    text: `${line}: ${code}\n\nThe code is valid for 10 minutes. If you did not ask for it, ignore this message.\n`,
+    tag: purpose,
+    expiresAt,
+    // Only the newest code works: an older one's mail still waiting is worth nothing.
+    replacesWaiting: true,
+  };
+}
+
 const sendWindowStart = (app: FastifyInstance) =>
   new Date(app.clock().getTime() - SEND_WINDOW_MS).toISOString();
 
@@ -42,12 +61,17 @@ export async function maySend(
   );
 }
 
-/** Stores and mails a new code; says whether the address still had a send left. */
+/**
+ * Stores a new code and the mail that carries it in one transaction, then sends that mail at
+ * once: the user is waiting for it. Answers false when the address has had its codes, 'sent'
+ * when the mail went, 'queued' when the mail server did not take it now and the outbox goes on
+ * trying while the code is valid.
+ */
 export async function sendFreshCode(
   app: FastifyInstance,
   email: string,
   purpose: CodePurpose,
-): Promise<boolean> {
+): Promise<false | 'sent' | 'queued'> {
   if (!(await maySend(app, email, purpose))) return false;
   const now = app.clock();
   const code = sixDigits();
@@ -62,20 +86,19 @@ export async function sendFreshCode(
   };
   const sends = { since: sendWindowStart(app), max: app.settings.codeSendMax };
   // The count above is a quick refusal; the one in the transaction holds for sends at once.
-  const stored = await app.db
+  const mailId = await app.db
     .transaction()
     .execute(async (trx) => {
       if (!(await storeCode(trx, row, sends))) throw SENDS_USED_UP;
+      return oweMail(trx, codeMail(email, purpose, code, row.expires_at), row.created_at);
     })
-    .then(
-      () => true,
-      (err: unknown) => {
-        if (err === SENDS_USED_UP) return false;
-        throw err;
-      },
-    );
-  if (stored) await app.mailer.sendCode(email, purpose, code);
-  return stored;
+    .catch((err: unknown) => {
+      if (err === SENDS_USED_UP) return null;
+      throw err;
+    });
+  if (mailId === null) return false;
+  // Should even the database fail now, the mail is stored: the outbox's worker sends it.
+  return (await app.outbox.sendNow(mailId).catch(() => false)) ? 'sent' : 'queued';
 }
 
 /** Spends one try of the address's code and, when it matches, the code itself. */

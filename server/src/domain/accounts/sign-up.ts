@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { newId, sixDigits } from '../../crypto/ids.js';
 import { hashPassword, verifyPassword } from '../../crypto/passwords.js';
 import { PHONE_NUMBER } from '../../contract/limits.js';
@@ -13,7 +13,7 @@ import {
   updateUnconfirmedUser,
 } from '../../db/users.js';
 import { checkNewPassword } from '../../plugins/plain-text.js';
-import { Refusal, badRequest, conflict } from '../refusal.js';
+import { badRequest, conflict } from '../refusal.js';
 import { checkEmail, displayName, normalizeEmail } from './email-address.js';
 import {
   CODE_LIFETIME_MS,
@@ -38,14 +38,13 @@ export interface SignUpRequest {
 
 /**
  * A sign-up waits as an unconfirmed account until the code mailed to its address comes back.
- * Answers the address the code went to.
+ * Answers the address the code goes to, and whether its mail went at once or waits in the outbox.
  */
 export async function signUp(
   app: FastifyInstance,
   body: SignUpRequest,
   client: string,
-  log: FastifyBaseLogger,
-): Promise<string> {
+): Promise<{ email: string; mailed: 'sent' | 'queued' }> {
   const nowIso = () => app.clock().toISOString();
   const email = checkEmail(body.email);
   if (!PHONE_NUMBER.test(body.phoneNumber)) throw badRequest(refusals.phoneNumber);
@@ -79,14 +78,11 @@ export async function signUp(
       )
     : await createUnconfirmedUser(app, email, fields, nowIso(), body.password, client);
   if (!saved) throw conflict(SIGN_UP_WAITING);
-  try {
-    if (!(await sendFreshCode(app, email, 'signup'))) throw tooManyCodes();
-  } catch (err) {
-    if (err instanceof Refusal) throw err;
-    log.error({ err }, 'sign-up code could not be mailed');
-    throw new Refusal(503, 'We could not send the code right now. Please try again later.');
-  }
-  return email;
+  // The code and its mail are stored together: when the mail server does not take the mail
+  // now, the outbox goes on trying while the code is valid.
+  const mailed = await sendFreshCode(app, email, 'signup');
+  if (!mailed) throw tooManyCodes();
+  return { email, mailed };
 }
 
 /** The mailed code confirms a waiting account; answers the account as it now is. */

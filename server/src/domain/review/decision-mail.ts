@@ -1,9 +1,9 @@
-import type { Decision } from './decisions.js';
+import type { Conn, TransactionsTable, UsersTable } from '../../db/database.js';
+import { NOTICE_LIFETIME_MS, oweMail } from '../mail/outbox.js';
 import { formatRupees } from '../money/amounts.js';
-import type { Mailer } from '../../plugins/mail.js';
 
 /** The mail that tells a customer how their deposit or withdrawal was decided. */
-export function decisionMail({ tx }: Decision): { subject: string; text: string } {
+export function decisionMail(tx: TransactionsTable): { subject: string; text: string } {
   const amount = formatRupees(tx.amount);
   const reason = (tx.review_comment ?? '').replace(/^Rejected: /, '');
   const outro = '\nYou can see it in the Wallet tab of the app.\n';
@@ -29,19 +29,13 @@ export function decisionMail({ tx }: Decision): { subject: string; text: string 
       };
 }
 
-/**
- * Mails the customer after the decision has been committed. A mail that cannot be sent does not
- * undo the decision; it is reported to `log`.
- */
-export async function notifyDecision(
-  mailer: Mailer,
-  decision: Decision,
-  log: (err: unknown) => void,
-): Promise<void> {
-  const { subject, text } = decisionMail(decision);
-  try {
-    await mailer.sendNotice(decision.user.email, subject, text, 'decision');
-  } catch (err) {
-    log(err);
-  }
+/** Owes the customer the mail about the decision, in the decision's transaction; answers its id. */
+export function oweDecisionMail(
+  trx: Conn,
+  tx: TransactionsTable,
+  user: UsersTable,
+  now: string,
+): Promise<string> {
+  const expiresAt = new Date(Date.parse(now) + NOTICE_LIFETIME_MS).toISOString();
+  return oweMail(trx, { to: user.email, ...decisionMail(tx), tag: 'decision', expiresAt }, now);
 }

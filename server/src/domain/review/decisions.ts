@@ -16,6 +16,7 @@ import { findUserById } from '../../db/users.js';
 import { postTexts, publicName } from '../feed/feed-posts.js';
 import { dayTimeText, PLATFORM_TIME_ZONE, zoneName } from '../../contract/formats.js';
 import { formatRupees } from '../money/amounts.js';
+import { oweDecisionMail } from './decision-mail.js';
 import { Refusal } from '../refusal.js';
 import { newId } from '../../crypto/ids.js';
 import { printable } from '../texts/text-checks.js';
@@ -33,6 +34,8 @@ export interface Decision {
   message: string;
   tx: TransactionsTable;
   user: UsersTable;
+  /** The mail to the customer, in the outbox with the decision. */
+  mailId: string;
 }
 
 const kindOf = (tx: TransactionsTable) => (tx.tx_type === 'DEPOSIT' ? 'deposit' : 'withdrawal');
@@ -131,6 +134,7 @@ export async function acceptRequest(
       message: `Accepted ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)} for ${printable(user.email)}.`,
       tx,
       user: after,
+      mailId: await oweDecisionMail(trx, tx, user, now),
     };
   });
 }
@@ -167,6 +171,7 @@ export async function rejectRequest(
       message: `Rejected ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)}.`,
       tx,
       user: { ...user, inr_balance: user.inr_balance + refund },
+      mailId: await oweDecisionMail(trx, tx, user, now),
     };
   });
 }

@@ -7,7 +7,6 @@ import {
   type RequestRow,
   reviewQueue,
 } from '../../db/requests.js';
-import { notifyDecision } from '../../domain/review/decision-mail.js';
 import { toRequestRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../domain/refusal.js';
@@ -72,12 +71,9 @@ export default async function operatorRequestRoutes(app: TypedApp) {
   });
 
   async function decided(decision: Decision, message: string) {
-    // The mail goes after the decision is committed and does not hold up the answer.
-    app.finishBeforeClose(
-      notifyDecision(app.mailer, decision, (err) =>
-        app.log.error({ err, tx: decision.tx.id }, 'decision mail could not be sent'),
-      ),
-    );
+    // The mail was stored with the decision; it goes now and does not hold up the answer.
+    // A failed send is logged and tried again by the outbox.
+    app.finishBeforeClose(app.outbox.sendNow(decision.mailId).catch(() => false));
     return success(message, await requestRecord(decision.tx.id));
   }
 

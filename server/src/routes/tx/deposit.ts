@@ -3,7 +3,6 @@ import { DEPOSIT_BODY_LIMIT } from '../../domain/money/screenshots.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
 import * as s from '../../contract/schemas/tx.js';
-import { UploadSlots } from '../../traffic/upload-slots.js';
 import type { TypedApp } from '../../typed-app.js';
 
 export default async function depositRoutes(app: TypedApp) {
@@ -11,7 +10,7 @@ export default async function depositRoutes(app: TypedApp) {
   const nowIso = () => app.clock().toISOString();
   signedInOnly(app);
 
-  const slots = new UploadSlots(settings.uploadsAtOnce, settings.uploadsPerUserAtOnce);
+  const slots = app.uploadSlots;
 
   app.post(
     '/deposit',

@@ -7,9 +7,11 @@ import { codeRequestLimit } from './limits.js';
 
 export default async function signUpRoutes(app: TypedApp) {
   app.post('/newUser', { schema: s.newUserSchema, onRequest: codeRequestLimit }, async (req) => {
-    const email = await signUp(app, req.body, req.ip, req.log);
+    const { email, mailed } = await signUp(app, req.body, req.ip);
     return success(
-      `We have mailed a six-digit code to ${email}. It is valid for 10 minutes.`,
+      mailed === 'sent'
+        ? `We have mailed a six-digit code to ${email}. It is valid for 10 minutes.`
+        : `Our mail server is slow to answer: your six-digit code will reach ${email} as soon as it takes the mail. It is valid for 10 minutes.`,
       email,
     );
   });

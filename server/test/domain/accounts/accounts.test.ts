@@ -548,7 +548,17 @@ describe.each(raceEngines)('codes asked for at the same moment, on %s', (engine)
       );
       expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
       await t.app.afterAnswersSettled();
-      expect(await outboxCount(t.settings)).toBe(before + 3);
+      const sends = await t.db
+        .selectFrom('code_sends')
+        .select('email')
+        .where('email', '=', email)
+        .where('purpose', '=', 'reset')
+        .execute();
+      expect(sends).toHaveLength(3);
+      // Only the newest code works: an older one's mail still waiting when it came was dropped.
+      const mailed = (await outboxCount(t.settings)) - before;
+      expect(mailed).toBeGreaterThanOrEqual(1);
+      expect(mailed).toBeLessThanOrEqual(3);
       expect(errors).toEqual([]);
     } finally {
       await t.close();

@@ -6,6 +6,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chatbubbleEllipsesOutline, exitOutline, keyOutline } from 'ionicons/icons';
@@ -17,6 +19,7 @@ import type { User } from '../../records';
 import { openExternal } from '../../shared/device';
 import { InrPipe } from '../../shared/formats';
 import { reloadOnArrival } from '../../shared/tab-reload';
+import { chooseTheme, readThemeChoice, THEME_CHOICES, type ThemeChoice } from '../../shared/theme';
 
 const PROFILE_TAB = '/tabs/profile';
 
@@ -28,7 +31,17 @@ const PROFILE_TAB = '/tabs/profile';
   selector: 'app-profile',
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
-  imports: [IonContent, IonCard, IonList, IonItem, IonLabel, IonIcon, InrPipe],
+  imports: [
+    IonContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    InrPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePage {
@@ -39,6 +52,7 @@ export class ProfilePage {
   private readonly settings = inject(APP_SETTINGS);
 
   protected readonly user = signal<User | null>(null);
+  protected readonly theme = signal<ThemeChoice>(readThemeChoice());
 
   constructor() {
     addIcons({ keyOutline, chatbubbleEllipsesOutline, exitOutline });
@@ -54,6 +68,13 @@ export class ProfilePage {
 
   private readUser(): void {
     this.user.set(this.session.readUser());
+  }
+
+  protected chooseTheme(value: unknown): void {
+    const choice = THEME_CHOICES.find((c) => c === value);
+    if (!choice) return;
+    this.theme.set(choice);
+    chooseTheme(choice);
   }
 
   protected goToResetPassword(): void {
