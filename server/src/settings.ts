@@ -66,6 +66,33 @@ export interface Settings {
   metricsHost: string;
   /** How long a closing service may take to finish the requests under way before it exits anyway. */
   drainSeconds: number;
+  /** Speed measures switched off, for a benchmark that compares (bench/api.mjs --compare). */
+  speedMeasuresOff: ReadonlySet<SpeedMeasure>;
+}
+
+/**
+ * The service's speed measures, each of which can be switched off to measure what it gives:
+ * whole transaction-list answers kept (tx-list-cache), reads that wait to go together
+ * (batched-reads), sessions and feed pages kept while the database is unchanged (marked-cache),
+ * queries compiled once (prepared-queries), SQLite statements kept compiled (statement-cache).
+ */
+export const SPEED_MEASURES = [
+  'tx-list-cache',
+  'batched-reads',
+  'marked-cache',
+  'prepared-queries',
+  'statement-cache',
+] as const;
+export type SpeedMeasure = (typeof SPEED_MEASURES)[number];
+
+function speedMeasures(raw: string | undefined): ReadonlySet<SpeedMeasure> {
+  const names = list(raw);
+  const unknown = names.filter((n) => !(SPEED_MEASURES as readonly string[]).includes(n));
+  if (unknown.length)
+    throw new Error(
+      `SPEED_MEASURES_OFF names ${unknown.join(', ')}; the measures are ${SPEED_MEASURES.join(', ')}.`,
+    );
+  return new Set(names as SpeedMeasure[]);
 }
 
 export const DEMO_PASSWORD_DEFAULT = 'demo-pass-2026';
@@ -196,5 +223,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsPort: env['METRICS_PORT'] ? whole(env, 'METRICS_PORT', 0) : null,
     metricsHost: env['METRICS_HOST'] || '127.0.0.1',
     drainSeconds: whole(env, 'DRAIN_SECONDS', 10, 1),
+    speedMeasuresOff: speedMeasures(env['SPEED_MEASURES_OFF']),
   };
 }

@@ -3,6 +3,13 @@ import type { Conn } from './database.js';
 
 const STAND_IN = '\u0000argument ';
 
+let compileOnce = true;
+
+/** Switched off (SPEED_MEASURES_OFF=prepared-queries), every call builds its query afresh. */
+export function usePreparedQueries(on: boolean): void {
+  compileOnce = on;
+}
+
 /**
  * A query built and compiled once for each database, then run with new values. Building a
  * query with Kysely costs more than SQLite takes to answer the short lookups that run on every
@@ -14,6 +21,7 @@ export function prepared<Args extends unknown[], Row>(
 ) {
   const compiled = new WeakMap<Conn, { query: CompiledQuery<Row>; slots: (number | null)[] }>();
   return async (db: Conn, ...args: Args): Promise<Row[]> => {
+    if (!compileOnce) return (await db.executeQuery<Row>(build(db, ...args).compile())).rows;
     let entry = compiled.get(db);
     if (!entry) {
       const standIns = args.map((_, i) => `${STAND_IN}${i}`) as Args;

@@ -48,12 +48,14 @@ function sqliteChangeMark(sqlite: SqliteDatabase.Database): ChangeMark {
   };
 }
 
-export function sqliteDialect(file: string): Dialect {
+/** `keepStatements: false` prepares every statement afresh (SPEED_MEASURES_OFF=statement-cache). */
+export function sqliteDialect(file: string, options = { keepStatements: true }): Dialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new MarkingSqliteDialect(keepStatements(sqlite), sqliteChangeMark(sqlite));
+  const database = options.keepStatements ? keepStatements(sqlite) : sqlite;
+  return new MarkingSqliteDialect(database, sqliteChangeMark(sqlite));
 }
