@@ -56,6 +56,7 @@ run('build', ['scripts/build-app.mjs'], {}, process.execPath);
 run('app unit tests', [
   'ng',
   'test',
+  'app',
   '--watch=false',
   '--reporters=json',
   '--reporters=default',

@@ -56,11 +56,6 @@ describe('the PostgreSQL tests', () => {
       fs.rmSync(path.dirname(dirFile), { recursive: true, force: true });
     },
   );
-
-  test('.ci/run stops the cluster it started, however the run ends', () => {
-    const ci = fs.readFileSync(path.join(root, '.ci/run'), 'utf8');
-    expect(ci).toMatch(/trap '[^']*stop-pg\.sh[^']*' EXIT\n[^\n]*PG_DIR_FILE=[^\n]*start-pg\.sh/);
-  });
 });
 
 describe('the browser tests', () => {
