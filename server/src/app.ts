@@ -3,7 +3,6 @@ import type { IncomingMessage } from 'node:http';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { usesSqlite } from './db/connect.js';
-import { usePreparedQueries } from './db/prepared.js';
 import type { Db } from './db/database.js';
 import { RequestLog } from './logging.js';
 import { openApiOptions } from './openapi.js';
@@ -103,7 +102,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : new DatabaseRateStore(options.db);
   app.decorate('rateLimits', new RateLimits(limitsFrom(settings), clock, rateStore));
   limitHashQueue(settings.hashQueueMax);
-  usePreparedQueries(!settings.speedMeasuresOff.has('prepared-queries'));
   app.decorate('publicAddress', (pathname: string) => `${settings.publicUrl}${pathname}`);
   app.decorate(
     'uploadSlots',

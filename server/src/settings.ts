@@ -71,18 +71,12 @@ export interface Settings {
 }
 
 /**
- * The service's speed measures, each of which can be switched off to measure what it gives:
- * whole transaction-list answers kept (tx-list-cache), reads that wait to go together
- * (batched-reads), sessions and feed pages kept while the database is unchanged (marked-cache),
- * queries compiled once (prepared-queries), SQLite statements kept compiled (statement-cache).
+ * The service's speed measures, each of which can be switched off to measure what it gives
+ * (docs/benchmarks.md): whole transaction-list answers kept (tx-list-cache), reads that wait to
+ * go together (batched-reads), sessions and feed pages kept while the database is unchanged
+ * (marked-cache).
  */
-export const SPEED_MEASURES = [
-  'tx-list-cache',
-  'batched-reads',
-  'marked-cache',
-  'prepared-queries',
-  'statement-cache',
-] as const;
+export const SPEED_MEASURES = ['tx-list-cache', 'batched-reads', 'marked-cache'] as const;
 export type SpeedMeasure = (typeof SPEED_MEASURES)[number];
 
 function speedMeasures(raw: string | undefined): ReadonlySet<SpeedMeasure> {

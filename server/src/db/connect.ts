@@ -21,11 +21,7 @@ export function postgresDialect(connectionString: string, poolSize = 10, pool?: 
 }
 
 /** Opens the configured database: PostgreSQL when a URL is given, else the SQLite file in the data folder. */
-export function openDatabase(settings: {
-  databaseUrl: string;
-  dataDir: string;
-  speedMeasuresOff?: ReadonlySet<string>;
-}): DatabaseHandle {
+export function openDatabase(settings: { databaseUrl: string; dataDir: string }): DatabaseHandle {
   if (settings.databaseUrl) {
     const url = new URL(settings.databaseUrl);
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
@@ -38,11 +34,7 @@ export function openDatabase(settings: {
   }
   const file = path.join(settings.dataDir, 'app.db');
   return {
-    db: new Kysely<Database>({
-      dialect: sqliteDialect(file, {
-        keepStatements: !settings.speedMeasuresOff?.has('statement-cache'),
-      }),
-    }),
+    db: new Kysely<Database>({ dialect: sqliteDialect(file) }),
     kind: 'sqlite',
     describe: `SQLite file ${file}`,
   };

@@ -9,9 +9,8 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import type { ChangeMark, MarkingAdapter } from './change-mark.js';
-import { keepStatements } from './statement-cache.js';
 
-/** The embedded SQLite file: its pragmas, its compiled statements kept, and its change mark. */
+/** The embedded SQLite file: its pragmas and its change mark. */
 
 class MarkingSqliteAdapter extends SqliteAdapter implements MarkingAdapter {
   constructor(readonly changeMark: ChangeMark) {
@@ -48,14 +47,12 @@ function sqliteChangeMark(sqlite: SqliteDatabase.Database): ChangeMark {
   };
 }
 
-/** `keepStatements: false` prepares every statement afresh (SPEED_MEASURES_OFF=statement-cache). */
-export function sqliteDialect(file: string, options = { keepStatements: true }): Dialect {
+export function sqliteDialect(file: string): Dialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const database = options.keepStatements ? keepStatements(sqlite) : sqlite;
-  return new MarkingSqliteDialect(database, sqliteChangeMark(sqlite));
+  return new MarkingSqliteDialect(sqlite, sqliteChangeMark(sqlite));
 }
