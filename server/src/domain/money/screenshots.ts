@@ -5,13 +5,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_SCREENSHOT_BYTES } from '../../contract/limits.js';
 import { refusals } from '../../contract/refusals.js';
 import type { Conn } from '../../db/database.js';
-import { findScreenshotRow, insertScreenshot, screenshotInUse } from '../../db/screenshots.js';
+import { screenshotInUse } from '../../db/screenshots.js';
 import { badRequest, Refusal } from '../refusal.js';
+import { losslessStrip, type PictureKind } from './picture-structure.js';
+import { screenshotStore } from './screenshot-store.js';
 
 /*
- * Deposit screenshots arrive as data URLs inside JSON. Only raster pictures whose bytes say
- * the same as the declared type are kept, in the database, under a random name whose extension
- * comes from the detected type; nothing the client wrote names anything.
+ * Deposit screenshots arrive as data URLs inside JSON. Only whole PNG, JPEG and WebP pictures
+ * whose bytes say the same as the declared type are kept, without the notes that show nothing
+ * (picture-structure.ts), under a random name whose extension comes from the
+ * detected type; nothing the client wrote names anything. GIF and HEIC pictures stored before
+ * are still served.
  */
 
 export { DEPOSIT_BODY_LIMIT, MAX_SCREENSHOT_BYTES } from '../../contract/limits.js';
@@ -33,18 +37,14 @@ const extensions: Record<ImageKind, string> = {
   heic: 'heic',
 };
 
-const declared: Record<string, ImageKind> = {
+const declared: Record<string, PictureKind> = {
   'image/png': 'png',
   'image/jpeg': 'jpeg',
   'image/jpg': 'jpeg',
   'image/pjpeg': 'jpeg',
   'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-  'image/heif': 'heic',
-  'image/heic-sequence': 'heic',
-  'image/heif-sequence': 'heic',
 };
+const ACCEPTED = 'PNG, JPEG or WebP';
 
 const HEIF_BRANDS = new Set([
   'heic',
@@ -78,20 +78,17 @@ const DATA_URL =
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export interface CheckedImage {
-  kind: ImageKind;
+  kind: PictureKind;
   bytes: Buffer;
 }
 
 /** Reads a data URL into picture bytes, or refuses with the reason in one sentence. */
 export function readScreenshot(dataUrl: string): CheckedImage {
   const match = DATA_URL.exec(dataUrl);
-  if (!match)
-    throw badRequest(
-      'The payment screenshot must be a picture file (PNG, JPEG, WebP, GIF or HEIC).',
-    );
+  if (!match) throw badRequest(`The payment screenshot must be a picture file (${ACCEPTED}).`);
   const mediaType = match[1]!.toLowerCase();
   const kind = declared[mediaType];
-  if (!kind) throw badRequest('The screenshot must be a PNG, JPEG, WebP, GIF or HEIC picture.');
+  if (!kind) throw badRequest(`The screenshot must be a ${ACCEPTED} picture.`);
   const text = match[3]!.replace(/\s+/g, '');
   if (!text || text.length % 4 !== 0 || !BASE64.test(text))
     throw badRequest('The screenshot data is not well-formed Base64.');
@@ -100,7 +97,12 @@ export function readScreenshot(dataUrl: string): CheckedImage {
   const detected = detectImage(bytes);
   if (detected !== kind)
     throw badRequest(`The screenshot's content is not the ${mediaType} picture it claims to be.`);
-  return { kind, bytes };
+  const kept = losslessStrip(kind, bytes);
+  if (!kept)
+    throw badRequest(
+      `The screenshot is not a whole ${mediaType} picture: it may be damaged or cut short. Please attach it again.`,
+    );
+  return { kind, bytes: kept };
 }
 
 export const STORED_NAME = /^[A-Za-z0-9_-]{32}\.(png|jpg|webp|gif|heic)$/;
@@ -115,7 +117,7 @@ export async function storeScreenshot(
   now: string,
 ): Promise<string> {
   const name = `${randomBytes(24).toString('base64url')}.${extensions[image.kind]}`;
-  await insertScreenshot(trx, {
+  await screenshotStore.put(trx, {
     name,
     content_type: contentTypes[image.kind],
     bytes: image.bytes,
@@ -137,7 +139,7 @@ export interface StoredScreenshot {
 /** The stored picture of this name, or null when there is none. */
 export async function findScreenshot(db: Conn, name: string): Promise<StoredScreenshot | null> {
   if (!STORED_NAME.test(name)) return null;
-  const row = await findScreenshotRow(db, name);
+  const row = await screenshotStore.get(db, name);
   if (!row) return null;
   // PGlite hands bytea back as a plain Uint8Array.
   return { contentType: row.content_type, etag: row.etag, bytes: Buffer.from(row.bytes) };
@@ -189,7 +191,7 @@ export async function moveScreenshotFiles(
     const file = path.join(dir, name);
     const bytes = await fs.readFile(file);
     const kind = detectImage(bytes);
-    await insertScreenshot(db, {
+    await screenshotStore.put(db, {
       name,
       content_type: kind ? contentTypes[kind] : contentTypeOf(name),
       bytes,

@@ -11,11 +11,11 @@ import { forgetRejectedScreenshots } from '../../db/screenshots.js';
 import { findTransaction } from '../../db/transactions.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { addPost } from '../../db/posts.js';
-import { deleteScreenshots } from '../../db/screenshots.js';
 import { findUserById } from '../../db/users.js';
 import { postTexts, publicName } from '../feed/feed-posts.js';
 import { dayTimeText, PLATFORM_TIME_ZONE, zoneName } from '../../contract/formats.js';
 import { formatRupees } from '../money/amounts.js';
+import { screenshotStore } from '../money/screenshot-store.js';
 import { oweDecisionMail } from './decision-mail.js';
 import { Refusal } from '../refusal.js';
 import { newId } from '../../crypto/ids.js';
@@ -274,7 +274,7 @@ export async function debitUser(
 export async function pruneScreenshots(db: Db, rejectedBefore: string): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const names = await forgetRejectedScreenshots(trx, rejectedBefore);
-    await deleteScreenshots(trx, names);
+    await screenshotStore.remove(trx, names);
     return names.length;
   });
 }

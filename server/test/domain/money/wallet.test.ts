@@ -104,7 +104,22 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
     [
       'an SVG picture',
       { uploadFile: { base64: dataUrl('image/svg+xml', pictures.svg), ext: 'svg' } },
-      /PNG, JPEG, WebP, GIF or HEIC/,
+      /PNG, JPEG or WebP/,
+    ],
+    [
+      'a GIF picture',
+      { uploadFile: { base64: dataUrl('image/gif', pictures.gif), ext: 'gif' } },
+      /PNG, JPEG or WebP/,
+    ],
+    [
+      'a HEIC picture',
+      { uploadFile: { base64: dataUrl('image/heic', pictures.heic), ext: 'heic' } },
+      /PNG, JPEG or WebP/,
+    ],
+    [
+      'a PNG cut short',
+      { uploadFile: { base64: dataUrl('image/png', pictures.png.subarray(0, 48)), ext: 'png' } },
+      /not a whole image\/png picture: it may be damaged or cut short/,
     ],
     [
       'a PNG label on JPEG bytes',
@@ -155,9 +170,8 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
     const { token } = await signUp(t);
     for (const [type, bytes] of [
       ['image/png', pictures.png],
-      ['image/gif', pictures.gif],
+      ['image/jpeg', pictures.jpeg],
       ['image/webp', pictures.webp],
-      ['image/heic', pictures.heic],
     ] as const) {
       const res = await call(
         t.app,
@@ -171,8 +185,7 @@ describe.each(engines)('deposits and withdrawals on %s', (engine) => {
     const txs = (await call(t.app, 'GET', '/api/tx/getTxsByType/DEPOSIT', undefined, token)).body
       .Data.txs;
     expect(txs.map((x: { txSs: string }) => x.txSs.split('.').pop()).sort()).toEqual([
-      'gif',
-      'heic',
+      'jpg',
       'png',
       'webp',
     ]);
