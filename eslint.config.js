@@ -64,8 +64,13 @@ module.exports = tseslint.config(
     files: ['server/src/**/*.ts', 'server/test/**/*.ts', 'contract/**/*.ts'],
     extends: typescript,
     plugins: { local: { rules: { 'refusal-wording': refusalWording } } },
-    // A callback that does nothing (a quiet log, a stub) is how the service says "no action".
-    rules: { ...unusedWithUnderscore, '@typescript-eslint/no-empty-function': 'off' },
+    // A callback that does nothing (a quiet log, a stub) is how the service says "no action";
+    // control characters in patterns are what the service looks for in what it is sent.
+    rules: {
+      ...unusedWithUnderscore,
+      '@typescript-eslint/no-empty-function': 'off',
+      'no-control-regex': 'off',
+    },
   },
   {
     // Tests take answers apart as they come, write hidden characters on purpose, and stub

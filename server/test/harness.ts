@@ -66,8 +66,11 @@ export async function openTestDb(engine: Engine, upTo?: string): Promise<TestDb>
       upgrade: () => migrateToLatest(db),
       migrating: unlocked,
       close: async () => {
-        await db.destroy();
-        await fs.rm(dir, { recursive: true, force: true });
+        try {
+          await db.destroy();
+        } finally {
+          await fs.rm(dir, { recursive: true, force: true });
+        }
       },
     };
   }
@@ -149,6 +152,8 @@ export async function startTestApp(
     PENDING_DEPOSITS_MAX: '1000',
     PENDING_WITHDRAWALS_MAX: '1000',
     MIN_WITHDRAWAL_RUPEES: '0.01',
+    // Screenshots are read only by the tests of reading, which switch it on.
+    READING_WORKERS: '0',
     ...env,
   });
   const { db, env: dbEnv, migrating, close } = await openTestDb(engine);
@@ -171,10 +176,17 @@ export async function startTestApp(
     settings,
     advance: (ms) => (offset += ms),
     now: clock,
+    // The folders go whatever else fails, so that no run leaves any behind.
     close: async () => {
-      await app.close();
-      await close();
-      await fs.rm(dir, { recursive: true, force: true });
+      try {
+        await app.close();
+      } finally {
+        try {
+          await close();
+        } finally {
+          await fs.rm(dir, { recursive: true, force: true });
+        }
+      }
     },
   };
 }
