@@ -12,6 +12,7 @@ import dbPlugin from './plugins/db.js';
 import drainPlugin, { IDLE_GRACE_MS } from './plugins/drain.js';
 import { clientErrorHandler, frameworkErrors } from './plugins/client-errors.js';
 import envelopePlugin from './plugins/envelope.js';
+import languagePlugin from './plugins/language.js';
 import mailPlugin, { type Mailer } from './plugins/mail.js';
 import metricsPlugin, { type PoolFigures } from './plugins/metrics.js';
 import plainTextPlugin from './plugins/plain-text.js';
@@ -111,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => void reply.header('X-Request-Id', request.id));
 
   await app.register(envelopePlugin);
+  await app.register(languagePlugin);
   await app.register(drainPlugin, { idleGraceMs: settings.trustProxy ? IDLE_GRACE_MS : 0 });
   await app.register(bodyPlugin);
   await app.register(plainTextPlugin);

@@ -8,7 +8,8 @@ export interface AjvError {
   params: Record<string, unknown>;
 }
 
-const typeWords: Record<string, string> = {
+/** The kinds of value a field may be asked to be ({kind} of the Hindi sentences). */
+export const typeWords: Record<string, string> = {
   number: 'a number',
   integer: 'a whole number',
   string: 'text',

@@ -17,17 +17,26 @@ export function homeFigures<Icon>(
   icons: { users: Icon; wallet: Icon; withdrawals: Icon; referrals: Icon },
 ): Figure<Icon>[] {
   return [
-    { icon: icons.users, title: 'Users', subtitle: 'Registered', value: count(figures.totalUsers) },
-    { icon: icons.wallet, title: 'Number of Deposits', value: count(figures.deposits?.total) },
+    {
+      icon: icons.users,
+      title: $localize`Users`,
+      subtitle: $localize`Registered`,
+      value: count(figures.totalUsers),
+    },
+    {
+      icon: icons.wallet,
+      title: $localize`Number of Deposits`,
+      value: count(figures.deposits?.total),
+    },
     {
       icon: icons.withdrawals,
-      title: 'Number of Withdrawls',
+      title: $localize`Number of Withdrawls`,
       value: count(figures.withdrawals?.total),
     },
     {
       icon: icons.referrals,
-      title: 'Referrals Earned',
-      subtitle: 'By all user',
+      title: $localize`Referrals Earned`,
+      subtitle: $localize`By all user`,
       value: inr(figures.referralBonus?.total),
     },
   ];

@@ -32,7 +32,7 @@ import { isRecord } from '../../shared/is-record';
 import { SvgIconDirective } from '../../shared/svg-icon-directive';
 import { InrPipe, UsdPipe } from '../../shared/formats';
 import { injectReportOnce } from '../../shared/report-once';
-import { reloadOnArrival } from '../../shared/tab-reload';
+import { REFRESHER_TEXT, reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 import { HomeFeed } from './home-feed';
@@ -57,12 +57,29 @@ const GLYPHS = {
   heart: iconMask(heart),
 };
 
+const TEXT = {
+  ...REFRESHER_TEXT,
+  inrBalance: $localize`INR Balance:`,
+  usdtBalance: $localize`USDT Balance:`,
+  income: $localize`Income:`,
+  totalWithdraw: $localize`Total Withdraw:`,
+  deposit: $localize`Deposit`,
+  withdraw: $localize`Withdraw`,
+  channel: $localize`Channel`,
+  whyTrustUs: $localize`Why Trust Us ?`,
+  love: $localize`Love`,
+  posts: $localize`Posts`,
+  cheer: $localize`🎉 Congratulations! 🎈`,
+  views: (count: number) => $localize`${count}:count: views`,
+  likes: (count: number) => $localize`${count}:count: likes`,
+  loadingMore: $localize`Loading more...`,
+};
+
 /** Said when a success envelope carries no readable user record; the cached one is kept. */
-const UNREADABLE_USER_TEXT = 'Your account details could not be read. Please try again.';
+const UNREADABLE_USER_TEXT = $localize`Your account details could not be read. Please try again.`;
 
 /** Said when the device holds a session token but no readable user record to refresh. */
-const NO_CACHED_USER_TEXT =
-  'Your account details are missing on this device. Please sign in again.';
+const NO_CACHED_USER_TEXT = $localize`Your account details are missing on this device. Please sign in again.`;
 
 /**
  * The dashboard: balances, quick actions, platform figures and the posts feed, which grows a
@@ -120,6 +137,7 @@ export class HomePage {
   // The refresher's arrow, given as its picture: no icon needs registering before it shows.
   protected readonly pullingIcon = arrowDown;
   private readonly reportFailure = injectReportOnce();
+  protected readonly text = TEXT;
 
   constructor() {
     reloadOnArrival('/tabs/home', () => this.loadData());
