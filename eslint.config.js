@@ -79,6 +79,7 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       'no-control-regex': 'off',
+      'no-useless-assignment': 'off',
     },
   },
   {

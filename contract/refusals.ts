@@ -42,6 +42,18 @@ export const refusalsEn = {
     page: 'the page number',
     limit: 'the page size',
     id: 'the address',
+    // The console's queue filters and forms.
+    sort: 'the order',
+    since: 'the time new requests are counted from',
+    min: 'the lowest amount',
+    max: 'the highest amount',
+    age: 'the waiting time',
+    duplicates: 'the duplicates filter',
+    q: 'the search',
+    text: 'the text',
+    kind: 'the kind of request',
+    reason: 'the reason',
+    note: 'the note',
   } as Record<string, string>,
   /** A field named as one thing, where a sentence needs a singular subject ("... holds"). */
   oneOf: { comments: 'the comment' } as Record<string, string>,

@@ -9,6 +9,7 @@ import { type Browser, devices, expect, type Page, test } from '@playwright/test
 import { Secret, TOTP } from 'otpauth';
 
 import type { Stack } from '../journeys/stack';
+import type { AuthResultRecord } from '../../contract/records';
 
 export const OPERATOR_PASSWORD = 'a long operator password';
 
@@ -89,6 +90,15 @@ export async function expectNoAxeViolations(page: Page, what: string): Promise<v
   ).toEqual([]);
 }
 
+/** The page fits its viewport's width: nothing makes a person pan sideways. */
+export async function expectNoSidewaysPan(page: Page, what: string): Promise<void> {
+  const widths = await page.evaluate(() => ({
+    page: document.documentElement.scrollWidth,
+    viewport: document.documentElement.clientWidth,
+  }));
+  expect(widths.page, `the width of ${what}`).toBeLessThanOrEqual(widths.viewport);
+}
+
 /** A session token of the customer, as the app would hold it, for requests the test makes itself. */
 export async function customerToken(
   stack: Stack,
@@ -119,4 +129,32 @@ export async function customerCall<Data = unknown>(
   });
   const answer = (await res.json()) as { StatusCode: number; Message: string; Data: Data };
   return { status: res.status, body: answer };
+}
+
+/** A customer signed up and confirmed through the API, as the app would do it; answers the token. */
+export async function apiCustomer(
+  stack: Stack,
+  email: string,
+  phoneNumber = '9876543210',
+): Promise<{ token: string; id: string }> {
+  const seen = stack.mail.count(email);
+  const post = (path: string, body: unknown) =>
+    fetch(`${stack.url}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then(
+      (res) =>
+        res.json() as Promise<{ StatusCode: number; Message: string; Data: AuthResultRecord }>,
+    );
+  const signedUp = await post('users/newUser', {
+    email,
+    password: 'customer-pass',
+    phoneNumber,
+    name: email.split('@')[0],
+  });
+  if (signedUp.StatusCode !== 200) throw new Error(`sign-up: ${signedUp.Message}`);
+  const otp = Number(await stack.mail.codeFor(email, seen));
+  const confirmed = await post('users/verify-email', { email, otp });
+  return { token: confirmed.Data.token, id: confirmed.Data.user._id };
 }

@@ -149,5 +149,7 @@ test('a statement import matches one deposit, flags a difference and lists an un
     )
     .toBe(1);
   await admin.getByRole('link', { name: 'Audit log' }).click();
-  await expect(admin.getByText('deposit.accept').first()).toBeVisible();
+  await expect(
+    admin.getByRole('row').filter({ hasText: 'Deposit accepted' }).first(),
+  ).toContainText('evidence: statement line ₹750.00 on');
 });

@@ -76,6 +76,7 @@ await pruneOperatorSessions(
 const mailer = createMailer({
   smtpUrl: settings.smtpUrl,
   from: settings.mailFrom,
+  replyTo: settings.mailReplyTo,
   outboxDir: settings.outboxDir,
   log: (line) => console.log(line),
   timeoutMs: settings.mailSendTimeoutMs,

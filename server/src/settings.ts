@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PLATFORM_TIME_ZONE } from './contract/formats.js';
 
 /**
  * Everything an operator may change, read once from the environment. Secrets never have a
@@ -22,6 +23,12 @@ export interface Settings {
   operatorKeyFile: string;
   operatorIdleMinutes: number;
   operatorSessionHours: number;
+  /** The one time zone of every time the console shows and of the service's sentences to operators. */
+  operatorTimeZone: string;
+  /** How often an open console asks for the waiting counts and its queue page. */
+  operatorRefreshSeconds: number;
+  /** How long "being viewed by" stays on a request after its viewer's console last said so. */
+  reviewClaimSeconds: number;
   /** Absolute origin used in addresses the app opens outside its own page (QR picture, screenshots). */
   publicUrl: string;
   corsOrigins: string[];
@@ -29,6 +36,8 @@ export interface Settings {
   trustProxy: false | number | string[];
   smtpUrl: string;
   mailFrom: string;
+  /** Where customers' replies to the service's mails go; without it the mails invite no reply. */
+  mailReplyTo: string;
   /** The pause before a failed mail is tried again; it doubles with each further failure. */
   mailRetryMs: number;
   /** The longest each step of one SMTP send may take. */
@@ -162,6 +171,32 @@ function proxies(raw: string | undefined): false | number | string[] {
   );
 }
 
+/** Whether `zone` is an IANA time-zone name this runtime knows ("Asia/Kolkata", "UTC"). */
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = raw?.trim() || PLATFORM_TIME_ZONE;
+  if (!isTimeZone(zone))
+    throw new Error(
+      `OPERATOR_TIME_ZONE must be a time-zone name such as Asia/Kolkata or UTC, not "${zone}".`,
+    );
+  return zone;
+}
+
+function mailAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const value = (env[name] ?? '').trim();
+  if (value && !/^[^\s@<>,]+@[^\s@<>,]+\.[^\s@<>,]+$/.test(value))
+    throw new Error(`${name} must be one plain address such as help@example.com.`);
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env['DATA_DIR'] || 'data');
   const scryptN = whole(env, 'SCRYPT_N', 2 ** 17, 2);
@@ -175,6 +210,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
   if (timeouts.headersMs > timeouts.requestMs)
     throw new Error('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS.');
+  const refreshSeconds = whole(env, 'OPERATOR_REFRESH_SECONDS', 15, 1);
+  const claimSeconds = whole(env, 'REVIEW_CLAIM_SECONDS', 60, 2);
+  // A console renews its claim with each refresh: a claim shorter than two refreshes would lapse.
+  if (claimSeconds < 2 * refreshSeconds)
+    throw new Error('REVIEW_CLAIM_SECONDS must be at least twice OPERATOR_REFRESH_SECONDS.');
   const publicUrl = (env['PUBLIC_URL'] ?? '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an origin such as https://pay.example.com (no path).');
@@ -191,11 +231,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorKeyFile: path.resolve(env['OPERATOR_KEY_FILE'] || path.join(dataDir, 'operator.key')),
     operatorIdleMinutes: whole(env, 'OPERATOR_IDLE_MINUTES', 30, 1),
     operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+    operatorTimeZone: timeZone(env['OPERATOR_TIME_ZONE']),
+    operatorRefreshSeconds: refreshSeconds,
+    reviewClaimSeconds: claimSeconds,
     publicUrl,
     corsOrigins: list(env['CORS_ORIGINS']),
     trustProxy: proxies(env['TRUST_PROXY']),
     smtpUrl: env['SMTP_URL'] ?? '',
     mailFrom: env['MAIL_FROM'] || 'Learn & Earn <no-reply@localhost>',
+    mailReplyTo: mailAddress(env, 'MAIL_REPLY_TO'),
     mailRetryMs: whole(env, 'MAIL_RETRY_SECONDS', 30, 1) * 1000,
     mailSendTimeoutMs: whole(env, 'MAIL_SEND_TIMEOUT_SECONDS', 15, 1) * 1000,
     upiIds: list(env['UPI_ID'] ?? 'learnearn.demo@okaxis'),

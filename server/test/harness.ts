@@ -161,6 +161,7 @@ export async function startTestApp(
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
+    replyTo: settings.mailReplyTo,
     outboxDir: settings.outboxDir,
     log: () => {},
   });

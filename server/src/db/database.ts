@@ -1,4 +1,4 @@
-import type { OPERATOR_ROLES } from '../contract/schemas/operator.js';
+import type { OPERATOR_ROLES, REASON_KINDS } from '../contract/schemas/operator.js';
 import type { TX_STATUSES, TX_TYPES } from '../contract/schemas/records.js';
 import type { Generated, Kysely, Transaction } from 'kysely';
 
@@ -94,6 +94,8 @@ export interface TransactionsTable {
   reviewed_at: string | null;
   /** Who decided a deposit or withdrawal: an operator's address, or the command line. */
   reviewed_by: string | null;
+  /** tx_num_key without a "#id": computed by the database, never written. */
+  readonly payment_key?: string | null;
   /** The UPI reference a deposit's payment number holds, which statement lines are matched by. */
   claim_ref?: string | null;
 }
@@ -200,6 +202,23 @@ export interface AuditLogTable {
   note: string | null;
 }
 
+/** An operator who has a request open; kept until expires_at unless renewed. */
+export interface ReviewClaimsTable {
+  tx_id: string;
+  operator_id: string;
+  operator_email: string;
+  expires_at: string;
+}
+
+/** A rejection reason admins keep, for DEPOSIT, WITHDRAW or ANY request. */
+export interface RejectionReasonsTable {
+  id: string;
+  kind: (typeof REASON_KINDS)[number];
+  text: string;
+  position: number;
+  created_at: string;
+}
+
 export type ReadingState = 'reading' | 'read' | 'unreadable';
 
 /** What was read on a deposit's screenshot (domain/review/reading). */
@@ -283,6 +302,8 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   mail_outbox: MailOutboxTable;
+  review_claims: ReviewClaimsTable;
+  rejection_reasons: RejectionReasonsTable;
   screenshot_readings: ScreenshotReadingsTable;
   statement_layouts: StatementLayoutsTable;
   statement_imports: StatementImportsTable;

@@ -10,6 +10,8 @@ import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
 import * as mailOutbox from './migrations/2027-01-02T1100-mail-outbox.js';
 import * as screenshotReadings from './migrations/2027-01-02T1100-screenshot-readings.js';
 import * as statements from './migrations/2027-01-02T1101-statements.js';
+import * as reviewQueue from './migrations/2027-01-02T1200-review-queue.js';
+import * as rejectionReasons from './migrations/2027-01-02T1400-rejection-reasons.js';
 import * as transactionOrder from './migrations/2027-01-02T1600-transaction-order.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
@@ -23,6 +25,8 @@ const migrations: Record<string, Migration> = {
   '2027-01-02T1100-mail-outbox': mailOutbox,
   '2027-01-02T1100-screenshot-readings': screenshotReadings,
   '2027-01-02T1101-statements': statements,
+  '2027-01-02T1200-review-queue': reviewQueue,
+  '2027-01-02T1400-rejection-reasons': rejectionReasons,
   '2027-01-02T1600-transaction-order': transactionOrder,
 };
 

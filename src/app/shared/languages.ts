@@ -30,7 +30,10 @@ export const LANGUAGE_KEY = 'language';
 /**
  * The language a start should show: the profile's choice, or else Hindi on a phone whose first
  * language is Hindi. Without a choice, the Hindi build opened by its own address stays Hindi.
- * The script at the top of index.html applies the same rule before anything loads.
+ * The script at the top of index.html applies the same rule before anything loads, and opens the
+ * other language's build at the same place (English lies at the app's root, Hindi under hi/). A
+ * page that came back in place of a Hindi address (the phone app's own server has no page for
+ * it) opens the Hindi start. languages.test.ts runs that script against this rule.
  */
 export function startLanguage(
   here: Language['code'],

@@ -50,6 +50,7 @@ function auditOperator(
   before: OperatorsTable | null,
   after: OperatorsTable,
   now: string,
+  note: string | null = null,
 ) {
   return recordAudit(
     trx,
@@ -60,6 +61,7 @@ function auditOperator(
       targetId: after.id,
       before: before ? auditView(before) : null,
       after: auditView(after),
+      note,
     },
     now,
   );
@@ -115,16 +117,27 @@ export async function addOperator(
  * A new set-up address for an operator who lost the password or the phone: the old password,
  * authenticator and sessions stop working at once.
  */
+/**
+ * A new set-up address; the old password, codes and sessions stop working at once. For an
+ * operator who is active, that ends their access mid-work, so it needs a reason, which the audit
+ * log keeps.
+ */
 export async function renewSetup(
   db: Db,
   operatorId: string,
   now: string,
   actor: Actor,
+  reason?: string | null,
 ): Promise<{ operator: OperatorsTable; token: string }> {
   const token = newToken();
+  const why = reason?.trim() || null;
   const operator = await inTransaction(db, async (trx) => {
     const before = await existing(trx, operatorId);
     if (before.disabled_at) throw new OperatorError('Enable the operator first.', 409);
+    if (operatorStatus(before) === 'active' && !why)
+      throw new OperatorError(
+        `Say why ${before.email} must set up again: their access ends at once, and the reason is kept in the audit log.`,
+      );
     const fields = {
       password_hash: null,
       totp_secret: null,
@@ -135,7 +148,7 @@ export async function renewSetup(
     await updateOperator(trx, operatorId, fields);
     await endOperatorSessions(trx, operatorId);
     const after = { ...before, ...fields };
-    await auditOperator(trx, actor, 'operator.reset', before, after, now);
+    await auditOperator(trx, actor, 'operator.reset', before, after, now, why);
     return after;
   });
   return { operator, token };

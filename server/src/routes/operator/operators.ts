@@ -4,7 +4,7 @@ import {
   renewSetup,
   setupAddress,
 } from '../../domain/operators/operator-accounts.js';
-import { listAudit } from '../../db/audit.js';
+import { auditSubjects, listAudit } from '../../db/audit.js';
 import { listOperators } from '../../db/operators.js';
 import { toAuditRecord, toOperatorRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
@@ -47,6 +47,7 @@ export default async function operatorAdminRoutes(app: TypedApp) {
       req.params.id,
       nowIso(),
       actorOf(req.operator),
+      req.body.reason,
     );
     return success(
       `${operator.email} must set up again with the new address; the old password and codes no longer work.`,
@@ -100,8 +101,9 @@ export default async function operatorAdminRoutes(app: TypedApp) {
       limit: AUDIT_PAGE,
     });
     const last = rows.length === AUDIT_PAGE ? rows[rows.length - 1] : undefined;
+    const subjects = await auditSubjects(app.db, rows);
     return success('Audit log, newest first.', {
-      entries: rows.map(toAuditRecord),
+      entries: rows.map((row) => toAuditRecord(row, subjects.get(row.target_id))),
       next: last ? `${last.at} ${last.id}` : undefined,
     });
   });

@@ -29,6 +29,8 @@ export default async function operatorSessionRoutes(app: TypedApp) {
     role: operator.role,
     csrfToken,
     idleMinutes: settings.operatorIdleMinutes,
+    timeZone: settings.operatorTimeZone,
+    refreshSeconds: settings.operatorRefreshSeconds,
   });
 
   // Attempts are limited as the customers' sign-ins are: per client on arrival, before the body
