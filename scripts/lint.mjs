@@ -10,6 +10,7 @@ const steps = [
     'tsconfig.app.json',
     'tsconfig.test.json',
     'operator/tsconfig.app.json',
+    'operator/tsconfig.test.json',
     'server/tsconfig.json',
     'e2e/tsconfig.json',
   ].map((project) => ['tsc', '--noEmit', '-p', project]),

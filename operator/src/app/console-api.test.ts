@@ -15,6 +15,8 @@ const me: Me = {
   role: 'reviewer',
   csrfToken: 'csrf-1',
   idleMinutes: 30,
+  timeZone: 'Asia/Kolkata',
+  refreshSeconds: 30,
 };
 const envelope = (Data: unknown, Message = 'Done') => ({
   StatusCode: 200,
@@ -64,11 +66,11 @@ describe('ConsoleApi', () => {
     post.flush(envelope(null));
     await change;
 
-    const read = api.queue('DEPOSIT');
+    const read = api.queue('DEPOSIT', {});
     await sent();
     const get = http.expectOne('/api/operator/deposits');
     expect(get.request.headers.has('X-CSRF-Token')).toBe(false);
-    get.flush(envelope([]));
+    get.flush(envelope({ items: [], total: 0 }));
     await read;
   });
 
