@@ -206,6 +206,7 @@ const contextRecord = {
     'withdrawalsPaid',
     'withdrawalsWaiting',
     'otherOpen',
+    'otherOpenCount',
   ]),
   properties: {
     balance: { type: 'number' },
@@ -221,6 +222,7 @@ const contextRecord = {
         properties: { _id: str, txType: str, amount: { type: 'number' }, createdAt: str },
       },
     },
+    otherOpenCount: { type: 'number' },
   },
 } as const;
 

@@ -23,7 +23,7 @@ import type { TransactionListRecord, UserRecord } from '../../contract/records';
 // balance after; rejections start from reasons the admins keep.
 test.describe.configure({ mode: 'serial' });
 
-const stack = new Stack();
+const stack = new Stack(undefined, { READING_WORKERS: '0' });
 const png = `data:image/png;base64,${readFileSync(
   join(__dirname, '..', '..', 'src', 'assets', 'img', 'deposit_success.png'),
 ).toString('base64')}`;

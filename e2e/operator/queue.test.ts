@@ -24,7 +24,12 @@ import type { TransactionListRecord } from '../../contract/records';
 // an address of its own, kept fresh while it is open. The console refreshes every second here.
 test.describe.configure({ mode: 'serial' });
 
-const stack = new Stack(undefined, { OPERATOR_REFRESH_SECONDS: '1', PENDING_DEPOSITS_MAX: '100' });
+// No screenshot reading here: its workers would read all 57 pictures at once beside the test.
+const stack = new Stack(undefined, {
+  OPERATOR_REFRESH_SECONDS: '1',
+  PENDING_DEPOSITS_MAX: '100',
+  READING_WORKERS: '0',
+});
 const png = `data:image/png;base64,${readFileSync(
   join(__dirname, '..', '..', 'src', 'assets', 'img', 'deposit_success.png'),
 ).toString('base64')}`;
@@ -106,6 +111,13 @@ test('1. more waiting than one page: the count is true and every request is reac
   // The oldest, which waited two days, opens first; its address names it.
   await expect(heading(admin)).toHaveText('₹710.00 claimed');
   await expect(list(admin).getByRole('button').first()).toContainText('waited 2 d 0 h');
+  // Chetan's other 51 waiting deposits: the oldest five, and a link to the rest.
+  const soFar = detail(admin).getByRole('region', { name: 'The customer so far' });
+  await expect(soFar.getByRole('link', { name: /^deposit ₹/ })).toHaveCount(5);
+  await expect(soFar.getByRole('link', { name: 'and 46 more' })).toHaveAttribute(
+    'href',
+    /^\/operator\/customers\/[\w-]+$/,
+  );
   await expect(admin).toHaveURL(/\/operator\/deposits\/[\w-]+$/);
   await expectNoAxeViolations(admin, 'a queue of two pages');
   // The screenshot comes before the buttons that decide on it (on a phone, above them).

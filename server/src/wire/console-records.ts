@@ -156,6 +156,7 @@ export const toContextRecord = (c: CustomerContext): CustomerContextRecord => ({
     amount: toRupees(t.amount),
     createdAt: t.created_at,
   })),
+  otherOpenCount: c.otherOpenCount,
 });
 
 export const toReasonRecord = (row: RejectionReasonsTable): ReasonRecord => ({

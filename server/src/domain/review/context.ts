@@ -20,9 +20,12 @@ export interface CustomerContext {
   /** Withdrawals paid, and those still waiting (their amount already left the balance). */
   withdrawalsPaid: Tally;
   withdrawalsWaiting: Tally;
-  /** The customer's other requests waiting for a decision, oldest first. */
+  /** The customer's other requests waiting for a decision: the oldest few, and how many in all. */
   otherOpen: Pick<TransactionsTable, 'id' | 'tx_type' | 'amount' | 'created_at'>[];
+  otherOpenCount: number;
 }
+
+const OTHER_OPEN_SHOWN = 5;
 
 const none = (): Tally => ({ count: 0, amount: 0 });
 
@@ -31,7 +34,13 @@ export async function customerContext(
   user: UsersTable,
   exceptTxId: string,
 ): Promise<CustomerContext> {
-  const [groups, open] = await Promise.all([
+  const others = db
+    .selectFrom('transactions')
+    .where('user_id', '=', user.id)
+    .where('status', '=', 'PENDING')
+    .where('tx_type', 'in', ['DEPOSIT', 'WITHDRAW'])
+    .where('id', '<>', exceptTxId);
+  const [groups, open, counted] = await Promise.all([
     db
       .selectFrom('transactions')
       .select((eb) => [
@@ -44,16 +53,13 @@ export async function customerContext(
       .where('tx_type', 'in', ['DEPOSIT', 'WITHDRAW'])
       .groupBy(['tx_type', 'status'])
       .execute(),
-    db
-      .selectFrom('transactions')
+    others
       .select(['id', 'tx_type', 'amount', 'created_at'])
-      .where('user_id', '=', user.id)
-      .where('status', '=', 'PENDING')
-      .where('tx_type', 'in', ['DEPOSIT', 'WITHDRAW'])
-      .where('id', '<>', exceptTxId)
       .orderBy('created_at')
-      .limit(20)
+      .orderBy('seq')
+      .limit(OTHER_OPEN_SHOWN)
       .execute(),
+    others.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   const tally = (type: string, status: string): Tally => {
     const row = groups.find((g) => g.tx_type === type && g.status === status);
@@ -67,5 +73,6 @@ export async function customerContext(
     withdrawalsPaid: tally('WITHDRAW', 'SUCCESS'),
     withdrawalsWaiting: tally('WITHDRAW', 'PENDING'),
     otherOpen: open,
+    otherOpenCount: Number(counted.n),
   };
 }

@@ -110,10 +110,24 @@ export type QueueFilterText = Partial<Record<FilterName, string>>;
 
 /** Each order, and its tie-break by the order the database stored them in (`seq`). */
 export const SORTS = {
-  oldest: [['t.created_at', 'asc'], ['t.seq', 'asc']],
-  newest: [['t.created_at', 'desc'], ['t.seq', 'desc']],
-  largest: [['t.amount', 'desc'], ['t.created_at', 'asc'], ['t.seq', 'asc']],
-  smallest: [['t.amount', 'asc'], ['t.created_at', 'asc'], ['t.seq', 'asc']],
+  oldest: [
+    ['t.created_at', 'asc'],
+    ['t.seq', 'asc'],
+  ],
+  newest: [
+    ['t.created_at', 'desc'],
+    ['t.seq', 'desc'],
+  ],
+  largest: [
+    ['t.amount', 'desc'],
+    ['t.created_at', 'asc'],
+    ['t.seq', 'asc'],
+  ],
+  smallest: [
+    ['t.amount', 'asc'],
+    ['t.created_at', 'asc'],
+    ['t.seq', 'asc'],
+  ],
 } as const;
 export type QueueSort = keyof typeof SORTS;
 

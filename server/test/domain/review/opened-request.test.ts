@@ -54,6 +54,7 @@ describe.each(engines)('an opened request on %s', (engine) => {
         { _id: waitingOut, txType: 'WITHDRAW', amount: 200, createdAt: expect.any(String) },
         { _id: alsoWaiting, txType: 'DEPOSIT', amount: 900, createdAt: expect.any(String) },
       ],
+      otherOpenCount: 2,
     });
   });
 
