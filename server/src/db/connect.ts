@@ -2,6 +2,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect, SqliteAdapter, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './database.js';
+import { postgresPool, type PoolOptions } from './postgres-pool.js';
 import { sqliteDialect } from './sqlite.js';
 
 // pg hands int8 and numeric (count, sum) back as text; every such value here is paise or a count.
@@ -16,17 +17,49 @@ export interface DatabaseHandle {
   pool?: pg.Pool;
 }
 
-export function postgresDialect(connectionString: string, poolSize = 10, pool?: pg.Pool): Dialect {
-  return new PostgresDialect({ pool: pool ?? new pg.Pool({ connectionString, max: poolSize }) });
+/** What a connection may take, unless the settings say otherwise (DATABASE_*_TIMEOUT_SECONDS). */
+export const DATABASE_TIMEOUTS = { connectMs: 5_000, queryMs: 30_000 };
+
+export function postgresDialect(
+  connectionString: string,
+  poolSize = 10,
+  options: Partial<Omit<PoolOptions, 'max'>> = {},
+): Dialect {
+  return new PostgresDialect({ pool: pools(connectionString, poolSize, options).guarded });
+}
+
+function pools(
+  connectionString: string,
+  poolSize: number,
+  options: Partial<Omit<PoolOptions, 'max'>>,
+) {
+  return postgresPool(connectionString, {
+    max: poolSize,
+    connectTimeoutMs: DATABASE_TIMEOUTS.connectMs,
+    queryTimeoutMs: DATABASE_TIMEOUTS.queryMs,
+    ...options,
+  });
 }
 
 /** Opens the configured database: PostgreSQL when a URL is given, else the SQLite file in the data folder. */
-export function openDatabase(settings: { databaseUrl: string; dataDir: string }): DatabaseHandle {
+export function openDatabase(
+  settings: {
+    databaseUrl: string;
+    dataDir: string;
+    databaseTimeouts?: { connectMs: number; queryMs: number };
+  },
+  onBroken?: (err: Error) => void,
+): DatabaseHandle {
   if (settings.databaseUrl) {
     const url = new URL(settings.databaseUrl);
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const timeouts = settings.databaseTimeouts ?? DATABASE_TIMEOUTS;
+    const { guarded, pool } = pools(settings.databaseUrl, 10, {
+      connectTimeoutMs: timeouts.connectMs,
+      queryTimeoutMs: timeouts.queryMs,
+      ...(onBroken ? { onBroken } : {}),
+    });
     return {
-      db: new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl, 10, pool) }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: guarded }) }),
       pool,
       kind: 'postgres',
       describe: `PostgreSQL at ${url.hostname}${url.port ? ':' + url.port : ''}${url.pathname}`,

@@ -13,6 +13,8 @@ import * as statements from './migrations/2027-01-02T1101-statements.js';
 import * as reviewQueue from './migrations/2027-01-02T1200-review-queue.js';
 import * as rejectionReasons from './migrations/2027-01-02T1400-rejection-reasons.js';
 import * as transactionOrder from './migrations/2027-01-02T1600-transaction-order.js';
+import * as paymentNumberReport from './migrations/2027-01-02T1610-payment-number-report.js';
+import * as operatorLock from './migrations/2027-01-02T1611-operator-lock.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -28,6 +30,8 @@ const migrations: Record<string, Migration> = {
   '2027-01-02T1200-review-queue': reviewQueue,
   '2027-01-02T1400-rejection-reasons': rejectionReasons,
   '2027-01-02T1600-transaction-order': transactionOrder,
+  '2027-01-02T1610-payment-number-report': paymentNumberReport,
+  '2027-01-02T1611-operator-lock': operatorLock,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */

@@ -37,12 +37,12 @@ export async function screenshotInUse(db: Conn, name: string): Promise<boolean> 
 
 /**
  * Forgets the screenshots of deposits rejected before `rejectedBefore`, inside the caller's
- * transaction; answers their file names, for the caller to remove once it has been committed.
+ * transaction; answers their ids and file names, for the caller to remove once it has been committed.
  */
 export async function forgetRejectedScreenshots(
   trx: Conn,
   rejectedBefore: string,
-): Promise<string[]> {
+): Promise<{ id: string; file_name: string }[]> {
   const rows = await trx
     .selectFrom('transactions')
     .select(['id', 'file_name'])
@@ -61,5 +61,5 @@ export async function forgetRejectedScreenshots(
         rows.slice(i, i + 500).map((r) => r.id),
       )
       .execute();
-  return rows.map((r) => r.file_name!);
+  return rows.map((r) => ({ id: r.id, file_name: r.file_name! }));
 }

@@ -90,6 +90,7 @@ export async function pendingRequests(db: Conn) {
     .selectAll('transactions')
     .select(['users.email'])
     .where('transactions.status', '=', 'PENDING')
+    .where('transactions.tx_type', 'in', ['DEPOSIT', 'WITHDRAW'])
     .orderBy('transactions.created_at')
     .orderBy('transactions.seq')
     .execute();
