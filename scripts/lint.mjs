@@ -1,5 +1,6 @@
 // npm run lint: ESLint over every project's code (the app, the console, the service, the
-// contract, the browser tests), then the compiler's checks of each project without emitting.
+// contract, the browser tests), then the compiler's checks of each project without emitting
+// (the service's tests too, so that a test importing a name that moved fails here, not when run).
 // Exits non-zero when either finds anything.
 import { spawnSync } from 'node:child_process';
 
@@ -12,6 +13,7 @@ const steps = [
     'operator/tsconfig.app.json',
     'operator/tsconfig.test.json',
     'server/tsconfig.json',
+    'server/tsconfig.test.json',
     'e2e/tsconfig.json',
   ].map((project) => ['tsc', '--noEmit', '-p', project]),
 ];

@@ -6,7 +6,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
-// @ts-expect-error a plain ES module of the test scripts, without type declarations
 import { postgresNote } from '../../scripts/postgres-note.mjs';
 
 // The test set-up itself: it tells what it skipped, cleans up what it started, and tests only

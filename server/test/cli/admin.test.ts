@@ -62,6 +62,7 @@ describe('the operator commands, through npm run admin’s entry point', () => {
       db,
       dbEnv: env,
       settings,
+      migrating: (work) => work(),
       advance: () => {},
       now: () => new Date(),
       close: async () => {},

@@ -122,7 +122,7 @@ describe('refusals of malformed requests', () => {
       'The new password must be at least 6 characters long.',
     ],
   ])('%s %j says "%s"', async (url, body, sentence) => {
-    const sent = body.planId === 'first' ? { ...body, planId } : body;
+    const sent = 'planId' in body && body.planId === 'first' ? { ...body, planId } : body;
     const res = await call(t.app, 'POST', url, sent, token);
     expect(res.status).toBe(400);
     expect(res.body.Message).toBe(sentence);

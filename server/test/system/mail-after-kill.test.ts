@@ -105,7 +105,9 @@ describe.each(engines)(
           },
           body: JSON.stringify(body),
         });
-      const opened = await (await consolePost('setup/open', { token: setup })).json();
+      const opened = (await (await consolePost('setup/open', { token: setup })).json()) as {
+        Data: { secret: string };
+      };
       const done = await consolePost('setup/complete', {
         token: setup,
         password: OPERATOR_PASSWORD,
@@ -116,7 +118,7 @@ describe.each(engines)(
           .getSetCookie()
           .find((c) => c.startsWith('le_operator='))!
           .split(';')[0]!,
-        csrf: (await done.json()).Data.csrfToken as string,
+        csrf: ((await done.json()) as { Data: { csrfToken: string } }).Data.csrfToken,
       };
 
       sink.holding = true;
