@@ -25,7 +25,7 @@ const figures = {
   referralBonus: { total: 150 },
 };
 
-function answers(api: ApiStub, user: { _id: string }): void {
+function answers(api: ApiStub, user: { _id: string; [field: string]: unknown }): void {
   api
     .on(`GET users/getUser/${user._id}`, ok(user))
     .on('GET tx/dashboard', ok(figures))
