@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
-import { migrateToLatest, openDatabase } from './db/connect.js';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
 import { pruneOperatorSessions } from './db/operators.js';
 import { pruneSessions } from './db/sessions.js';
 import { loggerOptions } from './logging.js';
@@ -39,7 +40,9 @@ async function starting<T>(
   }
 }
 
-const database = await starting(() => openDatabase(settings));
+// A connection that breaks is replaced by the pool; the requests that were using it get a 503.
+let connectionBroke = (err: Error) => console.warn(`Database connection lost: ${err.message}`);
+const database = await starting(() => openDatabase(settings, (err) => connectionBroke(err)));
 await starting(() => migrateToLatest(database.db));
 // Screenshots kept as files before they moved into the database go in now, once.
 const files = await moveScreenshotFiles(database.db, settings.uploadsDir);
@@ -50,6 +53,8 @@ if (files.moved || files.unused)
   );
 
 const now = new Date().toISOString();
+// Said once the service listens, so that a start that fails says only why.
+let demoLine = '';
 if (settings.seedDemo) {
   const { created } = await seedDemo(database.db, settings, now);
   // The default is documented and printed; a password the operator chose is not echoed.
@@ -57,7 +62,7 @@ if (settings.seedDemo) {
     settings.demoPassword === DEMO_PASSWORD_DEFAULT
       ? `password ${settings.demoPassword}`
       : 'the DEMO_PASSWORD you set';
-  console.log(`Demo account${created ? ' created' : ''}: ${settings.demoEmail}, ${shown}`);
+  demoLine = `Demo account${created ? ' created' : ''}: ${settings.demoEmail}, ${shown}`;
 } else {
   await seedPlans(database.db, settings.plansSeedFile, now);
 }
@@ -88,6 +93,7 @@ const app = await buildApp({
   logger: loggerOptions(settings),
   ...(database.pool ? { poolFigures: poolFiguresOf(database.pool) } : {}),
 });
+connectionBroke = (err) => app.log.warn({ err }, 'database connection lost');
 const metrics = settings.metricsPort === null ? null : serveMetrics(app);
 
 // A stop signal closes the listener, lets the requests under way finish within DRAIN_SECONDS,
@@ -126,6 +132,7 @@ if (metrics) {
 const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host)
   ? 'localhost'
   : settings.host;
+if (demoLine) console.log(demoLine);
 console.log(`Database: ${database.describe}`);
 if (!app.servesApp)
   console.log(

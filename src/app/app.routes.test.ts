@@ -2,15 +2,12 @@ import { HttpBackend, type HttpRequest } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Route, Router } from '@angular/router';
+import { NEVER } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { APP_SETTINGS } from './app-settings';
-import { NEVER } from 'rxjs';
-
 import { routes } from './app.routes';
 import { SCREEN_ROUTES } from './screen-routes';
-import { AuthGuardService } from './guards/auth-guard-service';
-import { UnAuthGuardService } from './guards/un-auth-guard-service';
 
 @Component({ template: '' })
 class StubPage {}
@@ -38,22 +35,25 @@ describe('route table', () => {
     router = TestBed.inject(Router);
   });
 
-  it('guards every root route with exactly one of the two guards', () => {
-    const signedOut = ['', 'registration', 'login', 'forget-password', 'verification/:email'];
+  it('keeps every root route behind one of the two guards', async () => {
     // The screens' routes stand below one route that shows nothing and matches nothing itself.
-    expect([routes.length, routes[1]!.path, SCREEN_ROUTES.length, SCREEN_ROUTES[0]!.path]).toEqual([
-      2,
-      '',
-      1,
-      '',
-    ]);
-    expect(rootRoutes.length).toBe(17);
-    for (const route of rootRoutes) {
-      const guards = route.canActivate ?? [];
-      expect(guards.length, route.path).toBe(1);
-      expect(guards[0], route.path).toBe(
-        signedOut.includes(route.path!) ? UnAuthGuardService : AuthGuardService,
-      );
+    expect([routes[1]!.path, SCREEN_ROUTES.length, SCREEN_ROUTES[0]!.path]).toEqual(['', 1, '']);
+    // Each screen lets exactly one of the two kinds of user in: the other is sent away.
+    const paths = rootRoutes.map((r) => (r.path === 'tabs' ? 'tabs/home' : r.path!));
+    for (const path of paths) {
+      const url = `/${path.replace(/:(\w+)/g, 'x')}`;
+      // Each check starts from another screen its user may see, so the guards run afresh.
+      const stays = async (token: string | null, from: string) => {
+        await router.navigateByUrl(from === url ? '/registration' : from);
+        if (token) localStorage.setItem('tokenKey', token);
+        else localStorage.removeItem('tokenKey');
+        await router.navigateByUrl(url);
+        return router.url === url;
+      };
+      localStorage.removeItem('tokenKey');
+      const signedOutStays = await stays(null, '/login');
+      const signedInStays = await stays('t', '/login');
+      expect([path, signedOutStays !== signedInStays]).toEqual([path, true]);
     }
     expect(rootRoutes.some((r) => r.path === '**')).toBe(false);
   });

@@ -1,14 +1,14 @@
-import { type Actor, COMMAND_LINE, recordAudit } from '../../db/audit.js';
+import { type Actor, COMMAND_LINE, recordAudit, recordAudits } from '../../db/audit.js';
 import type { Conn, Db, TransactionsTable, UsersTable } from '../../db/database.js';
 import {
   addWithdrawnTotal,
   creditBalance,
   debitBalance,
-  findTransaction,
-  forgetRejectedScreenshots,
   insertTransaction,
   settleTransaction,
 } from '../../db/ledger.js';
+import { forgetRejectedScreenshots } from '../../db/screenshots.js';
+import { findTransaction } from '../../db/transactions.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { addPost } from '../../db/posts.js';
 import { findUserById } from '../../db/users.js';
@@ -18,7 +18,7 @@ import { formatRupees } from '../money/amounts.js';
 import { screenshotStore } from '../money/screenshot-store.js';
 import { oweDecisionMail } from './decision-mail.js';
 import { Refusal } from '../refusal.js';
-import { newId } from '../../crypto/secrets.js';
+import { newId } from '../../crypto/ids.js';
 import { printable } from '../texts/text-checks.js';
 
 /** A decision or change the operator asked for that cannot be made, with the reason. */
@@ -313,12 +313,33 @@ export async function debitUser(
 
 /**
  * Removes the screenshots of deposits rejected before `rejectedBefore`, and the deposits' links
- * to them, together. Answers how many went.
+ * to them, together, with an audit entry for each deposit. Answers how many went.
  */
-export async function pruneScreenshots(db: Db, rejectedBefore: string): Promise<number> {
+export async function pruneScreenshots(
+  db: Db,
+  rejectedBefore: string,
+  now: string,
+  actor: Actor,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const names = await forgetRejectedScreenshots(trx, rejectedBefore);
-    await screenshotStore.remove(trx, names);
-    return names.length;
+    const pruned = await forgetRejectedScreenshots(trx, rejectedBefore);
+    await screenshotStore.remove(
+      trx,
+      pruned.map((p) => p.file_name),
+    );
+    await recordAudits(
+      trx,
+      actor,
+      pruned.map((p) => ({
+        action: 'deposit.prune-screenshot',
+        targetType: 'transaction',
+        targetId: p.id,
+        before: { screenshot: p.file_name },
+        after: { screenshot: null },
+        note: `rejected before ${rejectedBefore}`,
+      })),
+      now,
+    );
+    return pruned.length;
   });
 }

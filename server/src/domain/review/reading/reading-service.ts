@@ -1,5 +1,5 @@
 import type { Db } from '../../../db/database.js';
-import { newId } from '../../../crypto/secrets.js';
+import { newId } from '../../../crypto/ids.js';
 import type { Settings } from '../../../settings.js';
 import { checkReading, shownPayee } from './reading-checks.js';
 import { ReadingPool, type PoolOptions } from './reading-pool.js';
@@ -205,7 +205,7 @@ export class DepositReading {
         read_at: this.now(),
       };
     } else {
-      const facts = readScreenshotText(outcome.text, outcome.glyphs);
+      const facts = readScreenshotText(outcome.text, outcome.glyphs, outcome.closer);
       const checks = checkReading(
         facts,
         { paise: tx.amount, txNum: tx.tx_num, createdAt: tx.created_at },
