@@ -55,6 +55,11 @@ export function copyHomeScreen(doc: Document, user: string): HomeScreenCopy | nu
   for (const [i, post] of root.querySelectorAll('section.feed > article').entries()) {
     if (i >= POSTS_KEPT) post.remove();
   }
+  // As the screen first draws itself, only the first post's picture is asked for: the others lie
+  // off screen and would take the line from it (HomePage.showPictures).
+  for (const [i, img] of root.querySelectorAll('section.feed > article .picture img').entries()) {
+    if (i > 0) img.removeAttribute('src');
+  }
   const comments = copy.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
   const anchors: Node[] = [];
   while (comments.nextNode()) anchors.push(comments.currentNode);
