@@ -57,6 +57,13 @@ export const refusalsHi: RefusalWording = {
   operatorPasswordTooShort: `पासवर्ड में कम से कम ${MIN_OPERATOR_PASSWORD_LENGTH} अक्षर होने चाहिए।`,
   operatorPasswordHint: `नया पासवर्ड (कम से कम ${MIN_OPERATOR_PASSWORD_LENGTH} अक्षर)`,
   operatorPasswordTooShortLine: `पासवर्ड में कम से कम ${MIN_OPERATOR_PASSWORD_LENGTH} अक्षर चाहिए।`,
+  operatorPasswordBlank: 'पासवर्ड खाली नहीं हो सकता।',
+  operatorPasswordRepeated:
+    'पासवर्ड में ज़्यादातर एक ही अक्षर दोहराया गया है। कोई ऐसा पासवर्ड चुनें जिसे अंदाज़ा लगाना मुश्किल हो।',
+  operatorPasswordCommon:
+    'यह सबसे आम पासवर्ड में से एक है, जिन्हें सबसे पहले आज़माया जाता है। कोई और पासवर्ड चुनें।',
+  paymentNumberCharacters:
+    'ट्रांज़ैक्शन नंबर में सिर्फ़ A से Z तक के अक्षर और 0 से 9 तक के अंक हो सकते हैं, जैसा आपका बैंक दिखाता है (स्पेस और डैश हटा दिए जाते हैं)। फिर से टाइप करें।',
 };
 
 /**
@@ -66,6 +73,17 @@ export const refusalsHi: RefusalWording = {
  * picture types ("or" said in Hindi), and any other part is kept as it came.
  */
 export const sentencesHi: Record<string, string> = {
+  // The service's own state
+  'The service cannot reach its database just now. Please try again in a moment.':
+    'सर्विस अभी अपने डेटाबेस तक नहीं पहुँच पा रही है। थोड़ी देर में फिर से कोशिश करें।',
+  'The connection to the database broke while this was being saved, so it may or may not have been saved. Please look at your transactions before you try again.':
+    'सेव करते समय डेटाबेस से कनेक्शन टूट गया, इसलिए हो सकता है यह सेव हुआ हो या न हुआ हो। फिर से कोशिश करने से पहले अपने ट्रांज़ैक्शन देख लें।',
+  'The service is very busy right now. Please try again in a moment.':
+    'सर्विस अभी बहुत व्यस्त है। थोड़ी देर में फिर से कोशिश करें।',
+  'The screenshot is arriving too slowly, so it was not received. Please try again on a better connection.':
+    'स्क्रीनशॉट बहुत धीरे आ रहा था, इसलिए नहीं मिला। बेहतर कनेक्शन पर फिर से कोशिश करें।',
+  'Several screenshots from your network are being received right now. Please try again in a moment.':
+    'आपके नेटवर्क से अभी कई स्क्रीनशॉट आ रहे हैं। थोड़ी देर में फिर से कोशिश करें।',
   // Sign-up, sign-in, passwords
   'We have mailed a six-digit code to {email}. It is valid for 10 minutes.':
     'हमने {email} पर छह अंकों का कोड भेजा है। यह 10 मिनट तक चलेगा।',

@@ -420,6 +420,7 @@ export const operatorRecord = {
     status: { type: 'string', enum: OPERATOR_STATES },
     createdAt: str,
     activatedAt: str,
+    lockedUntil: str,
     setupAddress: str,
   },
 } as const;

@@ -94,7 +94,7 @@ test('1. the first admin sets up from the address the command printed', async ({
   expect(address).toMatch(new RegExp(`^${stack.url}/operator/setup#[\\w-]{43}$`));
   await admin.goto(address);
   await expectNoAxeViolations(admin, 'the set-up page');
-  await setUp(admin, address);
+  await setUp(admin, address, true);
   await expect(admin.getByText('Nothing is waiting.')).toBeVisible();
   await expect(
     admin.getByRole('navigation', { name: 'Console pages' }).getByRole('link'),

@@ -72,9 +72,12 @@ export async function addOperator(stack: Stack, email: string, role: 'admin' | '
   return out.split('\n').pop()!.trim();
 }
 
-/** Opens a set-up address, enrols the "app" and chooses the password; answers the secret. */
-export async function setUp(page: Page, address: string): Promise<string> {
-  await page.goto(address);
+/**
+ * Opens a set-up address (unless the page shows it already: it opens once), enrols the "app"
+ * and chooses the password; answers the secret.
+ */
+export async function setUp(page: Page, address: string, opened = false): Promise<string> {
+  if (!opened) await page.goto(address);
   const secret = (await page.getByTestId('totp-secret').textContent())!.replace(/\s/g, '');
   await expect(
     page.getByRole('img', { name: 'QR code of the authenticator secret' }),

@@ -13,6 +13,8 @@ export interface Settings {
   port: number;
   /** PostgreSQL connection string; when empty the embedded SQLite file in `dataDir` is used. */
   databaseUrl: string;
+  /** PostgreSQL: opening a connection (or waiting for a free one), and a query's answer, may take this long. */
+  databaseTimeouts: { connectMs: number; queryMs: number };
   dataDir: string;
   uploadsDir: string;
   outboxDir: string;
@@ -23,6 +25,8 @@ export interface Settings {
   operatorKeyFile: string;
   operatorIdleMinutes: number;
   operatorSessionHours: number;
+  /** Wrong codes in a row, given with the right password, that lock an operator account, and for how long. */
+  operatorLock: { wrongCodesMax: number; lockMs: number };
   /** The one time zone of every time the console shows and of the service's sentences to operators. */
   operatorTimeZone: string;
   /** How often an open console asks for the waiting counts and its queue page. */
@@ -31,6 +35,8 @@ export interface Settings {
   reviewClaimSeconds: number;
   /** Absolute origin used in addresses the app opens outside its own page (QR picture, screenshots). */
   publicUrl: string;
+  /** The operator console's own origin; empty: the console shares the service's origin. */
+  operatorOrigin: string;
   corsOrigins: string[];
   /** The proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses and ranges. */
   trustProxy: false | number | string[];
@@ -55,10 +61,14 @@ export interface Settings {
   codeRequestRateMax: number;
   /** Password hashes waiting for a pool thread; a sign-in finding the line full is turned away. */
   hashQueueMax: number;
+  /** Requests one process holds at once; one more is refused with 503 at once. */
+  requestsInFlightMax: number;
   timeouts: { headersMs: number; requestMs: number; idleMs: number; keepAliveMs: number };
   /** Screenshot bodies read at once, in all and per user. */
   uploadsAtOnce: number;
   uploadsPerUserAtOnce: number;
+  /** A screenshot body slower than this, averaged over a few seconds, loses its slot. */
+  uploadMinBytesPerSecond: number;
   pendingDepositsMax: number;
   pendingWithdrawalsMax: number;
   minWithdrawalPaise: number;
@@ -198,10 +208,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an origin such as https://pay.example.com (no path).');
   }
+  const operatorOrigin = (env['OPERATOR_ORIGIN'] ?? '').replace(/\/+$/, '');
+  if (operatorOrigin && !/^https?:\/\/[^/?#\s]+$/.test(operatorOrigin))
+    throw new Error(
+      'OPERATOR_ORIGIN must be an origin such as https://console.example.com (no path).',
+    );
+  if (operatorOrigin && publicUrl && new URL(operatorOrigin).host === new URL(publicUrl).host)
+    throw new Error('OPERATOR_ORIGIN must be another origin than PUBLIC_URL.');
   return {
     host: env['HOST'] || 'localhost',
     port: whole(env, 'PORT', 8080),
     databaseUrl: env['DATABASE_URL'] ?? '',
+    databaseTimeouts: {
+      connectMs: seconds('DATABASE_CONNECT_TIMEOUT_SECONDS', 5),
+      queryMs: whole(env, 'DATABASE_QUERY_TIMEOUT_SECONDS', 30, 0) * 1000,
+    },
     dataDir,
     uploadsDir: path.resolve(env['UPLOADS_DIR'] || path.join(dataDir, 'uploads')),
     outboxDir: path.resolve(env['OUTBOX_DIR'] || 'outbox'),
@@ -210,10 +231,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorKeyFile: path.resolve(env['OPERATOR_KEY_FILE'] || path.join(dataDir, 'operator.key')),
     operatorIdleMinutes: whole(env, 'OPERATOR_IDLE_MINUTES', 30, 1),
     operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+    operatorLock: {
+      wrongCodesMax: whole(env, 'OPERATOR_WRONG_CODES_MAX', 5, 1),
+      lockMs: whole(env, 'OPERATOR_LOCK_MINUTES', 30, 1) * 60_000,
+    },
     operatorTimeZone: timeZone(env['OPERATOR_TIME_ZONE']),
     operatorRefreshSeconds: refreshSeconds,
     reviewClaimSeconds: claimSeconds,
     publicUrl,
+    operatorOrigin,
     corsOrigins: list(env['CORS_ORIGINS']),
     trustProxy: proxies(env['TRUST_PROXY']),
     smtpUrl: env['SMTP_URL'] ?? '',
@@ -233,9 +259,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeSendMax: whole(env, 'CODE_SEND_MAX', 3, 1),
     codeRequestRateMax: whole(env, 'CODE_REQUEST_RATE_MAX', 20, 1),
     hashQueueMax: whole(env, 'HASH_QUEUE_MAX', 12, 0),
+    requestsInFlightMax: whole(env, 'REQUESTS_IN_FLIGHT_MAX', 500, 1),
     timeouts,
     uploadsAtOnce: whole(env, 'UPLOADS_AT_ONCE', 4, 1),
     uploadsPerUserAtOnce: whole(env, 'UPLOADS_PER_USER_AT_ONCE', 2, 1),
+    uploadMinBytesPerSecond: whole(env, 'UPLOAD_MIN_KB_PER_SECOND', 16, 0) * 1000,
     pendingDepositsMax: whole(env, 'PENDING_DEPOSITS_MAX', 3, 1),
     pendingWithdrawalsMax: whole(env, 'PENDING_WITHDRAWALS_MAX', 3, 1),
     minWithdrawalPaise: rupeesSetting(env, 'MIN_WITHDRAWAL_RUPEES', 100),

@@ -215,7 +215,7 @@ export class ConsoleApi {
 
   operatorAction(
     id: string,
-    action: 'reset' | 'disable' | 'enable' | 'role',
+    action: 'reset' | 'disable' | 'enable' | 'role' | 'unlock',
     body: { role?: string; reason?: string } = {},
   ) {
     return this.send<OperatorAccount>(

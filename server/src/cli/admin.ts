@@ -25,6 +25,7 @@ import {
   addOperator,
   operatorStatus,
   renewSetup,
+  unlockOperator,
   setupAddress,
 } from '../domain/operators/operator-accounts.js';
 import { DepositReading, readingSettings } from '../domain/review/reading/reading-service.js';
@@ -130,6 +131,15 @@ function operatorText(value: string | undefined, name: string): string | null {
 }
 
 const commands: Record<string, Command> = {
+  migrate: {
+    usage: 'migrate',
+    summary:
+      'bring the database to this build (every command does it first; run it as the schema owner when the service has no rights to change the schema)',
+    positionals: [],
+    async run() {
+      return 'The database holds every migration of this build.';
+    },
+  },
   pending: {
     usage: 'pending',
     summary: 'list deposits and withdrawals waiting for a decision, oldest first',
@@ -273,7 +283,7 @@ const commands: Record<string, Command> = {
         throw new UsageError('--days must be a whole number of days.');
       const days = raw === undefined ? settings.pruneRejectedDays : Number(raw);
       const before = new Date(Date.parse(now) - days * 86_400_000).toISOString();
-      const removed = await pruneScreenshots(db, before);
+      const removed = await pruneScreenshots(db, before, now, COMMAND_LINE);
       return `Removed ${removed} screenshot(s) of deposits rejected more than ${days} day(s) ago.`;
     },
   },
@@ -460,15 +470,35 @@ const commands: Record<string, Command> = {
       ].join('\n');
     },
   },
+  'unlock-operator': {
+    usage: 'unlock-operator <email>',
+    summary: 'let an operator locked out after too many wrong codes sign in again at once',
+    positionals: ['email'],
+    async run({ db, now }, [email]) {
+      const found = await findOperatorByEmail(db, email!.trim().toLowerCase());
+      if (!found) throw new OperatorError(`No operator has the address ${email}.`);
+      await unlockOperator(db, found.id, now, COMMAND_LINE);
+      return `${found.email} may sign in again.`;
+    },
+  },
   operators: {
     usage: 'operators',
     summary: 'list the operator accounts with their roles',
     positionals: [],
-    async run({ db }) {
+    async run({ db, now }) {
       const rows = await listOperators(db);
       if (!rows.length) return 'No operators yet: add one with add-operator.';
       return rows
-        .map((o) => [pad(o.email, 32), pad(o.role, 9), operatorStatus(o)].join('  '))
+        .map((o) =>
+          [
+            pad(o.email, 32),
+            pad(o.role, 9),
+            operatorStatus(o),
+            o.locked_until && o.locked_until > now ? `locked until ${o.locked_until}` : '',
+          ]
+            .join('  ')
+            .trimEnd(),
+        )
         .join('\n');
     },
   },

@@ -25,21 +25,34 @@ export async function recordAudit(
   entry: AuditEntry,
   now: string,
 ): Promise<void> {
-  await trx
-    .insertInto('audit_log')
-    .values({
-      id: newId(),
-      at: now,
-      actor: actor.name,
-      operator_id: actor.operatorId,
-      action: entry.action,
-      target_type: entry.targetType,
-      target_id: entry.targetId,
-      before: entry.before ? JSON.stringify(entry.before) : null,
-      after: entry.after ? JSON.stringify(entry.after) : null,
-      note: entry.note ?? null,
-    })
-    .execute();
+  await recordAudits(trx, actor, [entry], now);
+}
+
+/** Several entries of one change (a prune), a hundred rows per statement. */
+export async function recordAudits(
+  trx: Conn,
+  actor: Actor,
+  entries: AuditEntry[],
+  now: string,
+): Promise<void> {
+  for (let i = 0; i < entries.length; i += 100)
+    await trx
+      .insertInto('audit_log')
+      .values(
+        entries.slice(i, i + 100).map((entry) => ({
+          id: newId(),
+          at: now,
+          actor: actor.name,
+          operator_id: actor.operatorId,
+          action: entry.action,
+          target_type: entry.targetType,
+          target_id: entry.targetId,
+          before: entry.before ? JSON.stringify(entry.before) : null,
+          after: entry.after ? JSON.stringify(entry.after) : null,
+          note: entry.note ?? null,
+        })),
+      )
+      .execute();
 }
 
 export interface AuditFilter {

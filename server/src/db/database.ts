@@ -178,6 +178,10 @@ export interface OperatorsTable {
   created_at: string;
   activated_at: string | null;
   disabled_at: string | null;
+  /** Wrong codes given with the right password since the last sign-in or lock. */
+  wrong_codes: number;
+  /** Set when too many wrong codes came in a row: no sign-in until then, unless an admin unlocks. */
+  locked_until: string | null;
 }
 
 export interface OperatorSessionsTable {

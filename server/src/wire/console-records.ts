@@ -120,13 +120,18 @@ export const toAdminPost = (row: PostsTable): AdminPostRecord => ({
   hidden: row.hidden_at !== null,
 });
 
-export const toOperatorRecord = (row: OperatorsTable, setupAddress?: string): OperatorRecord => ({
+export const toOperatorRecord = (
+  row: OperatorsTable,
+  setupAddress?: string,
+  now?: string,
+): OperatorRecord => ({
   _id: row.id,
   email: row.email,
   role: row.role,
   status: operatorStatus(row),
   createdAt: row.created_at,
   activatedAt: row.activated_at ?? undefined,
+  lockedUntil: row.locked_until && (!now || row.locked_until > now) ? row.locked_until : undefined,
   setupAddress,
 });
 

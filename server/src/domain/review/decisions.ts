@@ -1,4 +1,4 @@
-import { type Actor, COMMAND_LINE, recordAudit } from '../../db/audit.js';
+import { type Actor, COMMAND_LINE, recordAudit, recordAudits } from '../../db/audit.js';
 import type { Conn, Db, TransactionsTable, UsersTable } from '../../db/database.js';
 import {
   addWithdrawnTotal,
@@ -313,12 +313,33 @@ export async function debitUser(
 
 /**
  * Removes the screenshots of deposits rejected before `rejectedBefore`, and the deposits' links
- * to them, together. Answers how many went.
+ * to them, together, with an audit entry for each deposit. Answers how many went.
  */
-export async function pruneScreenshots(db: Db, rejectedBefore: string): Promise<number> {
+export async function pruneScreenshots(
+  db: Db,
+  rejectedBefore: string,
+  now: string,
+  actor: Actor,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const names = await forgetRejectedScreenshots(trx, rejectedBefore);
-    await screenshotStore.remove(trx, names);
-    return names.length;
+    const pruned = await forgetRejectedScreenshots(trx, rejectedBefore);
+    await screenshotStore.remove(
+      trx,
+      pruned.map((p) => p.file_name),
+    );
+    await recordAudits(
+      trx,
+      actor,
+      pruned.map((p) => ({
+        action: 'deposit.prune-screenshot',
+        targetType: 'transaction',
+        targetId: p.id,
+        before: { screenshot: p.file_name },
+        after: { screenshot: null },
+        note: `rejected before ${rejectedBefore}`,
+      })),
+      now,
+    );
+    return pruned.length;
   });
 }

@@ -17,7 +17,7 @@ export default async function operatorRoutes(app: FastifyInstance) {
   await app.register(operatorAuth, {
     idleMinutes: settings.operatorIdleMinutes,
     sessionHours: settings.operatorSessionHours,
-    publicUrl: settings.publicUrl,
+    publicUrl: settings.operatorOrigin || settings.publicUrl,
   });
   await app.register(operatorSessionRoutes);
   await app.register(operatorRequestRoutes);

@@ -3,6 +3,7 @@ import {
   changeOperator,
   renewSetup,
   setupAddress,
+  unlockOperator,
 } from '../../domain/operators/operator-accounts.js';
 import { auditSubjects, listAudit } from '../../db/audit.js';
 import { listOperators } from '../../db/operators.js';
@@ -23,7 +24,7 @@ export default async function operatorAdminRoutes(app: TypedApp) {
   app.get('/operators', { schema: s.operatorsSchema }, async () =>
     success(
       'Operators.',
-      (await listOperators(app.db)).map((o) => toOperatorRecord(o)),
+      (await listOperators(app.db)).map((o) => toOperatorRecord(o, undefined, nowIso())),
     ),
   );
 
@@ -53,6 +54,11 @@ export default async function operatorAdminRoutes(app: TypedApp) {
       `${operator.email} must set up again with the new address; the old password and codes no longer work.`,
       toOperatorRecord(operator, setupAddress(app.settings, token)),
     );
+  });
+
+  app.post('/operators/:id/unlock', { schema: s.operatorActionSchema }, async (req) => {
+    const row = await unlockOperator(app.db, req.params.id, nowIso(), actorOf(req.operator));
+    return success(`${row.email} may sign in again.`, toOperatorRecord(row, undefined, nowIso()));
   });
 
   for (const [path, change, message] of [

@@ -29,11 +29,13 @@ describe.each(engines)('operator accounts and sessions on %s', (engine) => {
     expect(otpauthUrl).toContain(`secret=${secret}`);
     expect(otpauthUrl).toContain('period=30');
     expect(role).toBe('admin');
-    // Opened again, the address shows the same secret; the database holds it sealed.
-    expect(
-      (await consoleCall(t, null, 'POST', '/api/operator/setup/open', { token })).body['Data']
-        .secret,
-    ).toBe(secret);
+    // The secret is shown once: opened again, the address is refused. The database holds it sealed.
+    const again = await consoleCall(t, null, 'POST', '/api/operator/setup/open', { token });
+    expect([again.status, again.body['Message']]).toEqual([
+      409,
+      expect.stringMatching(/^This set-up address was already opened.*Ask an admin for a new/),
+    ]);
+    expect(JSON.stringify(again.body)).not.toContain(secret);
     const row = await t.db
       .selectFrom('operators')
       .selectAll()

@@ -69,7 +69,7 @@ export class OperatorsPage implements OnInit {
 
   protected async act(
     account: OperatorAccount,
-    action: 'reset' | 'disable' | 'enable' | 'role',
+    action: 'reset' | 'disable' | 'enable' | 'role' | 'unlock',
   ): Promise<void> {
     const role = action === 'role' ? (account.role === 'admin' ? 'reviewer' : 'admin') : undefined;
     let reason: string | undefined;
