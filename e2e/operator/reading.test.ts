@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
+import type { TransactionListRecord } from '../../contract/records';
 import { Stack } from '../journeys/stack';
 import {
   addOperator,
@@ -52,8 +53,13 @@ test.beforeAll(async ({ browser }) => {
       receiverAddress: 'learnearn.demo@okaxis',
     });
     expect(res.status, JSON.stringify(res.body)).toBe(200);
-    const txs = await customerCall(stack, asha.token, 'GET', 'tx/getUserTxs');
-    return txs.body['Data'].txs.find((t: { txNum: string }) => t.txNum === txNum)._id as string;
+    const txs = await customerCall<TransactionListRecord>(
+      stack,
+      asha.token,
+      'GET',
+      'tx/getUserTxs',
+    );
+    return txs.body.Data.txs.find((t) => t.txNum === txNum)!._id;
   };
   // The picture shows ₹750.00 paid: ₹7,500 claimed with it. The other claim is what its picture shows.
   ids['more'] = await send(7500, 'UTR 402918337561', picture('tick-light.png', 'image/png'));

@@ -23,7 +23,7 @@ import type { OpenedRequest, QueuePage as Page, Reason, RequestKind } from '../.
 import { Refresh } from '../../refresh';
 import { Confirm } from '../../shared/confirm';
 import { age, InrPipe, inr, waited, WhenPipe } from '../../shared/formats';
-import { VisibleText } from '../../shared/visible-text';
+import { VisibleTextComponent } from '../../shared/visible-text';
 import {
   FLAG_BADGES,
   QUEUE_FILTERS,
@@ -52,7 +52,7 @@ const ZOOMS = [1, 1.5, 2, 3, 4];
     IonBadge,
     InrPipe,
     WhenPipe,
-    VisibleText,
+    VisibleTextComponent,
     ReadingChecksComponent,
   ],
   templateUrl: './queue-page.html',
