@@ -3,6 +3,7 @@ import type * as master from './schemas/master.js';
 import type * as operator from './schemas/operator.js';
 import type * as plans from './schemas/plans.js';
 import type * as records from './schemas/records.js';
+import type * as statements from './schemas/statements.js';
 import type * as tx from './schemas/tx.js';
 import type * as users from './schemas/users.js';
 
@@ -57,3 +58,11 @@ export type AdminPostRecord = FromSchema<typeof operator.adminPostRecord>;
 export type OperatorRecord = FromSchema<typeof operator.operatorRecord>;
 export type AuditRecord = FromSchema<typeof operator.auditRecord>;
 export type AuditPageRecord = DataOf<typeof operator.auditSchema>;
+
+// What the service read on screenshots, and the bank statements.
+export type StatementStatus = (typeof statements.STATEMENT_STATUSES)[number];
+export type StatementLineRecord = FromSchema<typeof statements.statementLineRecord>;
+export type DepositCheckRecord = FromSchema<typeof statements.depositCheckRecord>;
+export type StatementSummaryRecord = DataOf<typeof statements.statementSummarySchema>;
+export type StatementImportRecord = DataOf<typeof statements.importStatementSchema>;
+export type StatementColumnsRecord = NonNullable<BodyOf<typeof statements.importStatementSchema>['columns']>;

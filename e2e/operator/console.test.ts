@@ -105,7 +105,7 @@ test('1. the first admin sets up from the address the command printed', async ({
   await expect(admin.getByText('Nothing is waiting.')).toBeVisible();
   await expect(
     admin.getByRole('navigation', { name: 'Console pages' }).getByRole('link'),
-  ).toHaveText(['Deposits', 'Withdrawals', 'Customers', 'Plans', 'Feed', 'Operators', 'Audit log']);
+  ).toHaveText(['Deposits', 'Withdrawals', 'Customers', 'Plans', 'Feed', 'Statements', 'Operators', 'Audit log']);
 
   // The address worked once.
   const other = await consolePage(browser, stack);

@@ -14,6 +14,7 @@ import envelopePlugin, { clientErrorHandler, frameworkErrors } from './plugins/e
 import mailPlugin, { type Mailer } from './plugins/mail.js';
 import metricsPlugin, { type PoolFigures } from './plugins/metrics.js';
 import plainTextPlugin from './plugins/plain-text.js';
+import readingPlugin from './plugins/reading.js';
 import webPlugin from './plugins/web.js';
 import {
   DatabaseRateStore,
@@ -120,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   if (settings.metricsPort !== null)
     await app.register(metricsPlugin, { poolFigures: options.poolFigures });
+  await app.register(readingPlugin);
   await app.register(authPlugin, {
     sessionIdleDays: settings.sessionIdleDays,
     sessionMaxDays: settings.sessionMaxDays,

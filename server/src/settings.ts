@@ -66,6 +66,17 @@ export interface Settings {
   metricsHost: string;
   /** How long a closing service may take to finish the requests under way before it exits anyway. */
   drainSeconds: number;
+  /** Reading deposit screenshots (domain/review/reading): the pool and the flags. */
+  reading: {
+    /** Reading threads; 0 reads nothing. */
+    workers: number;
+    queueMax: number;
+    timeoutMs: number;
+    maxPixels: number;
+    jobsPerWorker: number;
+    /** A payment dated this many days before its deposit is flagged. */
+    maxAgeDays: number;
+  };
 }
 
 export const DEMO_PASSWORD_DEFAULT = 'demo-pass-2026';
@@ -196,5 +207,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsPort: env['METRICS_PORT'] ? whole(env, 'METRICS_PORT', 0) : null,
     metricsHost: env['METRICS_HOST'] || '127.0.0.1',
     drainSeconds: whole(env, 'DRAIN_SECONDS', 10, 1),
+    reading: {
+      workers: whole(env, 'READING_WORKERS', 2, 0),
+      queueMax: whole(env, 'READING_QUEUE_MAX', 200, 1),
+      timeoutMs: whole(env, 'READING_SECONDS_PER_PICTURE', 20, 1) * 1000,
+      maxPixels: whole(env, 'READING_MAX_MEGAPIXELS', 40, 1) * 1_000_000,
+      jobsPerWorker: whole(env, 'READING_PICTURES_PER_WORKER', 500, 1),
+      maxAgeDays: whole(env, 'READING_MAX_AGE_DAYS', 3, 0),
+    },
   };
 }

@@ -147,6 +147,8 @@ export async function startTestApp(
     PENDING_DEPOSITS_MAX: '1000',
     PENDING_WITHDRAWALS_MAX: '1000',
     MIN_WITHDRAWAL_RUPEES: '0.01',
+    // Screenshots are read only by the tests of reading, which switch it on.
+    READING_WORKERS: '0',
     ...env,
   });
   const { db, env: dbEnv, migrating, close } = await openTestDb(engine);

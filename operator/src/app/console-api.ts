@@ -10,6 +10,7 @@ import type {
   AuditPage,
   CustomerDetail,
   Customer,
+  DepositCheck,
   Envelope,
   Me,
   OperatorAccount,
@@ -17,6 +18,9 @@ import type {
   RequestKind,
   ReviewRequest,
   SetupInfo,
+  StatementColumns,
+  StatementImport,
+  StatementSummary,
 } from './records';
 
 export type Outcome<T> =
@@ -182,5 +186,22 @@ export class ConsoleApi {
       Object.entries(filter).filter((e): e is [string, string] => Boolean(e[1])),
     );
     return this.send<AuditPage>('GET', 'audit', undefined, params);
+  }
+
+  /** What was read on these deposits' screenshots, and how they stand against the statement. */
+  depositChecks(ids: string[]) {
+    return this.send<DepositCheck[]>('GET', 'deposit-checks', undefined, { ids: ids.join(',') });
+  }
+
+  statements() {
+    return this.send<StatementSummary>('GET', 'statements');
+  }
+
+  importStatement(fileName: string, text: string, columns?: StatementColumns) {
+    return this.send<StatementImport>('POST', 'statements', { fileName, text, ...(columns ? { columns } : {}) });
+  }
+
+  acceptMatched() {
+    return this.send<{ accepted: string[]; skipped: number }>('POST', 'statements/accept-matched');
   }
 }

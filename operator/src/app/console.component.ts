@@ -32,6 +32,7 @@ export class ConsoleComponent {
     { path: '/customers', label: 'Customers', admin: false },
     { path: '/plans', label: 'Plans', admin: true },
     { path: '/feed', label: 'Feed', admin: true },
+    { path: '/statements', label: 'Statements', admin: true },
     { path: '/operators', label: 'Operators', admin: true },
     { path: '/audit', label: 'Audit log', admin: true },
   ];

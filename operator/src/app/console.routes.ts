@@ -76,6 +76,12 @@ export const routes: Routes = [
           import('./pages/operators/operators-page').then((m) => m.OperatorsPage),
       }),
       ...forAdmins({
+        path: 'statements',
+        title: 'Bank statements · Operator console',
+        loadComponent: () =>
+          import('./pages/statements/statements-page').then((m) => m.StatementsPage),
+      }),
+      ...forAdmins({
         path: 'audit',
         title: 'Audit log · Operator console',
         loadComponent: () => import('./pages/audit/audit-page').then((m) => m.AuditPage),

@@ -14,6 +14,12 @@ import type {
   OperatorRole,
   RequestRecord,
   SetupRecord,
+  DepositCheckRecord,
+  StatementColumnsRecord,
+  StatementImportRecord,
+  StatementLineRecord,
+  StatementStatus as ContractStatementStatus,
+  StatementSummaryRecord,
 } from '../../../contract/records';
 
 export type Role = OperatorRole;
@@ -46,3 +52,11 @@ export type AdminPost = AdminPostRecord;
 export type OperatorAccount = OperatorRecord;
 export type AuditEntry = AuditRecord;
 export type AuditPage = AuditPageRecord;
+
+export type StatementLine = StatementLineRecord;
+export type StatementStatus = ContractStatementStatus;
+/** What the service read on a deposit's screenshot, and how it stands against the statement. */
+export type DepositCheck = DepositCheckRecord;
+export type StatementColumns = StatementColumnsRecord;
+export type StatementSummary = StatementSummaryRecord;
+export type StatementImport = StatementImportRecord;

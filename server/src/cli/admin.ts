@@ -27,6 +27,16 @@ import {
   renewSetup,
   setupAddress,
 } from '../domain/operators/operator-accounts.js';
+import { DepositReading, readingSettings } from '../domain/review/reading/reading-service.js';
+import { READING_FLAGS, readingsOf, type ReadingFlag } from '../domain/review/reading/reading-store.js';
+import { STATEMENT_COLUMNS, type ColumnChoice } from '../domain/review/statements/statement-csv.js';
+import {
+  MAX_STATEMENT_BYTES,
+  acceptAllMatched,
+  importStatement,
+  lineText,
+  statementSummary,
+} from '../domain/review/statements/statements.js';
 import {
   OperatorError,
   acceptRequest,
@@ -252,6 +262,126 @@ const commands: Record<string, Command> = {
       return `Removed ${removed} screenshot(s) of deposits rejected more than ${days} day(s) ago.`;
     },
   },
+  reread: {
+    usage: 'reread [--id ID,...] [--state S] [--flag F] [--since DATE] [--status any]',
+    summary: 'read the screenshots of the deposits that match again, and print what was read',
+    options: {
+      id: { type: 'string', help: 'these deposits only (ids, comma-separated)' },
+      state: { type: 'string', help: 'unread, read or unreadable: deposits whose reading is so' },
+      flag: { type: 'string', help: `deposits with this flag: ${READING_FLAGS.join(', ')}` },
+      since: { type: 'string', help: 'deposits sent on or after this day or time (2027-01-02)' },
+      status: { type: 'string', help: 'waiting (the default) or any: decided deposits too' },
+    },
+    positionals: [],
+    async run({ db, settings }, _args, opts) {
+      const state = opts['state'];
+      if (state && !['unread', 'read', 'unreadable'].includes(state))
+        throw new UsageError('--state must be unread, read or unreadable.');
+      const flag = opts['flag'];
+      if (flag && !(READING_FLAGS as readonly string[]).includes(flag))
+        throw new UsageError(`--flag must be one of ${READING_FLAGS.join(', ')}.`);
+      const since = opts['since'];
+      if (since && !/^\d{4}-\d{2}-\d{2}(T[\d:.]+Z?)?$/.test(since))
+        throw new UsageError('--since must be a day (2027-01-02) or an ISO time.');
+      const status = opts['status'] ?? 'waiting';
+      if (!['waiting', 'any'].includes(status)) throw new UsageError('--status must be waiting or any.');
+      const ids = opts['id']?.split(',').map((s) => s.trim()).filter(Boolean);
+      const options = readingSettings(settings);
+      const reader = new DepositReading(
+        db,
+        { ...options, size: Math.max(1, options.size) },
+        () => new Date(),
+        { error: (_obj, msg) => console.error(msg) },
+      );
+      try {
+        const { read, skipped } = await reader.reread({
+          ...(ids ? { ids } : {}),
+          ...(state ? { state: state as 'unread' | 'read' | 'unreadable' } : {}),
+          ...(flag ? { flag: flag as ReadingFlag } : {}),
+          ...(since ? { since: since.length === 10 ? `${since}T00:00:00.000Z` : since } : {}),
+          decided: status === 'any',
+        });
+        if (!read.length && !skipped.length) return 'No deposit matches.';
+        const rows = await readingsOf(db, read);
+        const lines = read.map((id) => {
+          const r = rows.get(id);
+          if (!r || r.state !== 'read') return `${pad(id, 25)}  could not be read: ${shown(r?.reason ?? 'unknown')}`;
+          return [
+            pad(id, 25),
+            `amount ${r.amount === null ? '-' : formatRupees(r.amount)} (${r.amount_check})`,
+            `ref ${r.reference ?? '-'} (${r.reference_check})`,
+            `payee ${shown(r.payee ?? '-')} (${r.payee_check})`,
+            `date ${r.paid_at?.slice(0, 16).replace('T', ' ') ?? '-'} (${r.date_check})`,
+            r.samePicture.length ? `same picture as ${r.samePicture.join(', ')}` : '',
+          ]
+            .join('  ')
+            .trimEnd();
+        });
+        const unreadable = read.filter((id) => rows.get(id)?.state !== 'read').length;
+        return [
+          ...lines,
+          `Read ${read.length} screenshot(s) again: ${read.length - unreadable} read, ${unreadable} could not be read` +
+            (skipped.length ? `; ${skipped.length} being read by a running service were left to it.` : '.'),
+        ].join('\n');
+      } finally {
+        await reader.close();
+      }
+    },
+  },
+  'import-statement': {
+    usage: 'import-statement <file.csv> [--columns date=H,narration=H,reference=H,credit=H]',
+    summary: 'import the receiving account’s statement and match the waiting deposits against it',
+    options: {
+      columns: {
+        type: 'string',
+        help: 'the header names of its columns, once per bank layout (the reference is optional)',
+      },
+    },
+    positionals: ['file'],
+    async run({ db, now }, [file], opts) {
+      const columns = opts['columns'] === undefined ? undefined : columnChoice(opts['columns']);
+      const stat = await fs.stat(file!).catch(() => null);
+      if (!stat?.isFile()) throw new OperatorError(`There is no file ${shown(file!)}.`);
+      if (stat.size > MAX_STATEMENT_BYTES) throw new OperatorError('The statement is larger than 20 MB.');
+      const text = await fs.readFile(file!, 'utf8');
+      const outcome = await importStatement(db, { fileName: file!, text, columns }, now, COMMAND_LINE);
+      if (outcome.kind === 'columns-needed') {
+        const guess = STATEMENT_COLUMNS.filter((c) => outcome.guess[c])
+          .map((c) => `${c}=${outcome.guess[c]}`)
+          .join(',');
+        throw new OperatorError(
+          [
+            'This statement’s layout is new: say once which columns hold what.',
+            `Its columns: ${outcome.header.map(shown).join(' | ')}`,
+            `Run it again with --columns "${shown(guess || 'date=...,narration=...,reference=...,credit=...')}"` +
+              (guess ? ' (a guess: check it).' : '.'),
+          ].join('\n'),
+        );
+      }
+      const head = outcome.before
+        ? `${shown(outcome.fileName)} was imported already on ${outcome.before.slice(0, 16).replace('T', ' ')} UTC: nothing changed.`
+        : `Imported ${shown(outcome.fileName)}: ${outcome.lines} credit line(s), ${outcome.added} new.`;
+      return [head, ...(await statementLines(db))].join('\n');
+    },
+  },
+  'accept-matched': {
+    usage: 'accept-matched',
+    summary: 'accept every waiting deposit that the statement matches (reference and amount)',
+    positionals: [],
+    async run({ db, now, outbox, err }) {
+      const { accepted, skipped } = await acceptAllMatched(db, now, COMMAND_LINE);
+      let unsent = 0;
+      for (const decision of accepted)
+        if (!(await outbox.sendNow(decision.mailId).catch(() => false))) unsent++;
+      if (unsent)
+        err(`${unsent} mail(s) to customers wait in the outbox: the service sends them when the mail server answers.`);
+      return [
+        ...accepted.map((d) => d.message),
+        `Accepted ${accepted.length} matched deposit(s)` +
+          (skipped.length ? `; ${skipped.length} were decided meanwhile or their line was taken.` : '.'),
+      ].join('\n');
+    },
+  },
   'add-operator': {
     usage: 'add-operator <email> --role reviewer|admin',
     summary: 'make an operator account for the console; prints its one-time set-up address',
@@ -299,6 +429,31 @@ const commands: Record<string, Command> = {
     },
   },
 };
+
+/** "date=Txn Date,narration=Description,credit=Credit" */
+function columnChoice(text: string): ColumnChoice {
+  const pairs = text.split(',').map((p) => p.split('=').map((s) => s.trim()));
+  const choice: Record<string, string> = {};
+  for (const [column, header] of pairs) {
+    if (!column || !header || !(STATEMENT_COLUMNS as readonly string[]).includes(column))
+      throw new UsageError(`--columns takes ${STATEMENT_COLUMNS.join('=..., ')}=..., separated by commas.`);
+    choice[column] = header;
+  }
+  if (!choice['date'] || !choice['narration'] || !choice['credit'])
+    throw new UsageError('--columns must name the date, narration and credit columns.');
+  return choice as ColumnChoice;
+}
+
+/** How the waiting deposits stand against the statements, and the credits nobody claims. */
+async function statementLines(db: Db): Promise<string[]> {
+  const s = await statementSummary(db, 20);
+  return [
+    `Waiting deposits: ${s.matched} matched, ${s.differs} with another amount, ${s.used} whose line backs another deposit, ${s.missing} not in the statement.`,
+    ...s.differing.map((m) => `  ${m.depositId} ${m.status}: ${m.lines.map((l) => shown(lineText(l))).join('; ')}`),
+    `Credits that no deposit claims: ${s.unclaimedTotal}.`,
+    ...s.unclaimed.map((l) => `  ${shown(lineText(l))}`),
+  ];
+}
 
 function helpText(name?: string): string {
   const cmd = name ? (commands[name] ?? fileCommands[name]) : undefined;

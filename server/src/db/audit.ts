@@ -11,7 +11,7 @@ export const COMMAND_LINE: Actor = { operatorId: null, name: 'npm run admin' };
 
 export interface AuditEntry {
   action: string;
-  targetType: 'transaction' | 'user' | 'plan' | 'post' | 'operator';
+  targetType: 'transaction' | 'user' | 'plan' | 'post' | 'operator' | 'statement';
   targetId: string;
   before?: Record<string, unknown> | null;
   after?: Record<string, unknown> | null;

@@ -22,6 +22,8 @@ import * as paymentNumberKey from './migrations/2026-12-25T1702-payment-number-k
 import * as rateLimits from './migrations/2026-12-25T1900-rate-limits.js';
 import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
 import * as mailOutbox from './migrations/2027-01-02T1100-mail-outbox.js';
+import * as screenshotReadings from './migrations/2027-01-02T1100-screenshot-readings.js';
+import * as statements from './migrations/2027-01-02T1101-statements.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -32,6 +34,8 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T1900-rate-limits': rateLimits,
   '2026-12-25T1901-screenshots': screenshots,
   '2027-01-02T1100-mail-outbox': mailOutbox,
+  '2027-01-02T1100-screenshot-readings': screenshotReadings,
+  '2027-01-02T1101-statements': statements,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */

@@ -94,6 +94,8 @@ export interface TransactionsTable {
   reviewed_at: string | null;
   /** Who decided a deposit or withdrawal: an operator's address, or the command line. */
   reviewed_by: string | null;
+  /** The UPI reference a deposit's payment number holds, which statement lines are matched by. */
+  claim_ref?: string | null;
 }
 
 export interface ReferralsTable {
@@ -198,6 +200,72 @@ export interface AuditLogTable {
   note: string | null;
 }
 
+export type ReadingState = 'reading' | 'read' | 'unreadable';
+
+/** What was read on a deposit's screenshot (domain/review/reading). */
+export interface ScreenshotReadingsTable {
+  tx_id: string;
+  state: ReadingState;
+  /** The instance reading it while the state is "reading". */
+  claimed_by: string | null;
+  claimed_at: string | null;
+  /** The picture's SHA-256, as its ETag holds it. */
+  picture_hash: string | null;
+  /** Paise read, never more than the picture shows. */
+  amount: number | null;
+  /** The larger amount the picture may show, when a ₹ sign may have been read as a 3. */
+  amount_or_larger: number | null;
+  reference: string | null;
+  payee: string | null;
+  paid_at: string | null;
+  amount_check: string | null;
+  reference_check: string | null;
+  payee_check: string | null;
+  date_check: string | null;
+  /** Why the picture could not be read. */
+  reason: string | null;
+  text: string | null;
+  read_at: string | null;
+}
+
+export interface StatementLayoutsTable {
+  id: string;
+  /** The header row's cells, normalised. */
+  header_key: string;
+  /** JSON: the header names chosen for date, narration, reference and credit. */
+  columns: string;
+  created_at: string;
+  created_by: string;
+}
+
+export interface StatementImportsTable {
+  id: string;
+  /** SHA-256 of the file: the same file imported again changes nothing. */
+  file_hash: string;
+  file_name: string;
+  layout_id: string;
+  lines: number;
+  added: number;
+  imported_at: string;
+  imported_by: string;
+}
+
+export interface StatementLinesTable {
+  id: string;
+  line_key: string;
+  import_id: string;
+  /** YYYY-MM-DD, as the bank dated it. */
+  value_date: string;
+  narration: string;
+  reference: string;
+  match_key: string | null;
+  /** Paise. */
+  credit: number;
+  /** The deposit this line backed when it was accepted; at most one, ever. */
+  deposit_id: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -214,6 +282,10 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   mail_outbox: MailOutboxTable;
+  screenshot_readings: ScreenshotReadingsTable;
+  statement_layouts: StatementLayoutsTable;
+  statement_imports: StatementImportsTable;
+  statement_lines: StatementLinesTable;
 }
 
 export type Db = Kysely<Database>;

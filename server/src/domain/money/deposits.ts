@@ -5,6 +5,7 @@ import { inTransaction } from '../../db/in-transaction.js';
 import { countPending, depositNumberTaken, insertTransaction, lockUser } from '../../db/ledger.js';
 import type { Settings } from '../../settings.js';
 import { badRequest, conflict } from '../refusal.js';
+import { claimedReference } from '../review/claimed-reference.js';
 import { MIN_DEPOSIT_PAISE, checkKind, readAmount } from './checks.js';
 import { paymentNumberKey } from './payment-number.js';
 import { readScreenshot, storeScreenshot } from './screenshots.js';
@@ -39,7 +40,7 @@ export async function recordDeposit(
   userId: string,
   body: DepositRequest,
   now: () => string,
-): Promise<void> {
+): Promise<string> {
   checkKind(body, 'DEPOSIT');
   const paise = readAmount(body.amount);
   if (paise < MIN_DEPOSIT_PAISE) throw badRequest(refusals.depositBelowMinimum);
@@ -53,19 +54,21 @@ export async function recordDeposit(
   const image = readScreenshot(body.uploadFile.base64);
 
   // The picture and its deposit are written in one transaction: neither stays without the other.
+  const id = newId();
   await inTransaction(db, async (trx) => {
     await lockUser(trx, userId);
     if ((await countPending(trx, userId, 'DEPOSIT')) >= settings.pendingDepositsMax)
       throw tooManyDeposits();
     const fileName = await storeScreenshot(trx, image, now());
     const inserted = await insertTransaction(trx, {
-      id: newId(),
+      id,
       user_id: userId,
       tx_type: 'DEPOSIT',
       amount: paise,
       status: 'PENDING',
       tx_num: txNum,
       tx_num_key: txNumKey,
+      claim_ref: claimedReference(txNum),
       comments: body.comments ?? '',
       receiver_address: body.receiverAddress?.trim() || null,
       file_name: fileName,
@@ -74,4 +77,5 @@ export async function recordDeposit(
     });
     if (!inserted) throw taken();
   });
+  return id;
 }

@@ -29,6 +29,15 @@ export class OperatorError extends Refusal {
   }
 }
 
+/**
+ * What backs an acceptance beside the operator's word, such as a line of the bank's statement:
+ * `bind` runs in the decision's transaction (and may refuse it), `evidence` goes into its audit entry.
+ */
+export interface Backing {
+  evidence: Record<string, unknown>;
+  bind: (trx: Conn, tx: TransactionsTable) => Promise<void>;
+}
+
 /** What a decision did, for the answer and for the mail to the customer. */
 export interface Decision {
   message: string;
@@ -97,10 +106,12 @@ export async function acceptRequest(
   now: string,
   note: string | null = null,
   actor: Actor = COMMAND_LINE,
+  backing?: Backing,
 ): Promise<Decision> {
   return inTransaction(db, async (trx) => {
     const pending = await pendingRequest(trx, txId);
     const tx = await settle(trx, pending, 'SUCCESS', now, note, actor);
+    if (backing) await backing.bind(trx, tx);
     const user = await ownerOf(trx, tx);
     const isDeposit = tx.tx_type === 'DEPOSIT';
     if (isDeposit) await creditBalance(trx, tx.user_id, tx.amount);
@@ -125,7 +136,11 @@ export async function acceptRequest(
         targetType: 'transaction',
         targetId: tx.id,
         before: { status: 'PENDING', inrBalance: user.inr_balance / 100 },
-        after: { status: 'SUCCESS', inrBalance: after.inr_balance / 100 },
+        after: {
+          status: 'SUCCESS',
+          inrBalance: after.inr_balance / 100,
+          ...(backing ? { evidence: backing.evidence } : {}),
+        },
         note,
       },
       now,

@@ -5,6 +5,7 @@ import operatorCustomerRoutes from './customers.js';
 import operatorAdminRoutes from './operators.js';
 import operatorRequestRoutes from './requests.js';
 import operatorSessionRoutes from './session.js';
+import operatorStatementRoutes from './statements.js';
 
 /**
  * The operator console's API, below /api/operator. Its sessions are cookies that only this path
@@ -22,4 +23,5 @@ export default async function operatorRoutes(app: FastifyInstance) {
   await app.register(operatorCustomerRoutes);
   await app.register(operatorCatalogueRoutes);
   await app.register(operatorAdminRoutes);
+  await app.register(operatorStatementRoutes);
 }

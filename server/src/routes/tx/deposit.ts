@@ -28,7 +28,9 @@ export default async function depositRoutes(app: TypedApp) {
       },
     },
     async (req) => {
-      await recordDeposit(app.db, settings, req.sessionUser.id, req.body, nowIso);
+      const id = await recordDeposit(app.db, settings, req.sessionUser.id, req.body, nowIso);
+      // Read once committed, without holding up the answer.
+      app.depositReading.afterDeposit(id);
       return success(
         'Your deposit request has been received. We will credit your wallet once the payment is verified.',
         null,
