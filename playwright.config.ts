@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 
 import { defineConfig, devices } from '@playwright/test';
 
@@ -30,6 +31,8 @@ function e2ePort(): number {
 }
 
 const port = e2ePort();
+// The fonts the pages are drawn with: those .ci/run installs, whatever else the machine has.
+const fontconfig = path.join(__dirname, 'e2e', 'support', 'fonts.conf');
 // Engineers working side by side build into their own folders and serve them on their own ports.
 const dist = process.env['E2E_DIST'] ?? 'dist/app/browser';
 
@@ -55,6 +58,7 @@ export default defineConfig({
     timezoneId: 'Asia/Kolkata',
     launchOptions: {
       executablePath: chromiumPath(),
+      env: { ...process.env, FONTCONFIG_FILE: fontconfig },
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     },
     trace: 'retain-on-failure',

@@ -127,6 +127,8 @@ const serviceEnv = (env) => ({
   LOGIN_CLIENT_RATE_MAX: '100000000',
   // The pool npm start gives the service.
   UV_THREADPOOL_SIZE: process.env['UV_THREADPOOL_SIZE'] || '8',
+  // Production's log, one line per request, is part of what a request costs.
+  NODE_ENV: 'production',
   ...env,
 });
 

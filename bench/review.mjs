@@ -147,7 +147,7 @@ let dateRight = 0;
 const wrong = [];
 const facts = texts.map((o, i) => {
   const f = o.ok
-    ? readScreenshotText(o.text)
+    ? readScreenshotText(o.text, o.glyphs)
     : { amount: null, reference: null, payees: [], paidAt: null };
   const t = truths[i].fields;
   const how = `${truths[i].layout} ${JSON.stringify(truths[i].delivery)}`;
@@ -333,12 +333,13 @@ const columns = { date: 'Txn Date', narration: 'Description', reference: 'Ref No
 const rupees = (paise) => (paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2 });
 const entry = (ref, paise, n) =>
   `02/01/2027,02/01/2027,"UPI/${ref}/PAYER ${n}/okaxis/Payment",,,"${rupees(paise)}",""`;
-// The first --accept deposits are in it as claimed, but those with a planted other amount arrive
-// as pictured, so they differ; then credits that nobody claims, up to the file's size.
+// The first deposits are in it as claimed, --accept of them, and between them those with a
+// planted other amount arrive as pictured, so they differ; then credits that nobody claims.
 function statementOf(size, salt) {
   const rows = [header];
-  for (let i = 0; i < Math.min(ACCEPT, size); i++) {
+  for (let i = 0, matched = 0; matched < ACCEPT && i < Math.min(DEPOSITS, size); i++) {
     const d = deposits[i];
+    if (plantOf(i) !== 'amount') matched++;
     rows.push(entry(claimedReference(d.ref), plantOf(i) === 'amount' ? d.paise - 10_000 : d.paise, i));
   }
   for (let i = rows.length - 1; i < size; i++) rows.push(entry(String(900000000000 + salt + i), 70_000 + i, i));

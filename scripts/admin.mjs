@@ -1,6 +1,9 @@
 #!/usr/bin/env node
 // The operator's commands: `npm run admin -- --help`.
 import { ensureServerBuild } from '../server/build-if-stale.mjs';
+import { requireProjectNode } from './project-node.mjs';
+
+requireProjectNode('npm run admin');
 
 ensureServerBuild({ quiet: true });
 const { main } = await import('../server/dist/cli/admin.js');

@@ -7,6 +7,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { ensureServerBuild, newestMtime } from '../server/build-if-stale.mjs';
+import { requireProjectNode } from './project-node.mjs';
+
+requireProjectNode('npm start');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -39,14 +42,23 @@ function buildAppIfStale() {
     );
     return;
   }
-  console.log('Building the app (npm run build)...');
+  console.log('Building the app and the console (npm run build), once, about half a minute...');
+  // Angular's list of every chunk it wrote is kept off the console, unless something went wrong
+  // or it warns.
+  const started = Date.now();
   const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-app.mjs')], {
-    stdio: 'inherit',
+    stdio: ['inherit', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
+  const output = `${build.stdout ?? ''}${build.stderr ?? ''}`;
+  if (build.status !== 0 || /warning/i.test(output)) process.stdout.write(output);
   if (build.status !== 0) {
     console.log(
       'The app did not build; starting the API alone. Fix the build and run npm start again.',
     );
+  } else {
+    console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s.`);
   }
 }
 
@@ -66,7 +78,7 @@ readline.createInterface({ input: child.stdout }).on('line', (line) => {
         '',
         `Open http://localhost:${port}/ in a browser (a phone-sized window suits the app).`,
         'Sign in with the demo account named above, or sign up:',
-        `with no SMTP_URL set, each mailed code is printed above and saved as an .eml file in ${path.relative(root, outbox) || outbox}/.`,
+        `with no SMTP_URL set, each mailed code is printed above and saved as an .eml file in ${outbox.startsWith(root + path.sep) ? path.relative(root, outbox) : outbox}/.`,
         'Operator commands (pending deposits, accept, credit...): npm run admin -- --help',
         '',
       ].join('\n'),

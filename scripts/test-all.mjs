@@ -1,13 +1,23 @@
 // Runs every suite — app unit tests, back-end tests, browser tests — and ends with one plain
 // "N passed, N failed" line summed over all of them. Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { postgresNote } from './postgres-note.mjs';
+import { requireProjectNode } from './project-node.mjs';
+
+requireProjectNode('npm test');
 
 const out = 'tmp/test-results';
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
+
+// Every suite works in a temporary folder of this run's own, which must be empty at the end:
+// whatever a test leaves there fails the run (the caches tools keep between runs aside).
+const runTmp = mkdtempSync(path.join(os.tmpdir(), 'le-run-'));
+process.env.TMPDIR = runTmp;
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const totals = { passed: 0, failed: 0 };
@@ -88,8 +98,15 @@ run('browser tests', ['playwright', 'test', '--reporter=list,json'], {
 });
 countPlaywright('browser tests', `${out}/e2e.json`);
 
+const left = readdirSync(runTmp).filter((name) => !/cache/i.test(name));
+if (left.length)
+  problems.push(`the tests left ${left.length} in the temporary folder: ${left.join(', ')}`);
+rmSync(runTmp, { recursive: true, force: true });
+
 const note = postgresNote();
 if (note) console.log(`\n${note}`);
 for (const p of problems) console.log(`!!! ${p}`);
-console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
-process.exit(totals.failed > 0 || problems.length > 0 ? 1 : 0);
+// A suite that stopped without counting, or a leftover, is a failure too: the line says so.
+const failed = totals.failed || problems.length;
+console.log(`\n${totals.passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

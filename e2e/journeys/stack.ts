@@ -108,13 +108,21 @@ export interface PendingRequest {
 
 export class Stack {
   readonly mail = new MailSink();
-  readonly dir = mkdtempSync(join(tmpdir(), 'journeys-'));
+  private folder: string | undefined;
   port = 0;
   private service: ChildProcess | undefined;
   private log: string[] = [];
 
   /** `appDir`: the built app the service serves. */
   constructor(readonly appDir = builtApp) {}
+
+  /**
+   * The service's data and outbox, made when first needed: Playwright also loads the test files
+   * in its main process, to list the tests, and a folder made there would never be removed.
+   */
+  get dir(): string {
+    return (this.folder ??= mkdtempSync(join(tmpdir(), 'journeys-')));
+  }
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -256,6 +264,7 @@ export class Stack {
   async dispose(): Promise<void> {
     await this.kill();
     await this.mail.stop();
-    rmSync(this.dir, { recursive: true, force: true });
+    if (this.folder) rmSync(this.folder, { recursive: true, force: true });
+    this.folder = undefined;
   }
 }

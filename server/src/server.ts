@@ -7,11 +7,40 @@ import { poolFiguresOf, serveMetrics } from './metrics-server.js';
 import { moveScreenshotFiles } from './domain/money/screenshots.js';
 import { createMailer } from './plugins/mail.js';
 import { seedDemo, seedPlans } from './seed.js';
-import { DEMO_PASSWORD_DEFAULT, readSettings } from './settings.js';
+import { DEMO_PASSWORD_DEFAULT, readSettings, type Settings } from './settings.js';
+import { nodeProblem, startProblem } from './start-problems.js';
 
-const settings = readSettings();
-const database = openDatabase(settings);
-await migrateToLatest(database.db);
+function stop(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+const oldNode = nodeProblem();
+if (oldNode) stop(oldNode);
+
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  stop(err instanceof Error ? err.message : String(err));
+}
+
+/** Runs a step of the start; a failure that a setting fixes ends the process with one line. */
+async function starting<T>(
+  step: () => T | Promise<T>,
+  listening?: Parameters<typeof startProblem>[2],
+): Promise<T> {
+  try {
+    return await step();
+  } catch (err) {
+    const line = startProblem(err, settings, listening);
+    if (line) stop(line);
+    throw err;
+  }
+}
+
+const database = await starting(() => openDatabase(settings));
+await starting(() => migrateToLatest(database.db));
 // Screenshots kept as files before they moved into the database go in now, once.
 const files = await moveScreenshotFiles(database.db, settings.uploadsDir);
 if (files.moved || files.unused)
@@ -81,10 +110,15 @@ async function close(signal: string) {
 process.on('SIGINT', () => void close('SIGINT'));
 process.on('SIGTERM', () => void close('SIGTERM'));
 
-await app.listen({ host: settings.host, port: settings.port });
+await starting(() => app.listen({ host: settings.host, port: settings.port }));
 if (metrics) {
-  await new Promise<void>((resolve) =>
-    metrics.listen(settings.metricsPort!, settings.metricsHost, resolve),
+  await starting(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        metrics.once('error', reject);
+        metrics.listen(settings.metricsPort!, settings.metricsHost, resolve);
+      }),
+    { name: 'METRICS_PORT', port: settings.metricsPort! },
   );
   console.log(`Figures at http://${settings.metricsHost}:${settings.metricsPort}/metrics`);
 }

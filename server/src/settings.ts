@@ -203,7 +203,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env['PLANS_SEED_FILE'] || path.join(serverRoot, 'seed', 'plans.json'),
     ),
     videosDir: path.resolve(env['VIDEOS_DIR'] || path.join(serverRoot, 'seed', 'videos')),
-    logLevel: env['LOG_LEVEL'] || 'info',
+    // Each API request is logged at info: in production, where the log is read by machines,
+    // but not on a developer's console, where it would bury the mailed codes and warnings.
+    logLevel: env['LOG_LEVEL'] || (env['NODE_ENV'] === 'production' ? 'info' : 'warn'),
     metricsPort: env['METRICS_PORT'] ? whole(env, 'METRICS_PORT', 0) : null,
     metricsHost: env['METRICS_HOST'] || '127.0.0.1',
     drainSeconds: whole(env, 'DRAIN_SECONDS', 10, 1),

@@ -64,8 +64,11 @@ export async function openTestDb(engine: Engine, upTo?: string): Promise<TestDb>
       upgrade: () => migrateToLatest(db),
       migrating: unlocked,
       close: async () => {
-        await db.destroy();
-        await fs.rm(dir, { recursive: true, force: true });
+        try {
+          await db.destroy();
+        } finally {
+          await fs.rm(dir, { recursive: true, force: true });
+        }
       },
     };
   }
@@ -171,10 +174,17 @@ export async function startTestApp(
     settings,
     advance: (ms) => (offset += ms),
     now: clock,
+    // The folders go whatever else fails, so that no run leaves any behind.
     close: async () => {
-      await app.close();
-      await close();
-      await fs.rm(dir, { recursive: true, force: true });
+      try {
+        await app.close();
+      } finally {
+        try {
+          await close();
+        } finally {
+          await fs.rm(dir, { recursive: true, force: true });
+        }
+      }
     },
   };
 }

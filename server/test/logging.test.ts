@@ -12,13 +12,13 @@ import { openTestDb, tempDir } from './harness.js';
 // The console of `npm start` is read by a newcomer looking for the mailed sign-up code: a page
 // load's dozens of file requests must not bury it, while every API request stays in the log.
 
-async function loggedApp(level: string) {
+async function loggedApp(env: Record<string, string>) {
   const dir = await tempDir();
   const appDir = path.join(dir, 'app');
   await fs.mkdir(appDir);
   await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await fs.writeFile(path.join(appDir, 'main-ABCD1234.js'), 'console.log(1)');
-  const settings = readSettings({ DATA_DIR: dir, APP_DIR: appDir, LOG_LEVEL: level });
+  const settings = readSettings({ DATA_DIR: dir, APP_DIR: appDir, ...env });
   const { db, close } = await openTestDb('sqlite');
   const lines: Record<string, unknown>[] = [];
   const stream = new Writable({
@@ -51,21 +51,26 @@ async function loggedApp(level: string) {
 }
 
 describe('the request log', () => {
-  for (const [level, expected] of [
-    ['info', ['/api/plans/getPlans', '/api/no-such-thing']],
+  const api = ['/api/plans/getPlans', '/api/no-such-thing'];
+  for (const [name, env, expected] of [
+    // A developer's console (npm start) shows no line per request unless asked to.
+    ['by default', {}, []],
+    ['in production', { NODE_ENV: 'production' }, api],
+    ['at level info', { LOG_LEVEL: 'info' }, api],
     [
-      'debug',
-      ['/', '/main-ABCD1234.js', '/tabs/home', '/api/plans/getPlans', '/api/no-such-thing'],
+      'at level debug, in production too',
+      { LOG_LEVEL: 'debug', NODE_ENV: 'production' },
+      ['/', '/main-ABCD1234.js', '/tabs/home', ...api],
     ],
   ] as const) {
-    describe(`at level ${level}`, () => {
+    describe(name, () => {
       let t: Awaited<ReturnType<typeof loggedApp>>;
       beforeAll(async () => {
-        t = await loggedApp(level);
+        t = await loggedApp(env);
       });
       afterAll(() => t?.close());
 
-      test(`has a line for ${expected.join(', ')}`, async () => {
+      test(`has a line for ${expected.join(', ') || 'no request'}`, async () => {
         for (const url of [
           '/',
           '/main-ABCD1234.js',
@@ -84,7 +89,7 @@ describe('the request log', () => {
 describe('the request id', () => {
   let t: Awaited<ReturnType<typeof loggedApp>>;
   beforeAll(async () => {
-    t = await loggedApp('info');
+    t = await loggedApp({ LOG_LEVEL: 'info' });
   });
   afterAll(() => t?.close());
 

@@ -24,6 +24,7 @@ import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
 import * as mailOutbox from './migrations/2027-01-02T1100-mail-outbox.js';
 import * as screenshotReadings from './migrations/2027-01-02T1100-screenshot-readings.js';
 import * as statements from './migrations/2027-01-02T1101-statements.js';
+import * as transactionOrder from './migrations/2027-01-02T1600-transaction-order.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-02T1100-mail-outbox': mailOutbox,
   '2027-01-02T1100-screenshot-readings': screenshotReadings,
   '2027-01-02T1101-statements': statements,
+  '2027-01-02T1600-transaction-order': transactionOrder,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */

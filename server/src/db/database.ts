@@ -1,6 +1,6 @@
 import type { OPERATOR_ROLES } from '../contract/schemas/operator.js';
 import type { TX_STATUSES, TX_TYPES } from '../contract/schemas/records.js';
-import type { Kysely, Transaction } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 /*
  * Column conventions shared by SQLite and PostgreSQL: money is integer paise, times are
@@ -272,7 +272,8 @@ export interface Database {
   codes: CodesTable;
   code_sends: CodeSendsTable;
   plans: PlansTable;
-  transactions: TransactionsTable;
+  /** seq: the order the database stored them in, which breaks ties between equal times. */
+  transactions: TransactionsTable & { seq: Generated<number> };
   referrals: ReferralsTable;
   posts: PostsTable;
   counters: CountersTable;

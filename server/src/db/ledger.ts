@@ -100,7 +100,7 @@ export async function userTransactions(
 ): Promise<TransactionsTable[]> {
   let q = db.selectFrom('transactions').selectAll().where('user_id', '=', userId);
   if (type) q = q.where('tx_type', '=', type);
-  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  return q.orderBy('created_at', 'desc').orderBy('seq', 'desc').execute();
 }
 
 /**
@@ -187,6 +187,7 @@ export async function pendingRequests(db: Conn) {
     .select(['users.email'])
     .where('transactions.status', '=', 'PENDING')
     .orderBy('transactions.created_at')
+    .orderBy('transactions.seq')
     .execute();
 }
 

@@ -29,7 +29,7 @@ export async function reviewQueue(db: Conn, type: 'DEPOSIT' | 'WITHDRAW'): Promi
     .where('status', '=', 'PENDING')
     .where('tx_type', '=', type)
     .orderBy('created_at')
-    .orderBy('id')
+    .orderBy('seq')
     .limit(QUEUE_LIMIT)
     .execute();
   return withCustomers(db, txs);
@@ -77,6 +77,7 @@ export async function depositsWithKeys(db: Conn, keys: string[]) {
       ]),
     )
     .orderBy('transactions.created_at')
+    .orderBy('transactions.seq')
     .execute();
   return rows.map((row) => ({ ...row, key: paymentKeyOf(row) }));
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -64,6 +65,7 @@ describe.each(engines)(
       await db?.destroy();
       await dropDb?.();
       await sink?.stop();
+      if (dir) await fs.rm(dir, { recursive: true, force: true });
     });
 
     test('the customer gets the mail once all the same', async () => {

@@ -295,6 +295,6 @@ describe('a fault of ours', () => {
       Data: null,
       ErrorDetails: message,
     });
-    await t.app.close();
+    await t.close();
   });
 });

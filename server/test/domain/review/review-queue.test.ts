@@ -17,6 +17,7 @@ const pendingIds = async (t: TestApp, type: 'DEPOSIT' | 'WITHDRAW') =>
       .where('tx_type', '=', type)
       .where('status', '=', 'PENDING')
       .orderBy('created_at')
+      .orderBy('seq')
       .execute()
   ).map((r) => r.id);
 
@@ -98,6 +99,32 @@ describe.each(engines)('the review queues on %s', (engine) => {
     expect((await t.app.inject({ method: 'GET', url: again.screenshot })).statusCode).toBe(401);
   });
 
+  test('requests stored in the same millisecond keep the order they were sent in', async () => {
+    const asha = await signUp(t);
+    // Ids that sort against the order of sending: a tie broken by the id turns the list round.
+    const ids = ['tie-f', 'tie-e', 'tie-d', 'tie-c', 'tie-b', 'tie-a'];
+    const at = new Date().toISOString();
+    for (const [i, id] of ids.entries())
+      await insertTransaction(t.db, {
+        id,
+        user_id: asha.user._id,
+        tx_type: 'DEPOSIT',
+        amount: 10_000 + i,
+        status: 'PENDING',
+        tx_num: `TIE-${i}`,
+        tx_num_key: `tie${i}`,
+        created_at: at,
+      });
+    const queued = (await consoleCall(t, reviewer, 'GET', '/api/operator/deposits')).body['Data']
+      .map((d: any) => d._id)
+      .filter((id: string) => ids.includes(id));
+    expect(queued).toEqual(ids);
+    const history = (await call(t.app, 'GET', '/api/tx/getUserTxs', undefined, asha.token)).body[
+      'Data'
+    ].txs.map((x: any) => x._id);
+    expect(history).toEqual([...ids].reverse());
+  });
+
   test('accepting credits the wallet, rejecting shows the reason; each customer gets a mail', async () => {
     const asha = await signUp(t);
     await call(
@@ -114,11 +141,11 @@ describe.each(engines)('the review queues on %s', (engine) => {
       depositBody({ amount: 800, txNum: 'REJ-1' }),
       asha.token,
     );
-    const [accepted, rejected] = (
-      await consoleCall(t, reviewer, 'GET', '/api/operator/deposits')
-    ).body['Data']
-      .filter((d: any) => d.customer.email === asha.email)
-      .map((d: any) => d._id);
+    const mine = (await consoleCall(t, reviewer, 'GET', '/api/operator/deposits')).body[
+      'Data'
+    ].filter((d: any) => d.customer.email === asha.email);
+    const idOf = (txNum: string) => mine.find((d: any) => d.txNum === txNum)._id;
+    const [accepted, rejected] = [idOf('ACC-1'), idOf('REJ-1')];
 
     const ok = await consoleCall(
       t,
@@ -177,6 +204,7 @@ describe.each(engines)('the review queues on %s', (engine) => {
       .selectAll()
       .where('target_id', 'in', [accepted, rejected])
       .orderBy('at')
+      .orderBy('action')
       .execute();
     expect(
       audit.map((a) => [a.action, a.actor, JSON.parse(a.before!), JSON.parse(a.after!)]),

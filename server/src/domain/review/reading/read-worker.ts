@@ -21,8 +21,14 @@ export interface ReadRequest {
   job: number;
   bytes: Uint8Array;
 }
+/**
+ * What the first glyph of a number that starts with 3 looks like beside the number's other
+ * digits: twice as wide ("merged", the ₹ and the 3 read as one 3), as sure as they are ("digit"),
+ * or less sure ("sign", the ₹ itself read as a 3). By the number's text.
+ */
+export type GlyphNotes = Record<string, 'merged' | 'digit' | 'sign'>; // as screenshot-text.ts reads them
 export type ReadReply =
-  | { job: number; ok: true; text: string }
+  | { job: number; ok: true; text: string; glyphs: GlyphNotes }
   | { job: number; ok: false; reason: string };
 
 const { maxPixels } = workerData as ReadWorkerData;
@@ -79,6 +85,30 @@ async function prepare(bytes: Buffer): Promise<Buffer> {
   }
 }
 
+type Blocks = NonNullable<Awaited<ReturnType<typeof reader.recognize>>['data']['blocks']>;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+function glyphNotes(blocks: Blocks): GlyphNotes {
+  const notes: GlyphNotes = {};
+  for (const block of blocks)
+    for (const paragraph of block.paragraphs)
+      for (const line of paragraph.lines)
+        for (const word of line.words) {
+          const [first, ...rest] = word.symbols;
+          const digits = rest.filter((s) => /\d/.test(s.text));
+          if (!first || first.text !== '3' || !digits.length || word.text in notes) continue;
+          const width = first.bbox.x1 - first.bbox.x0;
+          notes[word.text] =
+            width > 1.5 * median(digits.map((s) => s.bbox.x1 - s.bbox.x0))
+              ? 'merged'
+              : first.confidence < median(digits.map((s) => s.confidence)) - 3
+                ? 'sign'
+                : 'digit';
+        }
+  return notes;
+}
+
 const reader = await createWorker('eng', OEM.LSTM_ONLY, {
   langPath,
   cacheMethod: 'none',
@@ -92,8 +122,8 @@ parentPort!.on('message', async ({ job, bytes }: ReadRequest) => {
   let reply: ReadReply;
   try {
     const picture = await prepare(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-    const { data } = await reader.recognize(picture);
-    reply = { job, ok: true, text: data.text };
+    const { data } = await reader.recognize(picture, {}, { text: true, blocks: true });
+    reply = { job, ok: true, text: data.text, glyphs: glyphNotes(data.blocks ?? []) };
   } catch (err) {
     reply = {
       job,

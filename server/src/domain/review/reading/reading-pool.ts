@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { ReadReply, ReadWorkerData } from './read-worker.js';
+import type { GlyphNotes, ReadReply, ReadWorkerData } from './read-worker.js';
 
 /*
  * A bounded pool of reading threads (read-worker.ts). At most `size` pictures are read at once
@@ -17,7 +17,9 @@ export interface PoolOptions {
   jobsPerWorker: number;
 }
 
-export type ReadOutcome = { ok: true; text: string } | { ok: false; reason: string };
+export type ReadOutcome =
+  | { ok: true; text: string; glyphs: GlyphNotes }
+  | { ok: false; reason: string };
 
 /** Loads the picture when a thread is free for it; null when there is none any more. */
 export type PictureSource = () => Promise<Buffer | null>;
@@ -90,7 +92,11 @@ class Slot {
       };
       const onMessage = (reply: ReadReply) => {
         if (reply.job !== job) return;
-        finish(reply.ok ? { ok: true, text: reply.text } : { ok: false, reason: reply.reason });
+        finish(
+          reply.ok
+            ? { ok: true, text: reply.text, glyphs: reply.glyphs }
+            : { ok: false, reason: reply.reason },
+        );
       };
       const onFailure = () => {
         void this.stop();

@@ -198,7 +198,7 @@ export class DepositReading {
         read_at: this.now(),
       };
     } else {
-      const facts = readScreenshotText(outcome.text);
+      const facts = readScreenshotText(outcome.text, outcome.glyphs);
       const checks = checkReading(
         facts,
         { paise: tx.amount, txNum: tx.tx_num, createdAt: tx.created_at },

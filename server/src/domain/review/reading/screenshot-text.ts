@@ -43,7 +43,10 @@ interface Candidate extends AmountRead {
   sure: boolean;
 }
 
-function amountCandidates(line: string, previous: string): Candidate[] {
+/** What the first glyph of a number starting with 3 looked like (read-worker.ts), by the number's text. */
+export type GlyphNotes = Record<string, 'merged' | 'digit' | 'sign'>;
+
+function amountCandidates(line: string, previous: string, glyphs: GlyphNotes): Candidate[] {
   if (/@/.test(line)) return [];
   const labelled = AMOUNT_LABEL.test(line) || AMOUNT_LABEL.test(previous);
   const found: Candidate[] = [];
@@ -62,7 +65,14 @@ function amountCandidates(line: string, previous: string): Candidate[] {
     const value = parseRupees(raw, { western: false });
     const rest = raw.slice(1);
     const restValue = !marked && raw.startsWith('3') && /^\d/.test(rest) ? parseRupees(rest, { western: false }) : null;
-    if (restValue !== null && restValue > 0) {
+    // The glyph's shape settles two cases: twice a digit's width is the ₹ and the 3 read as one
+    // 3; less sure than the other digits is the ₹ read as a 3. A 3 as sure as the others settles
+    // nothing: the reader has read a ₹ so (₹999 as 3999).
+    const glyph = restValue === null ? undefined : glyphs[m[1]!] ?? glyphs[raw];
+    if (glyph === 'sign') found.push({ paise: restValue!, orLarger: null, score, sure });
+    else if (glyph === 'merged' && value !== null && value > 0)
+      found.push({ paise: value, orLarger: null, score, sure });
+    else if (restValue !== null && restValue > 0) {
       // A 3 that may be the ₹ sign: kept as the smaller amount; the larger only when it is a
       // well-formed amount itself.
       found.push({ paise: restValue, orLarger: value, score, sure });
@@ -78,9 +88,9 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Words of a payment screen. */
 const PAYMENT_WORDS = /\b(paid|payment|success|successful|sent|transfer|upi|received|debited|completed)\b/i;
 
-function readAmount(lines: string[], paymentScreen: boolean): AmountRead | null {
+function readAmount(lines: string[], paymentScreen: boolean, glyphs: GlyphNotes): AmountRead | null {
   const all = lines.flatMap((line, i) =>
-    amountCandidates(line, i ? lines[i - 1]! : '').filter(
+    amountCandidates(line, i ? lines[i - 1]! : '', glyphs).filter(
       (c) => !isDateLine(line) && (c.sure || paymentScreen),
     ),
   );
@@ -178,7 +188,7 @@ function readPaidAt(lines: string[]): string | null {
   return null;
 }
 
-export function readScreenshotText(text: string): ScreenshotFacts {
+export function readScreenshotText(text: string, glyphs: GlyphNotes = {}): ScreenshotFacts {
   const lines = text
     .split('\n')
     .map((l) => l.trim())
@@ -188,7 +198,7 @@ export function readScreenshotText(text: string): ScreenshotFacts {
   // A mark or a number on its own counts as the amount only on what looks like a payment.
   const paymentScreen = Boolean(reference) || payees.length > 0 || lines.some((l) => PAYMENT_WORDS.test(l));
   return {
-    amount: readAmount(lines, paymentScreen),
+    amount: readAmount(lines, paymentScreen, glyphs),
     reference,
     payees,
     paidAt: readPaidAt(lines),

@@ -108,8 +108,8 @@ for (const engine of engines) {
         ['green-band-small.jpg', 36000, '509311248812', { amount: 'same', reference: 'differs', payee: 'ours', date: 'recent' }],
         // Paid on 20 Dec, claimed on 2 Jan.
         ['receipt-mono.png', 1234.5, shown('receipt-mono.png').ref, { amount: 'same', reference: 'same', payee: 'ours', date: 'old' }],
-        // ₹3,500 shown, ₹33,500 claimed: the reader's 33,500 could be the ₹ sign and 3,500.
-        ['violet-dark.jpg', 33500, shown('violet-dark.jpg').ref, { amount: 'unsure', reference: 'same', payee: 'ours', date: 'recent' }],
+        // ₹3,500 shown, ₹33,500 claimed: the reader's 33,500 has the ₹ sign for its first 3.
+        ['violet-dark.jpg', 33500, shown('violet-dark.jpg').ref, { amount: 'differs', reference: 'same', payee: 'ours', date: 'recent' }],
         // Paid to someone else, and more claimed than paid.
         ['bank-list.png', 2600, shown('bank-list.png').ref, { amount: 'differs', reference: 'same', payee: 'other', date: 'recent' }],
       ];
@@ -120,7 +120,7 @@ for (const engine of engines) {
         const r = await readingOf(t.db, ids[i]!);
         expect(r.state, file).toBe('read');
         expect({ amount: r.amount_check, reference: r.reference_check, payee: r.payee_check, date: r.date_check }, file).toEqual(checks);
-        expect(r.amount! / 100, file).toBe(file === 'violet-dark.jpg' ? 3500 : shown(file).amount);
+        expect(r.amount! / 100, file).toBe(shown(file).amount);
         expect(r.reference, file).toBe(shown(file).ref);
         expect(r.paid_at, file).toBe(new Date(shown(file).at).toISOString());
       }

@@ -62,6 +62,18 @@ describe('reading a payment screenshot’s text', () => {
       expect(facts.paidAt).toBe(want.at);
     });
 
+  test.each([
+    // The first 3 twice a digit's width: the ₹ and the 3 read as one.
+    ['merged', 33500, null],
+    // Less sure than the others: the ₹ read as a 3.
+    ['sign', 3500, null],
+    // As sure as the others: still either (the reader has read ₹999 as a sure 3999).
+    ['digit', 3500, 33500],
+  ] as const)('a first 3 whose glyph is "%s" reads ₹%s', (note, rupees, orLarger) => {
+    const facts = readScreenshotText('Money sent\n\n33,500\n\nUTR 402918337561', { '33,500': note });
+    expect(facts.amount).toEqual({ paise: rupees * 100, orLarger: orLarger && orLarger * 100 });
+  });
+
   test('the amount is never read larger than shown when the ₹ comes out as a 3', () => {
     for (const shown of [3500, 36000, 750, 1_50_000, 999]) {
       const text = `Paid\n\n3${shown.toLocaleString('en-IN')}\n\nUTR 402918337561`;
