@@ -5,6 +5,7 @@
 //   node bench/bundle.mjs --no-build       uses the last build there
 //   node bench/bundle.mjs --out DIR ...    builds into (or reads) DIR instead; the build must
 //                                          have been made with --stats-json
+//   node bench/bundle.mjs --language hi    the Hindi build (hi/) instead of the English one
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -16,7 +17,12 @@ import { chromiumPath } from './chromium-path.mjs';
 
 const outArg = process.argv.indexOf('--out');
 const out = outArg > 0 ? process.argv[outArg + 1] : 'tmp/bench-build';
-const browserDir = join(out, 'browser');
+const languageArg = process.argv.indexOf('--language');
+// English is the build at the root; another language's build lies in a folder of its own.
+const language = languageArg > 0 ? process.argv[languageArg + 1] : '';
+const siteDir = join(out, 'browser');
+const browserDir = join(siteDir, language);
+const prefix = language ? `/${language}` : '';
 if (!process.argv.includes('--no-build')) {
   execFileSync(
     process.execPath,
@@ -37,7 +43,9 @@ const sizes = (file) => {
 };
 
 // Name each output chunk after the module that dominates it.
-const stats = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8'));
+const stats = JSON.parse(
+  readFileSync(join(out, language ? `browser-stats.${language}.json` : 'browser-stats.json'), 'utf8'),
+);
 const names = new Map();
 for (const [file, output] of Object.entries(stats.outputs)) {
   const inputs = Object.entries(output.inputs ?? {}).sort(
@@ -70,7 +78,7 @@ function table(title, files) {
 
 // Which files a real browser loads for each start screen.
 const port = Number(process.env.BENCH_PORT ?? 4390);
-const server = spawn(process.execPath, ['e2e/support/static-server.mjs', browserDir], {
+const server = spawn(process.execPath, ['e2e/support/static-server.mjs', siteDir], {
   env: { ...process.env, PORT: String(port) },
   stdio: 'ignore',
 });
@@ -83,7 +91,7 @@ async function loaded(path, session) {
   const files = new Set();
   page.on('request', (req) => {
     const url = new URL(req.url());
-    if (/\.(js|css)$/.test(url.pathname)) files.add(url.pathname.slice(1));
+    if (/\.(js|css)$/.test(url.pathname)) files.add(url.pathname.slice(prefix.length + 1));
   });
   await page.route('**/api/**', (route) =>
     route.fulfill({
@@ -102,7 +110,7 @@ async function loaded(path, session) {
       localStorage.setItem('user', JSON.stringify({ _id: 'u1', name: 'bench' }));
     });
   }
-  await page.goto(`http://127.0.0.1:${port}${path}`, { waitUntil: 'networkidle' });
+  await page.goto(`http://127.0.0.1:${port}${prefix}${path}`, { waitUntil: 'networkidle' });
   await context.close();
   return [...files].sort();
 }

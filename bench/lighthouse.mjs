@@ -4,6 +4,7 @@
 // best-practices scores with FCP, LCP, TBT and CLS.
 //
 //   node bench/lighthouse.mjs [--dist DIR] [--runs N] [--save DIR] [--page welcome|home]
+//                             [--language hi]   (the Hindi build's pages, /hi/ and /hi/tabs/home)
 //
 // DIR (default dist/app/browser) is used as it is when it holds index.html; only when it does not
 // is the app built (`npm run build`, which also writes the .br and .gz files). The back end is
@@ -40,6 +41,8 @@ const dist = resolve(arg('dist', 'dist/app/browser'));
 const runs = Number(arg('runs', 3));
 const save = arg('save', '');
 const only = arg('page', '');
+const language = arg('language', '');
+const prefix = language ? `/${language}` : '';
 const port = Number(process.env.BENCH_API_PORT ?? 18080);
 const origin = `http://localhost:${port}`;
 const lighthouseVersion = JSON.parse(
@@ -167,8 +170,8 @@ try {
   }
 
   const pages = [
-    ['welcome  /', '/', {}],
-    ['home     /tabs/home', '/tabs/home', session],
+    ['welcome  /', `${prefix}/`, {}],
+    ['home     /tabs/home', `${prefix}/tabs/home`, session],
   ].filter(([label]) => !only || label.startsWith(only));
   const median = (xs) => {
     const s = [...xs].sort((a, b) => a - b);

@@ -58,6 +58,13 @@ export type AdminPostRecord = FromSchema<typeof operator.adminPostRecord>;
 export type OperatorRecord = FromSchema<typeof operator.operatorRecord>;
 export type AuditRecord = FromSchema<typeof operator.auditRecord>;
 export type AuditPageRecord = DataOf<typeof operator.auditSchema>;
+export type QueueItemRecord = FromSchema<typeof operator.queueItemRecord>;
+export type QueuePageRecord = DataOf<typeof operator.queueSchema>;
+export type WaitingRecord = DataOf<typeof operator.waitingSchema>;
+/** A request as it is opened: the record, the customer's context, who else has it open. */
+export type OpenedRequestRecord = DataOf<typeof operator.requestSchema>;
+export type CustomerContextRecord = OpenedRequestRecord['context'];
+export type ReasonRecord = FromSchema<typeof operator.reasonRecord>;
 
 // What the service read on screenshots, and the bank statements.
 export type StatementStatus = (typeof statements.STATEMENT_STATUSES)[number];
@@ -65,4 +72,6 @@ export type StatementLineRecord = FromSchema<typeof statements.statementLineReco
 export type DepositCheckRecord = FromSchema<typeof statements.depositCheckRecord>;
 export type StatementSummaryRecord = DataOf<typeof statements.statementSummarySchema>;
 export type StatementImportRecord = DataOf<typeof statements.importStatementSchema>;
-export type StatementColumnsRecord = NonNullable<BodyOf<typeof statements.importStatementSchema>['columns']>;
+export type StatementColumnsRecord = NonNullable<
+  BodyOf<typeof statements.importStatementSchema>['columns']
+>;

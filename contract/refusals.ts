@@ -42,6 +42,23 @@ export const refusalsEn = {
     page: 'the page number',
     limit: 'the page size',
     id: 'the address',
+    // The console's queue filters and forms.
+    sort: 'the order',
+    since: 'the time new requests are counted from',
+    min: 'the lowest amount',
+    max: 'the highest amount',
+    age: 'the waiting time',
+    duplicates: 'the duplicates filter',
+    q: 'the search',
+    text: 'the text',
+    kind: 'the kind of request',
+    reason: 'the reason',
+    note: 'the note',
+    // The console's session and decisions.
+    payoutReference: 'the payout reference',
+    role: 'the role',
+    token: 'the set-up address',
+    code: 'the code',
   } as Record<string, string>,
   /** A field named as one thing, where a sentence needs a singular subject ("... holds"). */
   oneOf: { comments: 'the comment' } as Record<string, string>,
@@ -62,6 +79,14 @@ export const refusalsEn = {
   /** The line under a new password that is too short, on the app's password screens. */
   passwordTooShort: `New password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
   operatorPasswordTooShort: `The password must have at least ${MIN_OPERATOR_PASSWORD_LENGTH} characters.`,
+  operatorPasswordBlank: 'The password must not be blank.',
+  operatorPasswordRepeated:
+    'The password is mostly one character repeated. Please choose one that is harder to guess.',
+  operatorPasswordCommon:
+    'The password is one of the most common ones, which are tried first. Please choose another.',
+  /** A payment number is a bank reference: see domain/money/payment-number.ts. */
+  paymentNumberCharacters:
+    'The transaction number may hold only the letters A to Z and the digits 0 to 9, as your bank shows it (spaces and dashes are left out). Please type it again.',
   /** The console's set-up screen: its hint and the line under a password that is too short. */
   operatorPasswordHint: `New password (at least ${MIN_OPERATOR_PASSWORD_LENGTH} characters)`,
   operatorPasswordTooShortLine: `The password needs at least ${MIN_OPERATOR_PASSWORD_LENGTH} characters.`,
@@ -73,13 +98,18 @@ export type RefusalWording = typeof refusalsEn;
 export const refusals: RefusalWording = refusalsEn;
 
 /** A field's name in `wording`, with a capital letter to start a sentence. */
+// Own properties only: a body's field may be called "constructor" or "toString".
 export function fieldName(path: string, wording: RefusalWording = refusals): string {
-  return capitalised(wording.fields[path] ?? wording.someField);
+  return capitalised(
+    Object.hasOwn(wording.fields, path) ? wording.fields[path]! : wording.someField,
+  );
 }
 
 /** The same, as the singular subject of a sentence. */
 export function oneFieldName(path: string, wording: RefusalWording = refusals): string {
-  return wording.oneOf[path] ? capitalised(wording.oneOf[path]) : fieldName(path, wording);
+  return Object.hasOwn(wording.oneOf, path)
+    ? capitalised(wording.oneOf[path]!)
+    : fieldName(path, wording);
 }
 
 const capitalised = (words: string) => words.charAt(0).toUpperCase() + words.slice(1);

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Builds the app: `node scripts/build-app.mjs [ng build options]`, e.g. `--output-path tmp/build-x`.
-// After `ng build`, the steps that change the built files run (merge-start-chunks, start-preloads),
-// then the service worker's manifest is written again for the files as they now are, and the
-// compressed copies last, so that neither describes files that were changed after it.
+// `ng build` makes one build per language (angular.json's i18n: English at the root of the browser
+// folder, Hindi in hi/). In each, the steps that change the built files run (merge-start-chunks,
+// start-preloads), then the service worker's manifest is written again for the files as they now
+// are; the compressed copies come last, so that neither describes files that were changed after
+// it.
 //
 // `npm run build:native` passes `--configuration production,native`: the build for the Android
 // and iOS projects, with the back end's absolute address from the SANDREL_URL environment
@@ -12,6 +14,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { languageDirs, statsFile } from './build-graph.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -71,12 +75,20 @@ node('node_modules/@angular/cli/bin/ng.js', 'build', ...ngArgs);
 const outputPath = option('output-path') ?? (native ? 'dist/native' : 'dist/app');
 const dir = path.resolve(root, outputPath, 'browser');
 
-node('scripts/merge-start-chunks.mjs', dir);
-node('scripts/start-preloads.mjs', dir);
-if (fs.existsSync(path.join(dir, 'ngsw.json'))) {
-  // Angular's generator takes both paths relative to the working folder.
-  const rel = path.relative(root, dir);
-  node('node_modules/@angular/service-worker/ngsw-config.js', rel, 'ngsw-config.json', '/');
+// Each language's build (English at the root, Hindi in hi/) goes through the same steps; the
+// bundler's metafile describes both, which hold files of the same names.
+const languages = languageDirs(dir);
+for (const own of languages) if (own !== dir) fs.copyFileSync(statsFile(dir), statsFile(own));
+for (const own of languages) {
+  node('scripts/merge-start-chunks.mjs', own);
+  node('scripts/start-preloads.mjs', own);
+  if (fs.existsSync(path.join(own, 'ngsw.json'))) {
+    // Angular's generator takes both paths relative to the working folder; the base address is
+    // the language's own.
+    const rel = path.relative(root, own);
+    const base = `/${path.relative(dir, own)}/`.replace(/^\/+/, '/');
+    node('node_modules/@angular/service-worker/ngsw-config.js', rel, 'ngsw-config.json', base);
+  }
 }
 if (!native) node('scripts/compress-dist.mjs', dir);
 // The operator console (angular.json's "operator" project) is an application of its own, built

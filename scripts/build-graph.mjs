@@ -20,9 +20,28 @@ export const SIGNED_OUT_SCREENS = [
   'src/app/pages/verification/verification-page.ts',
 ];
 
-/** The metafile of a build whose browser files are in `dir` (it sits beside that folder). */
+/**
+ * The metafile of a build whose browser files are in `dir`: it sits beside that folder. A language
+ * built into a folder of its own below it (browser/hi) has a copy of its own
+ * (browser-stats.hi.json), since the steps that change its files write the metafile again.
+ */
 export function statsFile(dir) {
-  return path.join(dir, '..', 'browser-stats.json');
+  const parent = path.dirname(dir);
+  return path.basename(parent) === 'browser'
+    ? path.join(parent, '..', `browser-stats.${path.basename(dir)}.json`)
+    : path.join(dir, '..', 'browser-stats.json');
+}
+
+/**
+ * The folders of a build's languages: the browser folder itself (the source language at the root)
+ * and each folder below it that holds a page of its own (hi/).
+ */
+export function languageDirs(dir) {
+  const own = fs
+    .readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && fs.existsSync(path.join(dir, e.name, 'index.html')))
+    .map((e) => path.join(dir, e.name));
+  return [dir, ...own];
 }
 
 /** Output files are named as index.html names them, relative to the browser folder. */

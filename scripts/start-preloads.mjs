@@ -18,6 +18,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+// The slides' texts are marked for translation: Angular's own $localize reads them in English.
+import '@angular/localize/init';
 import { TOKEN_KEY } from '../src/app/guards/session-keys.ts';
 import { WELCOME_SLIDES } from '../src/app/pages/welcome/welcome-slides.ts';
 import { readBuildGraph, START_SCREENS } from './build-graph.mjs';

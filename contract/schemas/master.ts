@@ -1,4 +1,4 @@
-import { closed, envelope, paymentChannelRecord } from './records.js';
+import { closed, envelope, paymentChannelRecord, pictureAnswer, refusalBody } from './records.js';
 
 /** The payment channels a deposit is paid to, each with its QR picture. */
 export const masterSchema = {
@@ -19,5 +19,12 @@ export const qrSchema = {
       kind: { type: 'string', enum: ['upi', 'usdt'] },
       index: { type: 'string', pattern: '^[0-9]{1,3}$' },
     },
+  },
+  response: {
+    200: pictureAnswer('The QR code of the payment channel, to scan with a payment app.', [
+      'image/png',
+    ]),
+    400: refusalBody,
+    404: refusalBody,
   },
 } as const;

@@ -26,13 +26,15 @@ export const OPERATOR_STATES = ['active', 'set-up pending', 'disabled'] as const
 const role = { type: 'string', enum: OPERATOR_ROLES } as const;
 
 export const meRecord = {
-  ...closed(['_id', 'email', 'role', 'csrfToken', 'idleMinutes']),
+  ...closed(['_id', 'email', 'role', 'csrfToken', 'idleMinutes', 'timeZone', 'refreshSeconds']),
   properties: {
     _id: { type: 'string' },
     email: { type: 'string' },
     role,
     csrfToken: { type: 'string' },
     idleMinutes: { type: 'number' },
+    timeZone: { type: 'string' },
+    refreshSeconds: { type: 'number' },
   },
 } as const;
 
@@ -122,11 +124,129 @@ export const requestRecord = {
   },
 } as const;
 
-export const queueSchema = {
-  response: envelope({ type: 'array', items: requestRecord }),
+/** A request as a queue lists it: what the list shows, the rest comes with the request itself. */
+export const queueItemRecord = {
+  ...closed([
+    '_id',
+    'txType',
+    'amount',
+    'txNum',
+    'createdAt',
+    'customer',
+    'hasDuplicates',
+    'viewedBy',
+  ]),
+  properties: {
+    _id: str,
+    txType: wire.txType,
+    amount: wire.amount,
+    txNum: wire.txNum,
+    receiverAddress: wire.receiverAddress,
+    createdAt: str,
+    customer: customerBrief,
+    hasDuplicates: { type: 'boolean' },
+    viewedBy: { type: 'array', items: str },
+  },
 } as const;
 
-export const requestSchema = { params: idParams, response: envelope(requestRecord) } as const;
+const filterText = (maxLength: number, pattern?: string) =>
+  ({ type: 'string', maxLength, ...(pattern ? { pattern } : {}) }) as const;
+
+/** How many deposits and withdrawals wait, for the console's navigation. */
+const waitingRecord = {
+  ...closed(['deposits', 'withdrawals']),
+  properties: { deposits: { type: 'number' }, withdrawals: { type: 'number' } },
+} as const;
+
+/** The filters of domain/review/queue.ts (each is read and refused there), the sort and the page. */
+export const queueSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      min: filterText(20),
+      max: filterText(20),
+      age: filterText(20),
+      duplicates: filterText(10),
+      q: text(200),
+      sort: { type: 'string', enum: ['oldest', 'newest', 'largest', 'smallest'] },
+      page: filterText(9, '^[1-9][0-9]{0,8}$'),
+      since: filterText(
+        30,
+        '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{3})?Z$',
+      ),
+    },
+  },
+  response: envelope({
+    ...closed(['items', 'total', 'newer', 'page', 'pageSize', 'waiting']),
+    properties: {
+      items: { type: 'array', items: queueItemRecord },
+      total: { type: 'number' },
+      newer: { type: 'number' },
+      page: { type: 'number' },
+      pageSize: { type: 'number' },
+      waiting: waitingRecord,
+    },
+  }),
+} as const;
+
+export const waitingSchema = { response: envelope(waitingRecord) } as const;
+
+const tally = {
+  ...closed(['count', 'amount']),
+  properties: { count: { type: 'number' }, amount: { type: 'number' } },
+} as const;
+
+/** What an operator weighs beside a decision (domain/review/context.ts). */
+const contextRecord = {
+  ...closed([
+    'balance',
+    'joinedAt',
+    'depositsAccepted',
+    'depositsRejected',
+    'withdrawalsPaid',
+    'withdrawalsWaiting',
+    'otherOpen',
+    'otherOpenCount',
+  ]),
+  properties: {
+    balance: { type: 'number' },
+    joinedAt: str,
+    depositsAccepted: tally,
+    depositsRejected: tally,
+    withdrawalsPaid: tally,
+    withdrawalsWaiting: tally,
+    otherOpen: {
+      type: 'array',
+      items: {
+        ...closed(['_id', 'txType', 'amount', 'createdAt']),
+        properties: { _id: str, txType: str, amount: { type: 'number' }, createdAt: str },
+      },
+    },
+    otherOpenCount: { type: 'number' },
+  },
+} as const;
+
+/** A request as it is opened: the record, the customer's context, who else has it open. */
+const openedRequest = {
+  ...closed([...requestRecord.required, 'context', 'viewedBy']),
+  properties: {
+    ...requestRecord.properties,
+    context: contextRecord,
+    viewedBy: { type: 'array', items: str },
+  },
+} as const;
+
+export const requestSchema = { params: idParams, response: envelope(openedRequest) } as const;
+
+export const viewSchema = {
+  params: idParams,
+  response: envelope({
+    ...closed(['viewedBy']),
+    properties: { viewedBy: { type: 'array', items: str } },
+  }),
+} as const;
+
+export const leaveSchema = { params: idParams, response: envelope(nothing) } as const;
 export const screenshotSchema = { params: idParams } as const;
 
 export const acceptSchema = {
@@ -135,13 +255,13 @@ export const acceptSchema = {
     type: 'object',
     properties: { note: text(500), payoutReference: text(100) },
   },
-  response: envelope(requestRecord),
+  response: envelope(openedRequest),
 } as const;
 
 export const rejectSchema = {
   params: idParams,
   body: { type: 'object', required: ['reason'], properties: { reason: text(500) } },
-  response: envelope(requestRecord),
+  response: envelope(openedRequest),
 } as const;
 
 export const customerRecord = {
@@ -287,6 +407,7 @@ export const operatorRecord = {
     status: { type: 'string', enum: OPERATOR_STATES },
     createdAt: str,
     activatedAt: str,
+    lockedUntil: str,
     setupAddress: str,
   },
 } as const;
@@ -306,7 +427,7 @@ export const addOperatorSchema = {
 
 export const operatorActionSchema = {
   params: idParams,
-  body: { type: 'object', properties: { role: text(20) } },
+  body: { type: 'object', properties: { role: text(20), reason: text(500) } },
   response: envelope(operatorRecord),
 } as const;
 
@@ -322,6 +443,18 @@ export const auditRecord = {
     before: { type: 'object', additionalProperties: true },
     after: { type: 'object', additionalProperties: true },
     note: { type: 'string' },
+    /** The record in words: a request's amount, payment number and customer; an operator's address. */
+    subject: {
+      ...closed([]),
+      properties: {
+        txType: str,
+        amount: { type: 'number' },
+        txNum: str,
+        customerId: str,
+        customerEmail: str,
+        operatorEmail: str,
+      },
+    },
   },
 } as const;
 
@@ -343,3 +476,27 @@ export const auditSchema = {
     },
   }),
 } as const;
+
+/** A ready-made rejection reason is for deposits, withdrawals or both. */
+export const REASON_KINDS = ['DEPOSIT', 'WITHDRAW', 'ANY'] as const;
+
+export const reasonRecord = {
+  ...closed(['_id', 'kind', 'text']),
+  properties: { _id: str, kind: { type: 'string', enum: REASON_KINDS }, text: str },
+} as const;
+
+const reasonsAnswer = envelope({ type: 'array', items: reasonRecord });
+const reasonBody = {
+  type: 'object',
+  required: ['text', 'kind'],
+  properties: { text: text(2000), kind: text(20) },
+} as const;
+
+export const reasonsSchema = { response: reasonsAnswer } as const;
+export const addReasonSchema = { body: reasonBody, response: reasonsAnswer } as const;
+export const changeReasonSchema = {
+  params: idParams,
+  body: reasonBody,
+  response: reasonsAnswer,
+} as const;
+export const removeReasonSchema = { params: idParams, response: reasonsAnswer } as const;

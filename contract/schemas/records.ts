@@ -184,3 +184,24 @@ export function envelope<const Data>(data: Data) {
 }
 
 export const nothing = { type: 'null' } as const;
+
+/** Every refusal has this body, whatever its status, so one schema describes them all. */
+export const refusalBody = {
+  description: 'A refusal: its status and the sentence to show.',
+  type: 'object',
+  properties: {
+    StatusCode: { type: 'number' },
+    Status: { type: 'string', const: 'Failure' },
+    Message: { type: 'string' },
+    Data: { type: 'null' },
+    ErrorDetails: { type: 'string' },
+  },
+} as const;
+
+/** An answer that is a picture, in one of these types, not JSON. */
+export const pictureAnswer = (description: string, types: readonly string[]) => ({
+  description,
+  content: Object.fromEntries(
+    types.map((type) => [type, { schema: { type: 'string', format: 'binary' } }]),
+  ),
+});

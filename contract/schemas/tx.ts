@@ -1,5 +1,13 @@
 import { DEPOSIT_BODY_LIMIT } from '../limits.js';
-import { closed, envelope, nothing, transactionRecord, userRecord } from './records.js';
+import {
+  closed,
+  envelope,
+  nothing,
+  pictureAnswer,
+  refusalBody,
+  transactionRecord,
+  userRecord,
+} from './records.js';
 
 export { LISTED_TX_TYPES } from './records.js';
 
@@ -76,10 +84,28 @@ export const withdrawSchema = {
   response: envelope(nothing),
 } as const;
 
+/** The picture types a deposit's screenshot may have, and is served as. */
+export const SCREENSHOT_CONTENT_TYPES = [
+  'image/png',
+  'image/jpeg',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+] as const;
+
 export const fileSchema = {
   params: {
     type: 'object',
     required: ['name'],
     properties: { name: { type: 'string', maxLength: 60 } },
+  },
+  response: {
+    200: pictureAnswer(
+      'The deposit’s screenshot, in the type it was sent as.',
+      SCREENSHOT_CONTENT_TYPES,
+    ),
+    304: { description: 'The copy the client holds (If-None-Match) is still the picture.' },
+    400: refusalBody,
+    404: refusalBody,
   },
 } as const;

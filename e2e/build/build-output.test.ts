@@ -107,9 +107,10 @@ const SCREENS: Record<string, string[]> = {
   home: ['src/app/pages/tabs/tabs-page.ts', 'src/app/pages/home/home-page.ts'],
 };
 
-/** The file that holds a source module, from the build's own metafile. */
-function chunkOf(module: string): string {
-  const stats = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8')) as {
+/** The file that holds a source module, from the build's own metafile (a language's own). */
+function chunkOf(module: string, language = ''): string {
+  const metafile = language ? `browser-stats.${language}.json` : 'browser-stats.json';
+  const stats = JSON.parse(readFileSync(join(out, metafile), 'utf8')) as {
     outputs: Record<string, { inputs: Record<string, unknown> }>;
   };
   const [file] =
@@ -129,7 +130,7 @@ test('each first screen starts from preloaded files that exist, with no policy v
     for (const file of found.preloads) {
       expect(existsSync(join(app, file)), `${screen} preloads ${file}`).toBe(true);
     }
-    for (const module of [main, ...SCREENS[screen]!].map(chunkOf)) {
+    for (const module of [main, ...SCREENS[screen]!].map((m) => chunkOf(m))) {
       expect(found.preloads, `${screen} preloads ${module}`).toContain(module);
       expect(found.scripts, `${screen} runs ${module}`).toContain(module);
     }
@@ -138,9 +139,29 @@ test('each first screen starts from preloaded files that exist, with no policy v
   expect(starts['home']!.preloads).not.toContain('assets/img/Intro.png');
 });
 
-test('the content security policy allows exactly the inline scripts of the page the service serves', async () => {
+test('the Hindi build starts from its own preloaded files, with no policy violation', async ({
+  browser,
+}) => {
+  const starts = {
+    welcome: await start(browser, '/hi/', {}, 'app-welcome ion-button'),
+    home: await start(browser, '/hi/tabs/home', await signInToken(), 'app-home article'),
+  };
+  for (const [screen, found] of Object.entries(starts)) {
+    expect(found.violations, screen).toEqual([]);
+    expect(found.preloads.length, screen).toBeGreaterThan(1);
+    for (const file of found.preloads) {
+      expect(file, `${screen} preloads from the Hindi build`).toMatch(/^hi\//);
+      expect(existsSync(join(app, file)), `${screen} preloads ${file}`).toBe(true);
+    }
+    for (const module of [main, ...SCREENS[screen]!].map((m) => chunkOf(m, 'hi'))) {
+      expect(found.scripts, `${screen} runs ${module}`).toContain(`hi/${module}`);
+    }
+  }
+});
+
+test('the content security policy allows exactly the inline scripts of the pages the service serves', async () => {
   const answer = await fetch(`${stack.url}/`);
-  const html = await answer.text();
+  const html = (await answer.text()) + (await (await fetch(`${stack.url}/hi/`)).text());
   const policy = answer.headers.get('content-security-policy') ?? '';
   const scriptSrc = policy
     .split(';')
@@ -151,7 +172,9 @@ test('the content security policy allows exactly the inline scripts of the page 
     ([, code]) => `'sha256-${createHash('sha256').update(code!).digest('base64')}'`,
   );
   expect(inline.length).toBeGreaterThan(0);
-  expect(scriptSrc.filter((s) => s.startsWith("'sha256-")).sort()).toEqual([...inline].sort());
+  expect(scriptSrc.filter((s) => s.startsWith("'sha256-")).sort()).toEqual(
+    [...new Set(inline)].sort(),
+  );
 });
 
 test('the start files carry the compile hint; compressed copies hold every compressible file', async () => {

@@ -9,6 +9,7 @@ import { join, relative, resolve } from 'node:path';
 import { devices, expect, type Page, test } from '@playwright/test';
 
 import { NO_CONNECTION } from '../support/account';
+import { hindi } from '../support/hindi';
 import { Stack } from '../journeys/stack';
 
 test.describe.configure({ mode: 'serial' });
@@ -40,15 +41,21 @@ async function phone(browser: import('@playwright/test').Browser): Promise<Page>
   return context.newPage();
 }
 
-/** Waits until the service worker controls the page and holds every file its manifest lists. */
+/** Waits until the service worker controls the page and holds every file it fetches at install. */
 async function installed(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return 'not controlled yet';
-          const manifest = await fetch('ngsw.json', { cache: 'no-store' }).then((r) => r.json());
-          for (const url of Object.keys(manifest.hashTable as Record<string, string>)) {
+          const manifest = (await fetch('ngsw.json', { cache: 'no-store' }).then((r) =>
+            r.json(),
+          )) as {
+            assetGroups: { installMode: string; urls: string[] }[];
+          };
+          // Files of a lazy group (the fonts) are kept once used, not at install.
+          const prefetched = manifest.assetGroups.filter((g) => g.installMode === 'prefetch');
+          for (const url of prefetched.flatMap((g) => g.urls)) {
             if (!(await caches.match(url))) return `not cached yet: ${url}`;
           }
           return 'installed';
@@ -97,6 +104,41 @@ test('after one visit the app starts with the server gone; its loads say there i
     ).toBeVisible();
     await expect(
       page.locator('ion-toast').filter({ hasText: NO_CONNECTION }).first(),
+    ).toBeVisible();
+  } finally {
+    await stack.launch();
+    await page.context().close();
+  }
+});
+
+test('the Hindi build has a service worker of its own, and starts in Hindi with the server gone', async ({
+  browser,
+}) => {
+  const page = await phone(browser);
+  await signIn(page);
+  await page.evaluate(() => localStorage.setItem('language', 'hi'));
+  await page.goto('/tabs/home');
+  await expect(page).toHaveURL(/\/hi\/tabs\/home$/);
+  await expect(page.locator('app-home').getByText('₹5,000.00').first()).toBeVisible();
+  await installed(page);
+  expect(
+    await page.evaluate(() => new URL(navigator.serviceWorker.controller!.scriptURL).pathname),
+  ).toBe('/hi/ngsw-worker.js');
+
+  await stack.stop();
+  try {
+    await page.reload();
+    await expect(page).toHaveURL(/\/hi\/tabs\/home$/);
+    await expect(
+      page
+        .locator('ion-toast')
+        .filter({ hasText: hindi(NO_CONNECTION) })
+        .first(),
+    ).toBeVisible();
+    // A Hindi screen not opened before comes from the Hindi worker's cache.
+    await page.getByRole('tab', { name: hindi('Wallet') }).click();
+    await expect(
+      page.locator('app-operation').getByRole('heading', { name: hindi('Transactions') }),
     ).toBeVisible();
   } finally {
     await stack.launch();

@@ -4,7 +4,7 @@
 // the `backbutton` event, walks back through the screens and asks to leave the app from a root
 // screen (here @capacitor/app's web implementation answers that it cannot).
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { freePort } from '../journeys/stack';
@@ -69,11 +69,20 @@ async function open(page: import('@playwright/test').Page, path: string, signedI
   await page.goto(`${origin}${path}`);
 }
 
-test('the native build carries no service worker and no compressed copies', () => {
-  const files = readdirSync(app);
-  expect(files.filter((f) => /^(ngsw|safety-worker|worker-basic)/.test(f))).toEqual([]);
-  expect(files.filter((f) => /\.(br|gz)$/.test(f))).toEqual([]);
-  expect(existsSync(join(app, 'index.html'))).toBe(true);
+test('the native build holds both languages, with no service worker and no compressed copies', () => {
+  for (const dir of [app, join(app, 'hi')]) {
+    const files = readdirSync(dir);
+    expect(
+      files.filter((f) => /^(ngsw|safety-worker|worker-basic)/.test(f)),
+      dir,
+    ).toEqual([]);
+    expect(
+      files.filter((f) => /\.(br|gz)$/.test(f)),
+      dir,
+    ).toEqual([]);
+    expect(existsSync(join(dir, 'index.html')), dir).toBe(true);
+  }
+  expect(readFileSync(join(app, 'hi', 'index.html'), 'utf8')).toContain('<html lang="hi"');
 });
 
 test('signed out, back walks from the sign-in screen to the welcome screen, where it asks to leave', async ({

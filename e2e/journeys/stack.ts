@@ -113,8 +113,16 @@ export class Stack {
   private service: ChildProcess | undefined;
   private log: string[] = [];
 
-  /** `appDir`: the built app the service serves. */
-  constructor(readonly appDir = builtApp) {}
+  /** `appDir`: the built app the service serves; `settings`: more of its environment. */
+  constructor(
+    readonly appDir = builtApp,
+    private readonly settings: Record<string, string> = {},
+  ) {}
+
+  /** Where the service keeps its SQLite file, app.db. */
+  get dataDir(): string {
+    return join(this.dir, 'data');
+  }
 
   /**
    * The service's data and outbox, made when first needed: Playwright also loads the test files
@@ -133,7 +141,7 @@ export class Stack {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(this.port),
-      DATA_DIR: join(this.dir, 'data'),
+      DATA_DIR: this.dataDir,
       OUTBOX_DIR: join(this.dir, 'outbox'),
       APP_DIR: this.appDir,
       OPERATOR_APP_DIR: join(root, 'dist', 'operator', 'browser'),
@@ -145,6 +153,7 @@ export class Stack {
       // A cheaper password hash keeps the many sign-ins of the journeys quick.
       SCRYPT_N: '1024',
       LOG_LEVEL: 'warn',
+      ...this.settings,
     };
   }
 

@@ -12,6 +12,7 @@ import {
   customerPhone,
   customerToken,
   expectNoAxeViolations,
+  expectNoSidewaysPan,
   keyOrTap,
   onPhone,
   outcome,
@@ -88,7 +89,7 @@ function mailTo(to: string, subject: string) {
 
 /** Rejects the selected request with a reason: R and Enter at a desk, taps on a phone. */
 async function rejectSelected(page: Page, noun: 'deposit' | 'withdrawal', reason: string) {
-  await keyOrTap(page, 'r', /^Reject R$/);
+  await keyOrTap(page, 'r', /^Reject( R)?$/);
   const box = page.getByLabel(/^Reason \(the customer sees it/);
   await expect(box).toBeFocused();
   await box.fill(reason);
@@ -101,11 +102,21 @@ test('1. the first admin sets up from the address the command printed', async ({
   expect(address).toMatch(new RegExp(`^${stack.url}/operator/setup#[\\w-]{43}$`));
   await admin.goto(address);
   await expectNoAxeViolations(admin, 'the set-up page');
-  await setUp(admin, address);
+  await setUp(admin, address, true);
   await expect(admin.getByText('Nothing is waiting.')).toBeVisible();
   await expect(
     admin.getByRole('navigation', { name: 'Console pages' }).getByRole('link'),
-  ).toHaveText(['Deposits', 'Withdrawals', 'Customers', 'Plans', 'Feed', 'Statements', 'Operators', 'Audit log']);
+  ).toHaveText([
+    /^Deposits 0 waiting$/,
+    /^Withdrawals 0 waiting$/,
+    'Customers',
+    'Plans',
+    'Feed',
+    'Reasons',
+    'Statements',
+    'Operators',
+    'Audit log',
+  ]);
 
   // The address worked once.
   const other = await consolePage(browser, stack);
@@ -149,7 +160,7 @@ test('2. a deposit made in the app is accepted in the console; the wallet shows 
   expect((await picture.boundingBox())!.width).toBeCloseTo(width * 1.5, 0);
   await expectNoAxeViolations(admin, 'the deposits queue');
 
-  await keyOrTap(admin, 'a', /^Accept A$/);
+  await keyOrTap(admin, 'a', /^Accept( A)?$/);
   const dialog = admin.getByRole('dialog', { name: 'Accept this deposit?' });
   await expect(dialog).toContainText(`₹750.00 is credited to ${ASHA}`);
   await expectNoAxeViolations(admin, 'the accept dialog');
@@ -212,7 +223,7 @@ test('4. a withdrawal is marked paid with its payout reference; another is rejec
   expect(await admin.evaluate(() => navigator.clipboard.readText())).toBe('asha.k@okicici');
   await expectNoAxeViolations(admin, 'the withdrawals queue');
 
-  await keyOrTap(admin, 'a', /^Mark paid A$/);
+  await keyOrTap(admin, 'a', /^Mark paid( A)?$/);
   const reference = admin.getByLabel(/^Payout reference/);
   await expect(reference).toBeFocused();
   await reference.fill('402211987654');
@@ -249,7 +260,7 @@ test('5. two operators decide one deposit at once: one decision stands, the othe
     await page.goto('/operator/deposits');
     await expect(detail(page).getByRole('heading', { name: '₹900.00 claimed' })).toBeVisible();
   }
-  await keyOrTap(admin, 'a', /^Accept A$/);
+  await keyOrTap(admin, 'a', /^Accept( A)?$/);
   await admin.getByRole('dialog').getByRole('button', { name: 'Accept deposit' }).click();
   await expect(outcome(admin)).toHaveText('Deposit accepted: the wallet is credited.');
   await rejectSelected(second, 'deposit', 'Looks like a duplicate');
@@ -270,7 +281,7 @@ test('6. a reviewer sees no admin pages, and is refused them and their API', asy
   await setUp(reviewer, await addOperator(stack, REVIEWER, 'reviewer'));
   await expect(
     reviewer.getByRole('navigation', { name: 'Console pages' }).getByRole('link'),
-  ).toHaveText(['Deposits', 'Withdrawals', 'Customers']);
+  ).toHaveText([/^Deposits/, /^Withdrawals/, 'Customers']);
   for (const path of ['plans', 'plans/new', 'feed', 'operators', 'audit']) {
     await reviewer.goto(`/operator/${path}`);
     await expect(reviewer.getByRole('alert')).toHaveText(
@@ -377,13 +388,16 @@ test('8. hostile customer text is shown as inert text, with invisible characters
   await expect(admin.locator('main img[src="x"]')).toHaveCount(0);
 });
 
-test('9. axe finds no violation on the admin’s other pages', async () => {
+test('9. axe finds no violation on the admin’s other pages, and none pans sideways', async () => {
   await expectNoAxeViolations(admin, 'a customer');
+  await expectNoSidewaysPan(admin, 'a customer');
   const pages: [string, RegExp | string][] = [
     ['customers', 'Customers'],
     ['plans', 'Plans'],
     ['plans/new', 'Add a plan'],
     ['feed', 'Feed posts'],
+    ['operators', 'Operators'],
+    ['reasons', 'Rejection reasons'],
     ['audit', 'Audit log'],
   ];
   for (const [path, heading] of pages) {
@@ -391,6 +405,7 @@ test('9. axe finds no violation on the admin’s other pages', async () => {
     await expect(admin.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
     await expect(admin.getByRole('status').filter({ hasText: /^Loading/ })).toHaveCount(0);
     await expectNoAxeViolations(admin, path);
+    await expectNoSidewaysPan(admin, path);
   }
   await admin.goto('/operator/plans');
   await admin.getByRole('link', { name: 'Edit Starter Plan' }).click();

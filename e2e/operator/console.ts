@@ -57,9 +57,12 @@ export async function addOperator(stack: Stack, email: string, role: 'admin' | '
   return out.split('\n').pop()!.trim();
 }
 
-/** Opens a set-up address, enrols the "app" and chooses the password; answers the secret. */
-export async function setUp(page: Page, address: string): Promise<string> {
-  await page.goto(address);
+/**
+ * Opens a set-up address (unless the page shows it already: it opens once), enrols the "app"
+ * and chooses the password; answers the secret.
+ */
+export async function setUp(page: Page, address: string, opened = false): Promise<string> {
+  if (!opened) await page.goto(address);
   const secret = (await page.getByTestId('totp-secret').textContent())!.replace(/\s/g, '');
   await expect(
     page.getByRole('img', { name: 'QR code of the authenticator secret' }),
@@ -87,6 +90,15 @@ export async function expectNoAxeViolations(page: Page, what: string): Promise<v
     violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     `axe on ${what}`,
   ).toEqual([]);
+}
+
+/** The page fits its viewport's width: nothing makes a person pan sideways. */
+export async function expectNoSidewaysPan(page: Page, what: string): Promise<void> {
+  const widths = await page.evaluate(() => ({
+    page: document.documentElement.scrollWidth,
+    viewport: document.documentElement.clientWidth,
+  }));
+  expect(widths.page, `the width of ${what}`).toBeLessThanOrEqual(widths.viewport);
 }
 
 /** A session token of the customer, as the app would hold it, for requests the test makes itself. */
@@ -117,4 +129,29 @@ export async function customerCall(
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
+/** A customer signed up and confirmed through the API, as the app would do it; answers the token. */
+export async function apiCustomer(
+  stack: Stack,
+  email: string,
+  phoneNumber = '9876543210',
+): Promise<{ token: string; id: string }> {
+  const seen = stack.mail.count(email);
+  const post = (path: string, body: unknown) =>
+    fetch(`${stack.url}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((res) => res.json() as Promise<Record<string, any>>);
+  const signedUp = await post('users/newUser', {
+    email,
+    password: 'customer-pass',
+    phoneNumber,
+    name: email.split('@')[0],
+  });
+  if (signedUp['StatusCode'] !== 200) throw new Error(`sign-up: ${signedUp['Message']}`);
+  const otp = Number(await stack.mail.codeFor(email, seen));
+  const confirmed = await post('users/verify-email', { email, otp });
+  return { token: confirmed['Data'].token, id: confirmed['Data'].user._id };
 }

@@ -122,5 +122,7 @@ test('a statement import matches one deposit, flags a difference and lists an un
   expect(user.body['Data'].user.inrBalance).toBe(750);
   await expect.poll(() => stack.mail.received.filter((m) => m.to === RAVI && m.subject === 'Your deposit of ₹750.00 is credited').length).toBe(1);
   await admin.getByRole('link', { name: 'Audit log' }).click();
-  await expect(admin.getByText('deposit.accept').first()).toBeVisible();
+  await expect(
+    admin.getByRole('row').filter({ hasText: 'Deposit accepted' }).first(),
+  ).toContainText('evidence: statement line ₹750.00 on');
 });

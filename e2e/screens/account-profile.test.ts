@@ -27,7 +27,7 @@ test('shows the cached record without asking the back end', async ({ page, api }
   // Once in the band and once in the "Name" row.
   await expect(profile.getByText('Asha Kumari', { exact: true })).toHaveCount(2);
   await expect(profile.getByText('My Balance:')).toBeVisible();
-  await expect(profile.getByText('₹1,234,567.50')).toBeVisible();
+  await expect(profile.getByText('₹12,34,567.50')).toBeVisible();
   await expect(profile.locator('.side-balances')).toHaveText(
     /^\s*Referral Balance:\s*₹0\.00\s*Total Withdrawl:\s*$/,
   );

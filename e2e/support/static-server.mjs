@@ -1,5 +1,6 @@
 // Serves the built app for the browser tests that stub the back end. Paths without a file
-// extension fall back to index.html, as the app's routes do in production. The back end is not
+// extension fall back to index.html (hi/index.html below hi/), as the app's routes do in
+// production. The back end is not
 // here: a request under /api/ that a test did not stub gets a 501 with a clear body.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -23,6 +24,13 @@ const types = {
 if (!existsSync(join(root, 'index.html'))) {
   console.error(`No built app in ${root}: run "npm run build" first.`);
   process.exit(1);
+}
+
+/** A language's build lives in a folder of its own (hi/): its addresses fall back to its page. */
+function appPage(path) {
+  const language = path.split('/')[1];
+  const own = language ? join(root, language, 'index.html') : '';
+  return own && existsSync(own) ? own : join(root, 'index.html');
 }
 
 createServer((req, res) => {
@@ -53,7 +61,7 @@ createServer((req, res) => {
       res.writeHead(404).end();
       return;
     }
-    file = join(root, 'index.html');
+    file = appPage(path);
   }
   res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
   createReadStream(file).pipe(res);

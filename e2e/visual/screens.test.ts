@@ -35,6 +35,18 @@ test.describe('dark theme', () => {
   }
 });
 
+// A few key states again in the Hindi build: Devanagari drawn with the app's own font, longer
+// words and taller lines in the same places.
+const hindiStates = ['welcome', 'home', 'wallet', 'deposit-filled', 'checkout-dialog', 'profile'];
+test.describe('Hindi', () => {
+  for (const state of screenStates.filter((s) => hindiStates.includes(s.name))) {
+    test(state.name, async ({ page, api }) => {
+      await openState(page, api, state, 'hi');
+      await expect(page).toHaveScreenshot(`hi-${state.name}.png`);
+    });
+  }
+});
+
 // After a pull the screen must look as it did before it: the same reference picture.
 for (const [path, screen, text] of [
   ['/tabs/home', 'app-home', 'INR Balance:'],

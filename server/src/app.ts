@@ -10,7 +10,10 @@ import authPlugin from './plugins/auth.js';
 import bodyPlugin, { BODY_LIMIT } from './plugins/body.js';
 import dbPlugin from './plugins/db.js';
 import drainPlugin, { IDLE_GRACE_MS } from './plugins/drain.js';
+import consoleOriginPlugin from './plugins/console-origin.js';
+import inFlightPlugin from './plugins/in-flight.js';
 import envelopePlugin, { clientErrorHandler, frameworkErrors } from './plugins/envelope.js';
+import languagePlugin from './plugins/language.js';
 import mailPlugin, { type Mailer } from './plugins/mail.js';
 import metricsPlugin, { type PoolFigures } from './plugins/metrics.js';
 import plainTextPlugin from './plugins/plain-text.js';
@@ -110,6 +113,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => void reply.header('X-Request-Id', request.id));
 
   await app.register(envelopePlugin);
+  await app.register(inFlightPlugin, { max: settings.requestsInFlightMax });
+  await app.register(consoleOriginPlugin, { operatorOrigin: settings.operatorOrigin });
+  await app.register(languagePlugin);
   await app.register(drainPlugin, { idleGraceMs: settings.trustProxy ? IDLE_GRACE_MS : 0 });
   await app.register(bodyPlugin);
   await app.register(plainTextPlugin);

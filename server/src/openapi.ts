@@ -1,20 +1,8 @@
 import type { SwaggerOptions } from '@fastify/swagger';
+import { refusalBody } from './contract/schemas/records.js';
 
 /** Where the description of the customers' API is served. */
 export const OPENAPI_PATH = '/api/openapi.json';
-
-/** Every refusal has this body, whatever its status, so one schema describes them all. */
-const refusal = {
-  description: 'A refusal: its status and the sentence to show.',
-  type: 'object',
-  properties: {
-    StatusCode: { type: 'number' },
-    Status: { type: 'string', const: 'Failure' },
-    Message: { type: 'string' },
-    Data: { type: 'null' },
-    ErrorDetails: { type: 'string' },
-  },
-};
 
 /** Paths below /api that are not operations for other clients; see openApiOptions. */
 const LEFT_OUT = ['/api/operator', '/api/videos/', OPENAPI_PATH];
@@ -46,7 +34,7 @@ export const openApiOptions: SwaggerOptions = {
     const documented =
       url.startsWith('/api/') && !LEFT_OUT.some((prefix) => url.startsWith(prefix));
     if (!documented) return { schema: { ...schema, hide: true }, url };
-    const response = { ...(schema.response as object | undefined), default: refusal };
+    const response = { ...(schema.response as object | undefined), default: refusalBody };
     return { schema: { ...schema, response }, url };
   },
 };

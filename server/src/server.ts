@@ -39,7 +39,9 @@ async function starting<T>(
   }
 }
 
-const database = await starting(() => openDatabase(settings));
+// A connection that breaks is replaced by the pool; the requests that were using it get a 503.
+let connectionBroke = (err: Error) => console.warn(`Database connection lost: ${err.message}`);
+const database = await starting(() => openDatabase(settings, (err) => connectionBroke(err)));
 await starting(() => migrateToLatest(database.db));
 // Screenshots kept as files before they moved into the database go in now, once.
 const files = await moveScreenshotFiles(database.db, settings.uploadsDir);
@@ -75,6 +77,7 @@ await pruneOperatorSessions(
 const mailer = createMailer({
   smtpUrl: settings.smtpUrl,
   from: settings.mailFrom,
+  replyTo: settings.mailReplyTo,
   outboxDir: settings.outboxDir,
   log: (line) => console.log(line),
   timeoutMs: settings.mailSendTimeoutMs,
@@ -87,6 +90,7 @@ const app = await buildApp({
   logger: loggerOptions(settings),
   ...(database.pool ? { poolFigures: poolFiguresOf(database.pool) } : {}),
 });
+connectionBroke = (err) => app.log.warn({ err }, 'database connection lost');
 const metrics = settings.metricsPort === null ? null : serveMetrics(app);
 
 // A stop signal closes the listener, lets the requests under way finish within DRAIN_SECONDS,

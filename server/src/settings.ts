@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PLATFORM_TIME_ZONE } from './contract/formats.js';
 
 /**
  * Everything an operator may change, read once from the environment. Secrets never have a
@@ -12,6 +13,8 @@ export interface Settings {
   port: number;
   /** PostgreSQL connection string; when empty the embedded SQLite file in `dataDir` is used. */
   databaseUrl: string;
+  /** PostgreSQL: opening a connection (or waiting for a free one), and a query's answer, may take this long. */
+  databaseTimeouts: { connectMs: number; queryMs: number };
   dataDir: string;
   uploadsDir: string;
   outboxDir: string;
@@ -22,13 +25,25 @@ export interface Settings {
   operatorKeyFile: string;
   operatorIdleMinutes: number;
   operatorSessionHours: number;
+  /** Wrong codes in a row, given with the right password, that lock an operator account, and for how long. */
+  operatorLock: { wrongCodesMax: number; lockMs: number };
+  /** The one time zone of every time the console shows and of the service's sentences to operators. */
+  operatorTimeZone: string;
+  /** How often an open console asks for the waiting counts and its queue page. */
+  operatorRefreshSeconds: number;
+  /** How long "being viewed by" stays on a request after its viewer's console last said so. */
+  reviewClaimSeconds: number;
   /** Absolute origin used in addresses the app opens outside its own page (QR picture, screenshots). */
   publicUrl: string;
+  /** The operator console's own origin; empty: the console shares the service's origin. */
+  operatorOrigin: string;
   corsOrigins: string[];
   /** The proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses and ranges. */
   trustProxy: false | number | string[];
   smtpUrl: string;
   mailFrom: string;
+  /** Where customers' replies to the service's mails go; without it the mails invite no reply. */
+  mailReplyTo: string;
   /** The pause before a failed mail is tried again; it doubles with each further failure. */
   mailRetryMs: number;
   /** The longest each step of one SMTP send may take. */
@@ -46,10 +61,14 @@ export interface Settings {
   codeRequestRateMax: number;
   /** Password hashes waiting for a pool thread; a sign-in finding the line full is turned away. */
   hashQueueMax: number;
+  /** Requests one process holds at once; one more is refused with 503 at once. */
+  requestsInFlightMax: number;
   timeouts: { headersMs: number; requestMs: number; idleMs: number; keepAliveMs: number };
   /** Screenshot bodies read at once, in all and per user. */
   uploadsAtOnce: number;
   uploadsPerUserAtOnce: number;
+  /** A screenshot body slower than this, averaged over a few seconds, loses its slot. */
+  uploadMinBytesPerSecond: number;
   pendingDepositsMax: number;
   pendingWithdrawalsMax: number;
   minWithdrawalPaise: number;
@@ -141,6 +160,32 @@ function proxies(raw: string | undefined): false | number | string[] {
   );
 }
 
+/** Whether `zone` is an IANA time-zone name this runtime knows ("Asia/Kolkata", "UTC"). */
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = raw?.trim() || PLATFORM_TIME_ZONE;
+  if (!isTimeZone(zone))
+    throw new Error(
+      `OPERATOR_TIME_ZONE must be a time-zone name such as Asia/Kolkata or UTC, not "${zone}".`,
+    );
+  return zone;
+}
+
+function mailAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const value = (env[name] ?? '').trim();
+  if (value && !/^[^\s@<>,]+@[^\s@<>,]+\.[^\s@<>,]+$/.test(value))
+    throw new Error(`${name} must be one plain address such as help@example.com.`);
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env['DATA_DIR'] || 'data');
   const scryptN = whole(env, 'SCRYPT_N', 2 ** 17, 2);
@@ -154,14 +199,30 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
   if (timeouts.headersMs > timeouts.requestMs)
     throw new Error('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS.');
+  const refreshSeconds = whole(env, 'OPERATOR_REFRESH_SECONDS', 15, 1);
+  const claimSeconds = whole(env, 'REVIEW_CLAIM_SECONDS', 60, 2);
+  // A console renews its claim with each refresh: a claim shorter than two refreshes would lapse.
+  if (claimSeconds < 2 * refreshSeconds)
+    throw new Error('REVIEW_CLAIM_SECONDS must be at least twice OPERATOR_REFRESH_SECONDS.');
   const publicUrl = (env['PUBLIC_URL'] ?? '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an origin such as https://pay.example.com (no path).');
   }
+  const operatorOrigin = (env['OPERATOR_ORIGIN'] ?? '').replace(/\/+$/, '');
+  if (operatorOrigin && !/^https?:\/\/[^/?#\s]+$/.test(operatorOrigin))
+    throw new Error(
+      'OPERATOR_ORIGIN must be an origin such as https://console.example.com (no path).',
+    );
+  if (operatorOrigin && publicUrl && new URL(operatorOrigin).host === new URL(publicUrl).host)
+    throw new Error('OPERATOR_ORIGIN must be another origin than PUBLIC_URL.');
   return {
     host: env['HOST'] || 'localhost',
     port: whole(env, 'PORT', 8080),
     databaseUrl: env['DATABASE_URL'] ?? '',
+    databaseTimeouts: {
+      connectMs: seconds('DATABASE_CONNECT_TIMEOUT_SECONDS', 5),
+      queryMs: whole(env, 'DATABASE_QUERY_TIMEOUT_SECONDS', 30, 0) * 1000,
+    },
     dataDir,
     uploadsDir: path.resolve(env['UPLOADS_DIR'] || path.join(dataDir, 'uploads')),
     outboxDir: path.resolve(env['OUTBOX_DIR'] || 'outbox'),
@@ -170,11 +231,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operatorKeyFile: path.resolve(env['OPERATOR_KEY_FILE'] || path.join(dataDir, 'operator.key')),
     operatorIdleMinutes: whole(env, 'OPERATOR_IDLE_MINUTES', 30, 1),
     operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+    operatorLock: {
+      wrongCodesMax: whole(env, 'OPERATOR_WRONG_CODES_MAX', 5, 1),
+      lockMs: whole(env, 'OPERATOR_LOCK_MINUTES', 30, 1) * 60_000,
+    },
+    operatorTimeZone: timeZone(env['OPERATOR_TIME_ZONE']),
+    operatorRefreshSeconds: refreshSeconds,
+    reviewClaimSeconds: claimSeconds,
     publicUrl,
+    operatorOrigin,
     corsOrigins: list(env['CORS_ORIGINS']),
     trustProxy: proxies(env['TRUST_PROXY']),
     smtpUrl: env['SMTP_URL'] ?? '',
     mailFrom: env['MAIL_FROM'] || 'Learn & Earn <no-reply@localhost>',
+    mailReplyTo: mailAddress(env, 'MAIL_REPLY_TO'),
     mailRetryMs: whole(env, 'MAIL_RETRY_SECONDS', 30, 1) * 1000,
     mailSendTimeoutMs: whole(env, 'MAIL_SEND_TIMEOUT_SECONDS', 15, 1) * 1000,
     upiIds: list(env['UPI_ID'] ?? 'learnearn.demo@okaxis'),
@@ -189,9 +259,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeSendMax: whole(env, 'CODE_SEND_MAX', 3, 1),
     codeRequestRateMax: whole(env, 'CODE_REQUEST_RATE_MAX', 20, 1),
     hashQueueMax: whole(env, 'HASH_QUEUE_MAX', 12, 0),
+    requestsInFlightMax: whole(env, 'REQUESTS_IN_FLIGHT_MAX', 500, 1),
     timeouts,
     uploadsAtOnce: whole(env, 'UPLOADS_AT_ONCE', 4, 1),
     uploadsPerUserAtOnce: whole(env, 'UPLOADS_PER_USER_AT_ONCE', 2, 1),
+    uploadMinBytesPerSecond: whole(env, 'UPLOAD_MIN_KB_PER_SECOND', 16, 0) * 1000,
     pendingDepositsMax: whole(env, 'PENDING_DEPOSITS_MAX', 3, 1),
     pendingWithdrawalsMax: whole(env, 'PENDING_WITHDRAWALS_MAX', 3, 1),
     minWithdrawalPaise: rupeesSetting(env, 'MIN_WITHDRAWAL_RUPEES', 100),

@@ -122,7 +122,55 @@ const pgBins = () => {
 
 export const hasPostgres = () => pgBins().length > 0;
 
-/** A throwaway PostgreSQL cluster (server/test/start-pg.sh); `stop` ends and removes it. */
+/**
+ * Runs pg_ctl on a cluster that server/test/start-pg.sh made in `dir`, as the cluster's owner
+ * (the postgres user when this runs as root); resolves once the action is done. A server it
+ * starts writes to the cluster's server.log. Asynchronous, so that the requests this process
+ * sends meanwhile go on.
+ */
+export async function pgCtl(dir, action, ...args) {
+  const bin = pgBins().at(-1);
+  if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql).');
+  const log = ['start', 'restart'].includes(action) ? ['-l', path.join(dir, 'server.log')] : [];
+  const command = [`${bin}/pg_ctl`, '-D', path.join(dir, 'data'), '-w', ...log, action, ...args];
+  const [file, ...rest] =
+    process.getuid?.() === 0 ? ['runuser', '-u', 'postgres', '--', ...command] : command;
+  // The server it starts keeps whatever output it is given open: none is, so exit is the end.
+  const child = spawn(file, rest, { stdio: 'ignore' });
+  const [code] = await new Promise((resolve) => child.once('exit', (...end) => resolve(end)));
+  if (code !== 0)
+    throw new Error(`pg_ctl ${action} ${args.join(' ')} failed (${code}); see ${dir}/server.log`);
+}
+
+/**
+ * Ends the server processes (backends) serving `database` on the server `serverUrl` names, all
+ * of them or the first `count`, as an administrator or a failover does; answers how many ended.
+ */
+export async function terminateBackends(serverUrl, database, count = Infinity) {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      `select pid from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()
+        and backend_type = 'client backend' order by random()`,
+      [database],
+    );
+    let ended = 0;
+    for (const { pid } of rows.slice(0, Number.isFinite(count) ? count : rows.length)) {
+      const { rows: done } = await client.query('select pg_terminate_backend($1) as ok', [pid]);
+      if (done[0].ok) ended++;
+    }
+    return ended;
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A throwaway PostgreSQL cluster (server/test/start-pg.sh) on `port`. `stop` ends and removes
+ * it; `pgCtl` drives its server (`pgCtl('restart', '-m', 'fast')`, `pgCtl('stop', '-m',
+ * 'immediate')`, `pgCtl('start')`) and leaves the cluster in place.
+ */
 export function startPostgres(port = process.env['PG_PORT'] || '55433') {
   const dirFile = path.join(os.tmpdir(), `le-pg-dir-${process.pid}-${port}`);
   let url;
@@ -140,6 +188,8 @@ export function startPostgres(port = process.env['PG_PORT'] || '55433') {
   fs.rmSync(dirFile, { force: true });
   return {
     url,
+    dir,
+    pgCtl: (action, ...args) => pgCtl(dir, action, ...args),
     stop: () =>
       execFileSync('bash', [path.join(root, 'server/test/stop-pg.sh'), dir], { stdio: 'ignore' }),
   };

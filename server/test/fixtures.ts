@@ -84,7 +84,7 @@ export async function checkLedger(db: Db) {
       (x) =>
         (x.tx_type === 'DEPOSIT' && x.status === 'SUCCESS') ||
         x.tx_type === 'JOINING_BONUS' ||
-        x.tx_type === 'REFERRAL_BONUS',
+        (x.tx_type === 'REFERRAL_BONUS' && x.status === 'SUCCESS'),
     );
     const debits = sum(
       (x) =>
@@ -94,7 +94,10 @@ export async function checkLedger(db: Db) {
     );
     expect(u.inr_balance, `balance of ${u.email}`).toBe(credits - debits);
     expect(u.inr_balance).toBeGreaterThanOrEqual(0);
-    expect(u.referral_income).toBe(sum((x) => x.tx_type === 'REFERRAL_BONUS'));
+    // A referral bonus still PENDING is held while its referrer is suspended.
+    expect(u.referral_income).toBe(
+      sum((x) => x.tx_type === 'REFERRAL_BONUS' && x.status === 'SUCCESS'),
+    );
     expect(u.inr_withdrawl_amount).toBe(
       sum((x) => x.tx_type === 'WITHDRAW' && x.status === 'SUCCESS'),
     );

@@ -159,6 +159,7 @@ export async function startTestApp(
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
+    replyTo: settings.mailReplyTo,
     outboxDir: settings.outboxDir,
     log: () => {},
   });
@@ -191,18 +192,23 @@ export async function startTestApp(
 
 export const JSON_HEADERS = { 'Content-Type': 'Application/json', Server: '1' };
 
-/** A request as the app sends it: its headers, and the token when one is given. */
+/**
+ * A request as the app sends it: its headers, and the token when one is given; `from` is the
+ * client's address (127.0.0.1 unless given).
+ */
 export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
   body?: unknown,
   token?: string,
+  from?: string,
 ) {
   const options: InjectOptions = {
     method,
     url,
     headers: { ...JSON_HEADERS, ...(token ? { TokenId: token } : {}) },
+    ...(from ? { remoteAddress: from } : {}),
     ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
   };
   const res = await app.inject(options);

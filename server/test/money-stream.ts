@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { expect } from 'vitest';
+import { SAVE_UNCERTAIN } from '../src/plugins/envelope.js';
 import { depositBody, withdrawBody } from './fixtures.js';
 import { JSON_HEADERS, mailedCode } from './harness.js';
 
@@ -25,6 +26,8 @@ export type Sent = (
   sentAt: number;
   /** The HTTP status of the service's own answer; unset when none came (cut off, or a proxy's error page). */
   status?: number;
+  /** The answer's sentence. */
+  message?: string;
   /** When the answer came. */
   answeredAt?: number;
 };
@@ -121,7 +124,9 @@ export class MoneyStream {
       this.sent.push(entry);
       this.inFlight++;
       try {
-        entry.status = (await run()).status;
+        const answer = await run();
+        entry.status = answer.status;
+        entry.message = answer.body['Message'];
         entry.answeredAt = Date.now();
         this.answered++;
       } catch {
@@ -178,7 +183,9 @@ export async function expectKept(send: Send, people: Person[], sent: Sent[]): Pr
     const list = await send('GET', 'tx/getUserTxs', undefined, p.token);
     expect(list.status, `the session of ${p.email} still works`).toBe(200);
     const txs = list.body['Data'].txs as Record<string, any>[];
-    for (const s of sent.filter((x) => x.who === p && x.status !== undefined)) {
+    // Answered, and not with "it may or may not have been saved" (the database went during COMMIT).
+    const known = (x: Sent) => x.status !== undefined && x.message !== SAVE_UNCERTAIN;
+    for (const s of sent.filter((x) => x.who === p && known(x))) {
       const found =
         s.kind === 'deposit'
           ? txs.filter((t) => t['txType'] === 'DEPOSIT' && t['txNum'] === s.txNum)

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { JSON_HEADERS, startTestApp, type TestApp } from './harness.js';
+import { depositBody } from './fixtures.js';
+import { JSON_HEADERS, call, signUp, startTestApp, type TestApp } from './harness.js';
 
 interface Operation {
   security?: Record<string, string[]>[];
-  responses: Record<string, unknown>;
+  responses: Record<string, { content?: Record<string, unknown> }>;
 }
 type Paths = Record<string, Record<string, Operation>>;
 
@@ -61,6 +62,34 @@ describe('the API description', () => {
     expect(listed.filter((p) => /^\/api\/(operator|videos)\b/.test(p))).toEqual([]);
     expect(listed).not.toContain('/api/openapi.json');
     expect(listed.every((p) => p.startsWith('/api/'))).toBe(true);
+  });
+
+  // A validating proxy checks each answer against its description: the pictures are no JSON.
+  test('describes the picture routes’ answers as the pictures they are, and their refusals', async () => {
+    const me = await signUp(t);
+    expect((await call(t.app, 'POST', '/api/tx/deposit', depositBody(), me.token)).status).toBe(
+      200,
+    );
+    const listed = await call(t.app, 'GET', '/api/tx/getUserTxs', undefined, me.token);
+    const file = new URL(listed.body['Data'].txs[0].txSs, 'http://x').pathname;
+    const picture = await t.app.inject({ method: 'GET', url: file });
+    const qr = Object.keys(paths).find((p) => p.startsWith('/api/master/qr/'))!;
+    const cases: [string, string, Record<string, string>, number][] = [
+      [qr, '/api/master/qr/upi/0.png', {}, 200],
+      [qr, '/api/master/qr/upi/7.png', {}, 404],
+      [qr, '/api/master/qr/card/0.png', {}, 400],
+      ['/api/tx/files/{name}', file, {}, 200],
+      ['/api/tx/files/{name}', file, { 'If-None-Match': String(picture.headers.etag) }, 304],
+      ['/api/tx/files/{name}', '/api/tx/files/no-such-file.png', {}, 404],
+    ];
+    for (const [path, url, headers, status] of cases) {
+      const res = await t.app.inject({ method: 'GET', url, headers });
+      expect([url, res.statusCode]).toEqual([url, status]);
+      const described = paths[path]!['get']!.responses[String(status)];
+      expect(described, `${url} ${status}`).toBeDefined();
+      const type = String(res.headers['content-type'] ?? '').split(';')[0]!;
+      if (status !== 304) expect(Object.keys(described!.content ?? {})).toContain(type);
+    }
   });
 
   test('marks exactly the operations the service refuses without a session token', async () => {

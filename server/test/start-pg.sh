@@ -29,8 +29,17 @@ chmod 700 "$DIR"
 
 as_owner "$BIN/initdb" -D "$DIR/data" -U tester --pwfile="$DIR/pwfile" -A scram-sha-256 --no-sync >"$DIR/initdb.log"
 rm -f "$DIR/pwfile"
-as_owner "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w \
-  -o "-p $PORT -k $DIR -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off" start >/dev/null
+# In the cluster's own configuration, so that a plain "pg_ctl start" or "restart" (the tests stop
+# and restart the server under load) brings it back the same.
+cat >>"$DIR/data/postgresql.conf" <<CONF
+port = $PORT
+unix_socket_directories = '$DIR'
+listen_addresses = '127.0.0.1'
+max_connections = 400
+fsync = off
+synchronous_commit = off
+CONF
+as_owner "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w start >/dev/null
 
 echo "PostgreSQL test cluster in $DIR/data on 127.0.0.1:$PORT" >&2
 if [ -n "${PG_DIR_FILE:-}" ]; then printf '%s\n' "$DIR" > "$PG_DIR_FILE"; fi

@@ -1,8 +1,4 @@
-import {
-  HTTP_INTERCEPTORS,
-  provideHttpClient,
-  withInterceptorsFromDi,
-} from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -160,6 +156,7 @@ describe('AppService', () => {
       expect(req.request.method).toBe(method);
       expect(req.request.headers.get('Content-Type')).toBe('Application/json');
       expect(req.request.headers.get('Server')).toBe('1');
+      expect(req.request.headers.get('Accept-Language')).toBe('en-US');
       expect(req.request.headers.get('TokenId')).toBe(withToken ? 'token-1' : null);
       expect(req.request.body === null ? null : JSON.stringify(req.request.body)).toBe(body);
       req.flush({ StatusCode: 200, Status: 'Success', Message: 'ok', Data: null });

@@ -18,6 +18,7 @@ import { filter, firstValueFrom, Observable, tap } from 'rxjs';
 import { APP_SETTINGS } from './app-settings';
 import { SessionStore } from './guards/session-store';
 import { UNNOTICED } from './loading-interceptor';
+import { LOCALE } from './shared/languages';
 import type {
   ApiEnvelope,
   AuthResult,
@@ -56,8 +57,16 @@ export class AppService {
   private readonly baseUrl = inject(APP_SETTINGS).SANDREL_URL;
 
   /** The back end expects this exact letter case ("Application/json"). */
+  /**
+   * The back end answers its own sentences in the language asked for: the app's own, which the
+   * profile may have set apart from the phone's.
+   */
   getHeaders(): HttpHeaders {
-    return new HttpHeaders({ 'Content-Type': 'Application/json', Server: '1' });
+    return new HttpHeaders({
+      'Content-Type': 'Application/json',
+      Server: '1',
+      'Accept-Language': LOCALE,
+    });
   }
 
   /** The token is read at the moment each request is built, so a new session is seen at once. */

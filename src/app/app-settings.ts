@@ -1,12 +1,14 @@
 import { InjectionToken } from '@angular/core';
 
 import { BUILT_IN_SANDREL_URL } from './build-kind';
+import { appRoot } from './shared/languages';
 
 /**
  * The app's three settings, set in this one place.
  *
  * - `SANDREL_URL`: root of the back end, ending in "/". Empty in the web build, meaning "the
- *   `api/` path of the origin that serves the app", so the app and the reference back end work
+ *   `api/` path beside the app's own files" (the English build's, also from the Hindi build's
+ *   hi/), so the app and the reference back end work
  *   from one address with no set-up. A native build (Android, iOS) has no such origin: it carries
  *   the deployed back end's absolute address, given at build time (`npm run build:native`).
  * - `supportChannelUrl`: the platform's channel on a messaging service (home and profile).
@@ -26,7 +28,7 @@ export interface AppSettings {
 }
 
 export function resolveSettings(base: typeof SETTINGS, documentBase: string): AppSettings {
-  const root = base.SANDREL_URL || new URL('api/', documentBase).href;
+  const root = base.SANDREL_URL || new URL('api/', appRoot(documentBase)).href;
   return { ...base, SANDREL_URL: root.endsWith('/') ? root : `${root}/` };
 }
 

@@ -71,7 +71,7 @@ export class LoadingInterceptor implements HttpInterceptor {
     this.creating = true;
     try {
       const loading = await controller.create({
-        message: 'Please wait...',
+        message: $localize`Please wait...`,
         spinner: 'crescent',
         backdropDismiss: false,
       });

@@ -1,8 +1,8 @@
 import { type EnvironmentProviders, inject, Injector, provideAppInitializer } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 
-export const UPDATE_READY_TEXT = 'A new version of the app is ready.';
-export const UPDATE_BROKEN_TEXT = 'This version of the app can no longer load. Reload to go on.';
+export const UPDATE_READY_TEXT = $localize`A new version of the app is ready.`;
+export const UPDATE_BROKEN_TEXT = $localize`This version of the app can no longer load. Reload to go on.`;
 
 /**
  * The service worker keeps serving the version a page started with, and fetches a newer one in
@@ -29,8 +29,8 @@ async function offerReload(injector: Injector, message: string): Promise<void> {
     position: 'bottom',
     color: 'primary',
     buttons: [
-      { text: 'Reload', handler: () => location.reload() },
-      { text: 'Later', role: 'cancel' },
+      { text: $localize`Reload`, handler: () => location.reload() },
+      { text: $localize`Later`, role: 'cancel' },
     ],
   });
   await toast.present();

@@ -13,14 +13,19 @@ import type {
   DepositCheck,
   Envelope,
   Me,
+  OpenedRequest,
   OperatorAccount,
   PlanInput,
+  QueuePage,
+  Reason,
+  ReasonKind,
   RequestKind,
   ReviewRequest,
   SetupInfo,
   StatementColumns,
   StatementImport,
   StatementSummary,
+  Waiting,
 } from './records';
 
 export type Outcome<T> =
@@ -105,20 +110,55 @@ export class ConsoleApi {
     return answer;
   }
 
-  queue(kind: RequestKind) {
-    return this.send<ReviewRequest[]>('GET', kind === 'DEPOSIT' ? 'deposits' : 'withdrawals');
+  /** One page of a queue; `query` holds the filters, sort, page and `since` as the URL has them. */
+  queue(kind: RequestKind, query: Record<string, string>) {
+    return this.send<QueuePage>(
+      'GET',
+      kind === 'DEPOSIT' ? 'deposits' : 'withdrawals',
+      undefined,
+      query,
+    );
+  }
+
+  waiting() {
+    return this.send<Waiting>('GET', 'waiting');
   }
 
   request(id: string) {
-    return this.send<ReviewRequest>('GET', `requests/${encodeURIComponent(id)}`);
+    return this.send<OpenedRequest>('GET', `requests/${encodeURIComponent(id)}`);
+  }
+
+  /** Says the request is open here (again); answers who else has it open. */
+  view(id: string) {
+    return this.send<{ viewedBy: string[] }>('POST', `requests/${encodeURIComponent(id)}/view`);
+  }
+
+  /**
+   * Ends the claim on a request. `unloading`: the page is going away (a reload, another site, a
+   * closed tab), so the request is sent with keepalive to outlive it.
+   */
+  leave(id: string, unloading = false) {
+    const path = `requests/${encodeURIComponent(id)}/leave`;
+    if (!unloading) return this.send<null>('POST', path);
+    void fetch(BASE + path, {
+      method: 'POST',
+      keepalive: true,
+      credentials: 'same-origin',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-CSRF-Token': this.session.me()?.csrfToken ?? '',
+      },
+      body: '{}',
+    }).catch(() => undefined);
+    return Promise.resolve(null);
   }
 
   accept(id: string, body: { note?: string; payoutReference?: string }) {
-    return this.send<ReviewRequest>('POST', `requests/${encodeURIComponent(id)}/accept`, body);
+    return this.send<OpenedRequest>('POST', `requests/${encodeURIComponent(id)}/accept`, body);
   }
 
   reject(id: string, reason: string) {
-    return this.send<ReviewRequest>('POST', `requests/${encodeURIComponent(id)}/reject`, {
+    return this.send<OpenedRequest>('POST', `requests/${encodeURIComponent(id)}/reject`, {
       reason,
     });
   }
@@ -173,12 +213,32 @@ export class ConsoleApi {
     return this.send<OperatorAccount>('POST', 'operators', { email, role });
   }
 
-  operatorAction(id: string, action: 'reset' | 'disable' | 'enable' | 'role', role?: string) {
+  operatorAction(
+    id: string,
+    action: 'reset' | 'disable' | 'enable' | 'role' | 'unlock',
+    body: { role?: string; reason?: string } = {},
+  ) {
     return this.send<OperatorAccount>(
       'POST',
       `operators/${encodeURIComponent(id)}/${action}`,
-      role ? { role } : {},
+      body,
     );
+  }
+
+  reasons() {
+    return this.send<Reason[]>('GET', 'reasons');
+  }
+
+  saveReason(id: string | null, reason: { text: string; kind: ReasonKind }) {
+    return this.send<Reason[]>(
+      'POST',
+      id ? `reasons/${encodeURIComponent(id)}` : 'reasons',
+      reason,
+    );
+  }
+
+  removeReason(id: string) {
+    return this.send<Reason[]>('POST', `reasons/${encodeURIComponent(id)}/remove`);
   }
 
   audit(filter: { action?: string; actor?: string; target?: string; before?: string }) {
@@ -198,7 +258,11 @@ export class ConsoleApi {
   }
 
   importStatement(fileName: string, text: string, columns?: StatementColumns) {
-    return this.send<StatementImport>('POST', 'statements', { fileName, text, ...(columns ? { columns } : {}) });
+    return this.send<StatementImport>('POST', 'statements', {
+      fileName,
+      text,
+      ...(columns ? { columns } : {}),
+    });
   }
 
   acceptMatched() {

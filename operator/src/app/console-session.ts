@@ -1,5 +1,6 @@
 import { computed, Injectable, signal } from '@angular/core';
 
+import { PLATFORM_TIME_ZONE } from '../../../contract/formats';
 import type { Me } from './records';
 
 /**
@@ -15,6 +16,8 @@ export class ConsoleSession {
   /** Why the last session ended, shown on the sign-in page. */
   readonly endedBecause = signal('');
   readonly isAdmin = computed(() => this.me()?.role === 'admin');
+  /** India's until the service says otherwise: the sign-in page shows no times. */
+  readonly timeZone = computed(() => this.me()?.timeZone ?? PLATFORM_TIME_ZONE);
 
   start(me: Me): void {
     this.me.set(me);

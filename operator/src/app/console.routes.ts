@@ -1,4 +1,4 @@
-import type { Route, Routes } from '@angular/router';
+import type { Route, Routes, UrlMatcher, UrlSegment } from '@angular/router';
 
 import { adminMatch, signedInGuard, signedOutGuard } from './console-guards';
 
@@ -10,6 +10,19 @@ function forAdmins(route: Route & { path: string; title: string }): Routes {
     { ...route, canMatch: [adminMatch] },
     { path: route.path, title: route.title, loadComponent: refusal },
   ];
+}
+
+/**
+ * "deposits" and "deposits/ID" are one route, so that opening another request keeps the page
+ * (and its list) and only changes its `id` input: every request has its own address.
+ */
+function queueAt(path: string): UrlMatcher {
+  return (segments: UrlSegment[]) => {
+    if (segments[0]?.path !== path || segments.length > 2) return null;
+    const posParams: Record<string, UrlSegment> = {};
+    if (segments[1]) posParams['id'] = segments[1];
+    return { consumed: segments, posParams };
+  };
 }
 
 /** Every page is loaded when first opened; admin pages say so to a reviewer who opens one. */
@@ -31,13 +44,13 @@ export const routes: Routes = [
     canActivate: [signedInGuard],
     children: [
       {
-        path: 'deposits',
+        matcher: queueAt('deposits'),
         title: 'Deposits · Operator console',
         data: { kind: 'DEPOSIT' },
         loadComponent: () => import('./pages/queue/queue-page').then((m) => m.QueuePage),
       },
       {
-        path: 'withdrawals',
+        matcher: queueAt('withdrawals'),
         title: 'Withdrawals · Operator console',
         data: { kind: 'WITHDRAW' },
         loadComponent: () => import('./pages/queue/queue-page').then((m) => m.QueuePage),
@@ -63,6 +76,7 @@ export const routes: Routes = [
         title: 'Plan · Operator console',
         loadComponent: () =>
           import('./pages/plan-editor/plan-editor-page').then((m) => m.PlanEditorPage),
+        canDeactivate: [(page: { mayLeave(): Promise<boolean> }) => page.mayLeave()],
       }),
       ...forAdmins({
         path: 'feed',
@@ -74,6 +88,11 @@ export const routes: Routes = [
         title: 'Operators · Operator console',
         loadComponent: () =>
           import('./pages/operators/operators-page').then((m) => m.OperatorsPage),
+      }),
+      ...forAdmins({
+        path: 'reasons',
+        title: 'Rejection reasons · Operator console',
+        loadComponent: () => import('./pages/reasons/reasons-page').then((m) => m.ReasonsPage),
       }),
       ...forAdmins({
         path: 'statements',

@@ -11,9 +11,14 @@ import type {
   CustomerRecord,
   MeRecord,
   OperatorRecord,
+  OpenedRequestRecord,
   OperatorRole,
+  QueueItemRecord,
+  QueuePageRecord,
+  ReasonRecord,
   RequestRecord,
   SetupRecord,
+  WaitingRecord,
   DepositCheckRecord,
   StatementColumnsRecord,
   StatementImportRecord,
@@ -38,6 +43,15 @@ export type RequestKind = 'DEPOSIT' | 'WITHDRAW';
 
 export type ReviewRequest = RequestRecord;
 export type Duplicate = ReviewRequest['duplicates'][number];
+/** A request as it is opened: with the customer's context and who else has it open. */
+export type OpenedRequest = OpenedRequestRecord;
+export type CustomerContext = OpenedRequest['context'];
+/** A request as a queue lists it; the rest comes when it is opened. */
+export type QueueItem = QueueItemRecord;
+export type QueuePage = QueuePageRecord;
+export type Waiting = WaitingRecord;
+export type Reason = ReasonRecord;
+export type ReasonKind = Reason['kind'];
 
 export type Customer = CustomerRecord;
 export type CustomerDetail = CustomerDetailRecord;

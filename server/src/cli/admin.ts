@@ -25,10 +25,15 @@ import {
   addOperator,
   operatorStatus,
   renewSetup,
+  unlockOperator,
   setupAddress,
 } from '../domain/operators/operator-accounts.js';
 import { DepositReading, readingSettings } from '../domain/review/reading/reading-service.js';
-import { READING_FLAGS, readingsOf, type ReadingFlag } from '../domain/review/reading/reading-store.js';
+import {
+  READING_FLAGS,
+  readingsOf,
+  type ReadingFlag,
+} from '../domain/review/reading/reading-store.js';
 import { STATEMENT_COLUMNS, type ColumnChoice } from '../domain/review/statements/statement-csv.js';
 import {
   MAX_STATEMENT_BYTES,
@@ -41,6 +46,8 @@ import {
   OperatorError,
   acceptRequest,
   creditUser,
+  decisionWording,
+  operatorTime,
   pruneScreenshots,
   rejectRequest,
 } from '../domain/review/decisions.js';
@@ -124,6 +131,15 @@ function operatorText(value: string | undefined, name: string): string | null {
 }
 
 const commands: Record<string, Command> = {
+  migrate: {
+    usage: 'migrate',
+    summary:
+      'bring the database to this build (every command does it first; run it as the schema owner when the service has no rights to change the schema)',
+    positionals: [],
+    async run() {
+      return 'The database holds every migration of this build.';
+    },
+  },
   pending: {
     usage: 'pending',
     summary: 'list deposits and withdrawals waiting for a decision, oldest first',
@@ -136,7 +152,7 @@ const commands: Record<string, Command> = {
           [
             pad(shown(r.id), 25),
             pad(r.tx_type, 9),
-            pad(shown(r.created_at).slice(0, 16).replace('T', ' '), 17),
+            pad(operatorTime(r.created_at, settings.operatorTimeZone), 21),
             pad(shown(r.email), 30),
             pad(formatRupees(r.amount), 14),
             `txNum ${shown(r.tx_num)}`,
@@ -159,8 +175,15 @@ const commands: Record<string, Command> = {
       note: { type: 'string', help: 'a remark the user sees instead of their own comment' },
     },
     positionals: ['id'],
-    async run({ db, now, outbox, err }, [id], opts) {
-      const decision = await acceptRequest(db, id!, now, operatorText(opts['note'], 'note'));
+    async run({ db, settings, now, outbox, err }, [id], opts) {
+      const decision = await acceptRequest(
+        db,
+        id!,
+        now,
+        operatorText(opts['note'], 'note'),
+        COMMAND_LINE,
+        { wording: decisionWording(settings) },
+      );
       await mailDecision(outbox, decision.mailId, err);
       return decision.message;
     },
@@ -172,13 +195,15 @@ const commands: Record<string, Command> = {
       reason: { type: 'string', help: 'why, shown to the user in the transaction’s comments' },
     },
     positionals: ['id'],
-    async run({ db, now, outbox, err }, [id], opts) {
+    async run({ db, settings, now, outbox, err }, [id], opts) {
       if (!opts['reason']) throw new UsageError('reject needs --reason "why".');
       const decision = await rejectRequest(
         db,
         id!,
         operatorText(opts['reason'], 'reason') ?? '',
         now,
+        COMMAND_LINE,
+        decisionWording(settings),
       );
       await mailDecision(outbox, decision.mailId, err);
       return decision.message;
@@ -258,7 +283,7 @@ const commands: Record<string, Command> = {
         throw new UsageError('--days must be a whole number of days.');
       const days = raw === undefined ? settings.pruneRejectedDays : Number(raw);
       const before = new Date(Date.parse(now) - days * 86_400_000).toISOString();
-      const removed = await pruneScreenshots(db, before);
+      const removed = await pruneScreenshots(db, before, now, COMMAND_LINE);
       return `Removed ${removed} screenshot(s) of deposits rejected more than ${days} day(s) ago.`;
     },
   },
@@ -284,8 +309,12 @@ const commands: Record<string, Command> = {
       if (since && !/^\d{4}-\d{2}-\d{2}(T[\d:.]+Z?)?$/.test(since))
         throw new UsageError('--since must be a day (2027-01-02) or an ISO time.');
       const status = opts['status'] ?? 'waiting';
-      if (!['waiting', 'any'].includes(status)) throw new UsageError('--status must be waiting or any.');
-      const ids = opts['id']?.split(',').map((s) => s.trim()).filter(Boolean);
+      if (!['waiting', 'any'].includes(status))
+        throw new UsageError('--status must be waiting or any.');
+      const ids = opts['id']
+        ?.split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
       const options = readingSettings(settings);
       const reader = new DepositReading(
         db,
@@ -305,7 +334,8 @@ const commands: Record<string, Command> = {
         const rows = await readingsOf(db, read);
         const lines = read.map((id) => {
           const r = rows.get(id);
-          if (!r || r.state !== 'read') return `${pad(id, 25)}  could not be read: ${shown(r?.reason ?? 'unknown')}`;
+          if (!r || r.state !== 'read')
+            return `${pad(id, 25)}  could not be read: ${shown(r?.reason ?? 'unknown')}`;
           return [
             pad(id, 25),
             `amount ${r.amount === null ? '-' : formatRupees(r.amount)} (${r.amount_check})`,
@@ -321,7 +351,9 @@ const commands: Record<string, Command> = {
         return [
           ...lines,
           `Read ${read.length} screenshot(s) again: ${read.length - unreadable} read, ${unreadable} could not be read` +
-            (skipped.length ? `; ${skipped.length} being read by a running service were left to it.` : '.'),
+            (skipped.length
+              ? `; ${skipped.length} being read by a running service were left to it.`
+              : '.'),
         ].join('\n');
       } finally {
         await reader.close();
@@ -342,9 +374,15 @@ const commands: Record<string, Command> = {
       const columns = opts['columns'] === undefined ? undefined : columnChoice(opts['columns']);
       const stat = await fs.stat(file!).catch(() => null);
       if (!stat?.isFile()) throw new OperatorError(`There is no file ${shown(file!)}.`);
-      if (stat.size > MAX_STATEMENT_BYTES) throw new OperatorError('The statement is larger than 20 MB.');
+      if (stat.size > MAX_STATEMENT_BYTES)
+        throw new OperatorError('The statement is larger than 20 MB.');
       const text = await fs.readFile(file!, 'utf8');
-      const outcome = await importStatement(db, { fileName: file!, text, columns }, now, COMMAND_LINE);
+      const outcome = await importStatement(
+        db,
+        { fileName: file!, text, columns },
+        now,
+        COMMAND_LINE,
+      );
       if (outcome.kind === 'columns-needed') {
         const guess = STATEMENT_COLUMNS.filter((c) => outcome.guess[c])
           .map((c) => `${c}=${outcome.guess[c]}`)
@@ -374,11 +412,15 @@ const commands: Record<string, Command> = {
       for (const decision of accepted)
         if (!(await outbox.sendNow(decision.mailId).catch(() => false))) unsent++;
       if (unsent)
-        err(`${unsent} mail(s) to customers wait in the outbox: the service sends them when the mail server answers.`);
+        err(
+          `${unsent} mail(s) to customers wait in the outbox: the service sends them when the mail server answers.`,
+        );
       return [
         ...accepted.map((d) => d.message),
         `Accepted ${accepted.length} matched deposit(s)` +
-          (skipped.length ? `; ${skipped.length} were decided meanwhile or their line was taken.` : '.'),
+          (skipped.length
+            ? `; ${skipped.length} were decided meanwhile or their line was taken.`
+            : '.'),
       ].join('\n');
     },
   },
@@ -403,28 +445,60 @@ const commands: Record<string, Command> = {
     },
   },
   'reset-operator': {
-    usage: 'reset-operator <email>',
+    usage: 'reset-operator <email> [--reason TEXT]',
     summary: 'a new set-up address for an operator who lost the password or the authenticator',
+    options: {
+      reason: {
+        type: 'string',
+        help: 'why, kept in the audit log; needed for an active operator, whose access ends at once',
+      },
+    },
     positionals: ['email'],
-    async run({ db, settings, now }, [email]) {
+    async run({ db, settings, now }, [email], opts) {
       const found = await findOperatorByEmail(db, email!.trim().toLowerCase());
       if (!found) throw new OperatorError(`No operator has the address ${email}.`);
-      const { token } = await renewSetup(db, found.id, now, COMMAND_LINE);
+      const { token } = await renewSetup(
+        db,
+        found.id,
+        now,
+        COMMAND_LINE,
+        operatorText(opts['reason'], 'reason'),
+      );
       return [
         `${found.email} must set up again; the old password and codes no longer work. The set-up address, valid for 24 hours:`,
         setupAddress(settings, token),
       ].join('\n');
     },
   },
+  'unlock-operator': {
+    usage: 'unlock-operator <email>',
+    summary: 'let an operator locked out after too many wrong codes sign in again at once',
+    positionals: ['email'],
+    async run({ db, now }, [email]) {
+      const found = await findOperatorByEmail(db, email!.trim().toLowerCase());
+      if (!found) throw new OperatorError(`No operator has the address ${email}.`);
+      await unlockOperator(db, found.id, now, COMMAND_LINE);
+      return `${found.email} may sign in again.`;
+    },
+  },
   operators: {
     usage: 'operators',
     summary: 'list the operator accounts with their roles',
     positionals: [],
-    async run({ db }) {
+    async run({ db, now }) {
       const rows = await listOperators(db);
       if (!rows.length) return 'No operators yet: add one with add-operator.';
       return rows
-        .map((o) => [pad(o.email, 32), pad(o.role, 9), operatorStatus(o)].join('  '))
+        .map((o) =>
+          [
+            pad(o.email, 32),
+            pad(o.role, 9),
+            operatorStatus(o),
+            o.locked_until && o.locked_until > now ? `locked until ${o.locked_until}` : '',
+          ]
+            .join('  ')
+            .trimEnd(),
+        )
         .join('\n');
     },
   },
@@ -436,7 +510,9 @@ function columnChoice(text: string): ColumnChoice {
   const choice: Record<string, string> = {};
   for (const [column, header] of pairs) {
     if (!column || !header || !(STATEMENT_COLUMNS as readonly string[]).includes(column))
-      throw new UsageError(`--columns takes ${STATEMENT_COLUMNS.join('=..., ')}=..., separated by commas.`);
+      throw new UsageError(
+        `--columns takes ${STATEMENT_COLUMNS.join('=..., ')}=..., separated by commas.`,
+      );
     choice[column] = header;
   }
   if (!choice['date'] || !choice['narration'] || !choice['credit'])
@@ -449,7 +525,9 @@ async function statementLines(db: Db): Promise<string[]> {
   const s = await statementSummary(db, 20);
   return [
     `Waiting deposits: ${s.matched} matched, ${s.differs} with another amount, ${s.used} whose line backs another deposit, ${s.missing} not in the statement.`,
-    ...s.differing.map((m) => `  ${m.depositId} ${m.status}: ${m.lines.map((l) => shown(lineText(l))).join('; ')}`),
+    ...s.differing.map(
+      (m) => `  ${m.depositId} ${m.status}: ${m.lines.map((l) => shown(lineText(l))).join('; ')}`,
+    ),
     `Credits that no deposit claims: ${s.unclaimedTotal}.`,
     ...s.unclaimed.map((l) => `  ${shown(lineText(l))}`),
   ];
@@ -536,6 +614,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
+    replyTo: settings.mailReplyTo,
     outboxDir: settings.outboxDir,
     log: () => {},
     timeoutMs: settings.mailSendTimeoutMs,

@@ -15,6 +15,7 @@ import { Migrator, type Migration, type MigrationResultSet } from 'kysely/migrat
 import pg from 'pg';
 import type { ChangeMark, MarkingAdapter } from './change-mark.js';
 import type { Database, Db } from './database.js';
+import { postgresPool, type PoolOptions } from './postgres-pool.js';
 import * as initial from './migrations/2026-12-22T0001-initial.js';
 import * as ledgerVersion from './migrations/2026-12-22T0002-ledger-version.js';
 import * as operators from './migrations/2026-12-25T1700-operators.js';
@@ -24,7 +25,11 @@ import * as screenshots from './migrations/2026-12-25T1901-screenshots.js';
 import * as mailOutbox from './migrations/2027-01-02T1100-mail-outbox.js';
 import * as screenshotReadings from './migrations/2027-01-02T1100-screenshot-readings.js';
 import * as statements from './migrations/2027-01-02T1101-statements.js';
+import * as reviewQueue from './migrations/2027-01-02T1200-review-queue.js';
+import * as rejectionReasons from './migrations/2027-01-02T1400-rejection-reasons.js';
 import * as transactionOrder from './migrations/2027-01-02T1600-transaction-order.js';
+import * as paymentNumberReport from './migrations/2027-01-02T1610-payment-number-report.js';
+import * as operatorLock from './migrations/2027-01-02T1611-operator-lock.js';
 
 // The list is static so that the compiled service carries its migrations with it; names sort by date.
 const migrations: Record<string, Migration> = {
@@ -37,7 +42,11 @@ const migrations: Record<string, Migration> = {
   '2027-01-02T1100-mail-outbox': mailOutbox,
   '2027-01-02T1100-screenshot-readings': screenshotReadings,
   '2027-01-02T1101-statements': statements,
+  '2027-01-02T1200-review-queue': reviewQueue,
+  '2027-01-02T1400-rejection-reasons': rejectionReasons,
   '2027-01-02T1600-transaction-order': transactionOrder,
+  '2027-01-02T1610-payment-number-report': paymentNumberReport,
+  '2027-01-02T1611-operator-lock': operatorLock,
 };
 
 /** The migrations this build needs, in order; the readiness check compares them with the database's. */
@@ -131,17 +140,49 @@ export function sqliteDialect(file: string): Dialect {
   return new MarkingSqliteDialect(keepStatements(sqlite), sqliteChangeMark(sqlite));
 }
 
-export function postgresDialect(connectionString: string, poolSize = 10, pool?: pg.Pool): Dialect {
-  return new PostgresDialect({ pool: pool ?? new pg.Pool({ connectionString, max: poolSize }) });
+/** What a connection may take, unless the settings say otherwise (DATABASE_*_TIMEOUT_SECONDS). */
+export const DATABASE_TIMEOUTS = { connectMs: 5_000, queryMs: 30_000 };
+
+export function postgresDialect(
+  connectionString: string,
+  poolSize = 10,
+  options: Partial<Omit<PoolOptions, 'max'>> = {},
+): Dialect {
+  return new PostgresDialect({ pool: pools(connectionString, poolSize, options).guarded });
+}
+
+function pools(
+  connectionString: string,
+  poolSize: number,
+  options: Partial<Omit<PoolOptions, 'max'>>,
+) {
+  return postgresPool(connectionString, {
+    max: poolSize,
+    connectTimeoutMs: DATABASE_TIMEOUTS.connectMs,
+    queryTimeoutMs: DATABASE_TIMEOUTS.queryMs,
+    ...options,
+  });
 }
 
 /** Opens the configured database: PostgreSQL when a URL is given, else the SQLite file in the data folder. */
-export function openDatabase(settings: { databaseUrl: string; dataDir: string }): DatabaseHandle {
+export function openDatabase(
+  settings: {
+    databaseUrl: string;
+    dataDir: string;
+    databaseTimeouts?: { connectMs: number; queryMs: number };
+  },
+  onBroken?: (err: Error) => void,
+): DatabaseHandle {
   if (settings.databaseUrl) {
     const url = new URL(settings.databaseUrl);
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    const timeouts = settings.databaseTimeouts ?? DATABASE_TIMEOUTS;
+    const { guarded, pool } = pools(settings.databaseUrl, 10, {
+      connectTimeoutMs: timeouts.connectMs,
+      queryTimeoutMs: timeouts.queryMs,
+      ...(onBroken ? { onBroken } : {}),
+    });
     return {
-      db: new Kysely<Database>({ dialect: postgresDialect(settings.databaseUrl, 10, pool) }),
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: guarded }) }),
       pool,
       kind: 'postgres',
       describe: `PostgreSQL at ${url.hostname}${url.port ? ':' + url.port : ''}${url.pathname}`,

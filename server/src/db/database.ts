@@ -1,4 +1,4 @@
-import type { OPERATOR_ROLES } from '../contract/schemas/operator.js';
+import type { OPERATOR_ROLES, REASON_KINDS } from '../contract/schemas/operator.js';
 import type { TX_STATUSES, TX_TYPES } from '../contract/schemas/records.js';
 import type { Generated, Kysely, Transaction } from 'kysely';
 
@@ -94,6 +94,8 @@ export interface TransactionsTable {
   reviewed_at: string | null;
   /** Who decided a deposit or withdrawal: an operator's address, or the command line. */
   reviewed_by: string | null;
+  /** tx_num_key without a "#id": computed by the database, never written. */
+  readonly payment_key?: string | null;
   /** The UPI reference a deposit's payment number holds, which statement lines are matched by. */
   claim_ref?: string | null;
 }
@@ -176,6 +178,10 @@ export interface OperatorsTable {
   created_at: string;
   activated_at: string | null;
   disabled_at: string | null;
+  /** Wrong codes given with the right password since the last sign-in or lock. */
+  wrong_codes: number;
+  /** Set when too many wrong codes came in a row: no sign-in until then, unless an admin unlocks. */
+  locked_until: string | null;
 }
 
 export interface OperatorSessionsTable {
@@ -198,6 +204,23 @@ export interface AuditLogTable {
   before: string | null;
   after: string | null;
   note: string | null;
+}
+
+/** An operator who has a request open; kept until expires_at unless renewed. */
+export interface ReviewClaimsTable {
+  tx_id: string;
+  operator_id: string;
+  operator_email: string;
+  expires_at: string;
+}
+
+/** A rejection reason admins keep, for DEPOSIT, WITHDRAW or ANY request. */
+export interface RejectionReasonsTable {
+  id: string;
+  kind: (typeof REASON_KINDS)[number];
+  text: string;
+  position: number;
+  created_at: string;
 }
 
 export type ReadingState = 'reading' | 'read' | 'unreadable';
@@ -283,6 +306,8 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   mail_outbox: MailOutboxTable;
+  review_claims: ReviewClaimsTable;
+  rejection_reasons: RejectionReasonsTable;
   screenshot_readings: ScreenshotReadingsTable;
   statement_layouts: StatementLayoutsTable;
   statement_imports: StatementImportsTable;

@@ -186,6 +186,7 @@ export async function pendingRequests(db: Conn) {
     .selectAll('transactions')
     .select(['users.email'])
     .where('transactions.status', '=', 'PENDING')
+    .where('transactions.tx_type', 'in', ['DEPOSIT', 'WITHDRAW'])
     .orderBy('transactions.created_at')
     .orderBy('transactions.seq')
     .execute();
@@ -198,7 +199,7 @@ export async function pendingRequests(db: Conn) {
 export async function forgetRejectedScreenshots(
   trx: Conn,
   rejectedBefore: string,
-): Promise<string[]> {
+): Promise<{ id: string; file_name: string }[]> {
   const rows = await trx
     .selectFrom('transactions')
     .select(['id', 'file_name'])
@@ -217,7 +218,7 @@ export async function forgetRejectedScreenshots(
         rows.slice(i, i + 500).map((r) => r.id),
       )
       .execute();
-  return rows.map((r) => r.file_name!);
+  return rows.map((r) => ({ id: r.id, file_name: r.file_name! }));
 }
 
 /** Counts each referred user once per referrer, however many plans they buy with the code. */

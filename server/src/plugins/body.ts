@@ -37,7 +37,9 @@ export default fp(
   async (app) => {
     // A text body is refused as such rather than misread.
     app.removeContentTypeParser('text/plain');
-    const parse = app.getDefaultJsonParser('error', 'ignore');
+    // A body holding __proto__ or constructor.prototype is refused (400, as not valid JSON):
+    // merged into another object, either would change what every object inherits.
+    const parse = app.getDefaultJsonParser('error', 'error');
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       const text = body as string;

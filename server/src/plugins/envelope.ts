@@ -3,6 +3,7 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import fp from 'fastify-plugin';
 import { fieldName } from '../contract/refusals.js';
+import { isDatabaseUnavailable, outcomeUnknown } from '../db/postgres-pool.js';
 import { Refusal } from '../domain/refusal.js';
 
 export interface Envelope<T> {
@@ -36,7 +37,8 @@ interface AjvError {
   params: Record<string, unknown>;
 }
 
-const typeWords: Record<string, string> = {
+/** The kinds of value a field may be asked to be ({kind} of the Hindi sentences). */
+export const typeWords: Record<string, string> = {
   number: 'a number',
   integer: 'a whole number',
   string: 'text',
@@ -91,6 +93,12 @@ export function validationSentence(errors: AjvError[], context: string | undefin
       return field ? `${it} is not valid.` : `${where} is not valid.`;
   }
 }
+
+export const DATABASE_UNAVAILABLE =
+  'The service cannot reach its database just now. Please try again in a moment.';
+/** The connection broke while the change was being committed: it may or may not have been kept. */
+export const SAVE_UNCERTAIN =
+  'The connection to the database broke while this was being saved, so it may or may not have been saved. Please look at your transactions before you try again.';
 
 const knownFaults: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
@@ -155,6 +163,11 @@ function handleError(
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     request.log.info({ code: error.code }, 'client fault');
     return sendRefusal(reply, error.statusCode, 'The request could not be understood.');
+  }
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable');
+    reply.header('Retry-After', '5');
+    return sendRefusal(reply, 503, outcomeUnknown(error) ? SAVE_UNCERTAIN : DATABASE_UNAVAILABLE);
   }
   // The log keeps the detail under the request id; the answer says nothing about the inside.
   request.log.error({ err: error }, 'unexpected fault');

@@ -35,6 +35,8 @@ declare module 'fastify' {
 export function createMailer(options: {
   smtpUrl: string;
   from: string;
+  /** Where replies go (MAIL_REPLY_TO), as every mail's Reply-To; none when empty. */
+  replyTo?: string;
   outboxDir: string;
   log: (line: string) => void;
   timeoutMs?: number;
@@ -51,7 +53,13 @@ export function createMailer(options: {
 
   return {
     async send({ to, subject, text, tag }) {
-      const info = await transport.sendMail({ from: options.from, to, subject, text });
+      const info = await transport.sendMail({
+        from: options.from,
+        to,
+        subject,
+        text,
+        ...(options.replyTo ? { replyTo: options.replyTo } : {}),
+      });
       if (options.smtpUrl) return;
       await fs.mkdir(options.outboxDir, { recursive: true });
       const file = path.join(

@@ -4,21 +4,11 @@ import { fieldName, oneFieldName, refusals } from '../contract/refusals.js';
 import { badRequest } from '../domain/refusal.js';
 import { hasControlCharacters, hasHiddenCharacters } from '../domain/texts/text-checks.js';
 
-/** The request body's texts that are checked, besides the new password and the file name. */
-const TEXT_FIELDS = [
-  'email',
-  'name',
-  'phoneNumber',
-  'otp',
-  'planId',
-  'currencyChoice',
-  'referralCode',
-  'txType',
-  'assetType',
-  'txNum',
-  'comments',
-  'receiverAddress',
-];
+/**
+ * Not checked here: a password given to sign in is compared, never kept; a new one is checked
+ * by its own rule (checkNewPassword); a screenshot's Base64 is read as a picture.
+ */
+const checkedApart = new Set(['password', 'currentPassword', 'newPassword', 'base64']);
 const refusal = (label: string) => badRequest(refusals.hiddenCharacter(label));
 
 function check(value: unknown, label: string, test = hasHiddenCharacters) {
@@ -48,12 +38,25 @@ async function checkTexts(request: FastifyRequest) {
     check(value, fieldName('id'));
   const body = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
-  const fields = body as Record<string, unknown>;
-  for (const key of TEXT_FIELDS) check(fields[key], oneFieldName(key));
-  checkNewPassword(fields['newPassword'], fieldName('newPassword'));
-  const file = fields['uploadFile'];
-  if (typeof file === 'object' && file !== null)
-    check((file as Record<string, unknown>)['ext'], fieldName('uploadFile.ext'));
+  // Every text of the body and of the groups inside it (uploadFile), whatever route takes it:
+  // a field added later is under the rule without being listed. Lists are plans, which the
+  // plans-file rule checks whole.
+  const checkFields = (fields: Record<string, unknown>, within: string) => {
+    for (const [key, value] of Object.entries(fields)) {
+      if (checkedApart.has(key)) continue;
+      const path = within ? `${within}.${key}` : key;
+      if (typeof value === 'string') check(value, oneFieldName(path));
+      else if (!within && typeof value === 'object' && value !== null && !Array.isArray(value))
+        checkFields(value as Record<string, unknown>, key);
+    }
+  };
+  // A route whose field carries a whole file (a statement's CSV) names it: its parser reads it.
+  const files = (request.routeOptions.config as { wholeFiles?: string[] }).wholeFiles ?? [];
+  const texts = Object.fromEntries(
+    Object.entries(body as Record<string, unknown>).filter(([key]) => !files.includes(key)),
+  );
+  checkFields(texts, '');
+  checkNewPassword((body as Record<string, unknown>)['newPassword'], fieldName('newPassword'));
 }
 
 export default fp(

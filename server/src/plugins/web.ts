@@ -63,6 +63,20 @@ function setCacheHeaders(reply: FastifyReply, filePath: string) {
 
 export const OPERATOR_PREFIX = '/operator/';
 
+/**
+ * The app's builds in other languages: folders of the app that hold a page of their own (hi/
+ * beside the English build at the root). Each answers its own routes with its own page.
+ */
+function languageFolders(appDir: string): string[] {
+  if (!fs.existsSync(appDir)) return [];
+  return fs
+    .readdirSync(appDir, { withFileTypes: true })
+    .filter(
+      (entry) => entry.isDirectory() && fs.existsSync(path.join(appDir, entry.name, 'index.html')),
+    )
+    .map((entry) => entry.name);
+}
+
 export default fp(
   async (
     app: FastifyInstance,
@@ -71,7 +85,11 @@ export default fp(
     const indexFile = path.join(opts.appDir, 'index.html');
     const hasApp = fs.existsSync(indexFile);
     const hasConsole = fs.existsSync(path.join(opts.operatorAppDir, 'index.html'));
-    const scriptHashes = hasApp ? inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')) : [];
+    const languages = hasApp ? languageFolders(opts.appDir) : [];
+    const pages = [indexFile, ...languages.map((l) => path.join(opts.appDir, l, 'index.html'))];
+    const scriptHashes = hasApp
+      ? [...new Set(pages.flatMap((page) => inlineScriptHashes(fs.readFileSync(page, 'utf8'))))]
+      : [];
 
     const securityHeaders = await helmetHeaders({
       contentSecurityPolicy: {
@@ -152,7 +170,8 @@ export default fp(
       }
       if (hasApp && isAppRoute) {
         reply.header('Cache-Control', 'no-cache');
-        return reply.sendFile('index.html');
+        const language = languages.find((l) => url === `/${l}` || url.startsWith(`/${l}/`));
+        return reply.sendFile(language ? `${language}/index.html` : 'index.html');
       }
       return sendRefusal(
         reply,

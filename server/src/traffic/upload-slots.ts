@@ -5,19 +5,24 @@ const WAIT_MS = 5_000;
 
 /**
  * A deposit's body is a screenshot of up to ten megabytes, read whole into memory and parsed
- * before it can be checked. Only a few are read at once, in all and per user, so that no number
- * of them can take the service's memory: a body beyond that waits a moment, unread (the client's
- * connection holds it), and is then turned away; a user's own extra bodies are turned away at
- * once.
+ * before it can be checked. Only a few are read at once, so that no number of them can take the
+ * service's memory: a body beyond that waits a moment, unread (the client's connection holds
+ * it), and is then turned away.
+ *
+ * The slots are shared so that nobody can hold them all: an account has at most
+ * `perAccountMax` at once, and an account or a client address that holds one already gets
+ * another only while a slot stays free for someone else; its extra bodies are turned away at
+ * once. (Many phones share one address behind carrier NAT, so an address is not capped
+ * further.) A body that arrives slower than a floor rate loses its slot too (slow-bodies.ts).
  */
 export class UploadSlots {
   private inUse = 0;
-  private readonly perUser = new Map<string, number>();
+  private readonly held = new Map<string, number>();
   private readonly waiting: (() => void)[] = [];
 
   constructor(
     private readonly total: number,
-    private readonly perUserMax: number,
+    private readonly perAccountMax: number,
     private readonly waitMs = WAIT_MS,
   ) {}
 
@@ -26,27 +31,34 @@ export class UploadSlots {
     return { inUse: this.inUse, waiting: this.waiting.length };
   }
 
-  /** A slot for one of `userId`'s bodies; call the answer to give it back, once. */
-  async take(userId: string): Promise<() => void> {
-    const mine = this.perUser.get(userId) ?? 0;
-    if (mine >= this.perUserMax)
+  /** A slot for one body of this account from this client address; call the answer to give it back, once. */
+  async take(account: string, client: string): Promise<() => void> {
+    const holders = [`account ${account}`, `client ${client}`];
+    const [mine = 0, ours = 0] = holders.map((h) => this.held.get(h) ?? 0);
+    const lastFree = this.inUse + 1 >= this.total;
+    if (mine >= this.perAccountMax || (mine > 0 && lastFree))
       throw new Refusal(
         429,
         'Your previous screenshot is still being received. Please wait until it has arrived.',
       );
-    this.perUser.set(userId, mine + 1);
+    if (ours > 0 && lastFree)
+      throw new Refusal(
+        429,
+        'Several screenshots from your network are being received right now. Please try again in a moment.',
+      );
+    for (const h of holders) this.held.set(h, (this.held.get(h) ?? 0) + 1);
     try {
       if (this.inUse < this.total) this.inUse++;
       else await this.wait();
     } catch (err) {
-      this.leave(userId);
+      this.leave(holders);
       throw err;
     }
     let given = false;
     return () => {
       if (given) return;
       given = true;
-      this.leave(userId);
+      this.leave(holders);
       const next = this.waiting.shift();
       if (next) next();
       else this.inUse--;
@@ -69,9 +81,11 @@ export class UploadSlots {
     });
   }
 
-  private leave(userId: string) {
-    const left = (this.perUser.get(userId) ?? 1) - 1;
-    if (left) this.perUser.set(userId, left);
-    else this.perUser.delete(userId);
+  private leave(holders: string[]) {
+    for (const h of holders) {
+      const left = (this.held.get(h) ?? 1) - 1;
+      if (left) this.held.set(h, left);
+      else this.held.delete(h);
+    }
   }
 }

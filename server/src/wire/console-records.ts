@@ -1,11 +1,23 @@
 import { operatorStatus } from '../domain/operators/operator-accounts.js';
-import type { AuditLogTable, OperatorsTable, PostsTable, UsersTable } from '../db/database.js';
+import type {
+  AuditLogTable,
+  OperatorsTable,
+  PostsTable,
+  RejectionReasonsTable,
+  UsersTable,
+} from '../db/database.js';
+import type { AuditSubject } from '../db/audit.js';
 import type { RequestRow } from '../db/requests.js';
+import type { CustomerContext, Tally } from '../domain/review/context.js';
+import type { QueueRow } from '../domain/review/queue.js';
 import type {
   AdminPostRecord,
   AuditRecord,
+  CustomerContextRecord,
   CustomerRecord,
   OperatorRecord,
+  QueueItemRecord,
+  ReasonRecord,
   RequestRecord,
 } from '../contract/records.js';
 import { toRupees } from '../domain/money/amounts.js';
@@ -53,6 +65,27 @@ export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []): 
   };
 }
 
+/** `viewedBy`: the other operators who have the request open now. */
+export function toQueueItem(row: QueueRow, viewedBy: string[] = []): QueueItemRecord {
+  return {
+    _id: row.id,
+    txType: row.tx_type,
+    amount: toRupees(row.amount),
+    txNum: row.tx_num,
+    receiverAddress: row.receiver_address ?? undefined,
+    createdAt: row.created_at,
+    customer: {
+      _id: row.customer.id,
+      email: row.customer.email,
+      name: row.customer.name,
+      phoneNumber: row.customer.phone_number,
+      suspended: Boolean(row.customer.suspended_at),
+    },
+    hasDuplicates: row.has_duplicates,
+    viewedBy,
+  };
+}
+
 export function toCustomerRecord(row: UsersTable): CustomerRecord {
   return {
     _id: row.id,
@@ -80,17 +113,22 @@ export const toAdminPost = (row: PostsTable): AdminPostRecord => ({
   hidden: row.hidden_at !== null,
 });
 
-export const toOperatorRecord = (row: OperatorsTable, setupAddress?: string): OperatorRecord => ({
+export const toOperatorRecord = (
+  row: OperatorsTable,
+  setupAddress?: string,
+  now?: string,
+): OperatorRecord => ({
   _id: row.id,
   email: row.email,
   role: row.role,
   status: operatorStatus(row),
   createdAt: row.created_at,
   activatedAt: row.activated_at ?? undefined,
+  lockedUntil: row.locked_until && (!now || row.locked_until > now) ? row.locked_until : undefined,
   setupAddress,
 });
 
-export const toAuditRecord = (row: AuditLogTable): AuditRecord => ({
+export const toAuditRecord = (row: AuditLogTable, subject?: AuditSubject): AuditRecord => ({
   _id: row.id,
   at: row.at,
   actor: row.actor,
@@ -100,4 +138,34 @@ export const toAuditRecord = (row: AuditLogTable): AuditRecord => ({
   before: row.before ? (JSON.parse(row.before) as Record<string, unknown>) : undefined,
   after: row.after ? (JSON.parse(row.after) as Record<string, unknown>) : undefined,
   note: row.note ?? undefined,
+  subject: subject
+    ? {
+        ...subject,
+        amount: subject.amount === undefined ? undefined : toRupees(subject.amount),
+      }
+    : undefined,
+});
+
+const tallyRecord = (t: Tally) => ({ count: t.count, amount: toRupees(t.amount) });
+
+export const toContextRecord = (c: CustomerContext): CustomerContextRecord => ({
+  balance: toRupees(c.balance),
+  joinedAt: c.joinedAt,
+  depositsAccepted: tallyRecord(c.depositsAccepted),
+  depositsRejected: tallyRecord(c.depositsRejected),
+  withdrawalsPaid: tallyRecord(c.withdrawalsPaid),
+  withdrawalsWaiting: tallyRecord(c.withdrawalsWaiting),
+  otherOpen: c.otherOpen.map((t) => ({
+    _id: t.id,
+    txType: t.tx_type,
+    amount: toRupees(t.amount),
+    createdAt: t.created_at,
+  })),
+  otherOpenCount: c.otherOpenCount,
+});
+
+export const toReasonRecord = (row: RejectionReasonsTable): ReasonRecord => ({
+  _id: row.id,
+  kind: row.kind,
+  text: row.text,
 });

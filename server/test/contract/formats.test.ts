@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { dayText, dayTimeText, rupees, zoneName } from '../../../contract/formats.js';
+import { amountText, dayText, dayTimeText, rupees, zoneName } from '../../../contract/formats.js';
 
 describe('rupees', () => {
   test.each([
@@ -29,4 +29,20 @@ describe('days and times, in the platform’s time zone unless told another', ()
       name,
     ]);
   });
+});
+
+describe('the Indian way, on the screens and in Hindi', () => {
+  test.each([
+    [1_50_000, '₹1,50,000.00'],
+    [12_34_567.891, '₹12,34,567.89'],
+    [999.5, '₹999.50'],
+    [-1_00_000, '-₹1,00,000.00'],
+  ])('%d reads %j', (amount, text) => expect(amountText(amount, '₹', 'indian')).toBe(text));
+
+  test.each([
+    // The day is India's, as in English; months by their whole Hindi names.
+    ['2025-03-04T20:00:00.000Z', '5 मार्च 2025'],
+    ['2026-09-15T06:00:00.000Z', '15 सितंबर 2026'],
+    ['not a date', ''],
+  ])('%s is %j in Hindi', (iso, text) => expect(dayText(iso, undefined, 'hi')).toBe(text));
 });

@@ -101,12 +101,15 @@ describe.each(engines)('a random mix of operations on %s', (engine) => {
         const txNum =
           usedTxNums.length && next() < 0.2 ? pick(usedTxNums) : `UTR${Math.floor(next() * 1e12)}`;
         usedTxNums.push(txNum);
+        // Each person from an address of their own, as people are: one address shares the
+        // screenshot slots with others.
         return call(
           t.app,
           'POST',
           '/api/tx/deposit',
           depositBody({ amount: 700 + Math.floor(next() * 300000) / 100, txNum }),
           who.token,
+          `127.0.5.${people.indexOf(who) + 1}`,
         );
       }
       if (roll < 0.5)
@@ -147,7 +150,9 @@ describe.each(engines)('a random mix of operations on %s', (engine) => {
       const results = await Promise.all(Array.from({ length: parallel }, operation));
       for (const r of results) seen.add(r.status);
     }
-    expect([...seen].sort()).toEqual([200, 400, 409]);
+    // 429: a person's second screenshot at once, when it would take the last free slot.
+    expect([...seen].filter((s) => s !== 429).sort()).toEqual([200, 400, 409]);
+    expect([...seen].filter((s) => ![200, 400, 409, 429].includes(s))).toEqual([]);
     await checkLedger(t.db);
   });
 });

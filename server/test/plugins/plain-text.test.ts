@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { main } from '../../src/cli/admin.js';
 import { depositBody, fund, withdrawBody } from '../fixtures.js';
 import { call, engines, signUp, startTestApp, uniqueEmail, type TestApp } from '../harness.js';
+import { consoleCall, setUpOperator, type OperatorSession } from '../operator-fixtures.js';
 
 /** Characters no stored text may hold: each can move a cursor, hide itself or is not text. */
 const hostile: [string, string][] = [
@@ -121,6 +122,56 @@ describe.each(engines)('texts with hidden characters on %s', (engine) => {
     },
   );
 
+  // The console's texts are stored and shown like the customers': the same rule.
+  const consoleFields: [string, string, (bad: string) => Record<string, unknown>][] = [
+    ['customers/ME/suspend', 'reason', (x) => ({ reason: `fraud${x}` })],
+    ['customers/ME/credit', 'reason', (x) => ({ amount: 10, reason: `refund${x}` })],
+    ['requests/WITHDRAWAL/accept', 'note', (x) => ({ note: `paid${x}` })],
+    ['requests/WITHDRAWAL/accept', 'payoutReference', (x) => ({ payoutReference: `UTR${x}9` })],
+    ['requests/WITHDRAWAL/reject', 'reason', (x) => ({ reason: `wrong${x}` })],
+    ['operators', 'email', (x) => ({ email: `op${x}@example.com`, role: 'reviewer' })],
+  ];
+  test.each(consoleFields)(
+    'console: POST %s with %s holding any of them is refused and changes nothing',
+    async (path, field, body) => {
+      const admin: OperatorSession = await setUpOperator(t, 'admin');
+      // A customer of the test's own: before the rule, a suspension went through.
+      const who = await signUp(t);
+      await fund(t, who.user._id, 500);
+      const withdrawal = await call(
+        t.app,
+        'POST',
+        '/api/tx/withdraw',
+        withdrawBody(100),
+        who.token,
+      );
+      expect(withdrawal.status).toBe(200);
+      const pending = await t.db
+        .selectFrom('transactions')
+        .select('id')
+        .where('user_id', '=', who.user._id)
+        .where('tx_type', '=', 'WITHDRAW')
+        .where('status', '=', 'PENDING')
+        .executeTakeFirstOrThrow();
+      const url = `/api/operator/${path.replace('ME', who.user._id).replace('WITHDRAWAL', pending.id)}`;
+      const state = async () => [
+        await rows(),
+        await t.db.selectFrom('users').select(['suspended_at', 'inr_balance']).execute(),
+        await t.db.selectFrom('transactions').select(['id', 'status']).orderBy('id').execute(),
+        await t.db.selectFrom('operators').select('email').orderBy('email').execute(),
+      ];
+      for (const [what, chars] of hostile) {
+        const before = await state();
+        const res = await consoleCall(t, admin, 'POST', url, body(chars));
+        expect([res.status, res.body['Message']], `${field} with ${what}`).toEqual([
+          400,
+          expect.stringMatching(REFUSED),
+        ]);
+        expect(await state()).toEqual(before);
+      }
+    },
+  );
+
   test.each([
     ['users/getUser/a%00b'],
     ['plans/getPlan/a%00b'],
@@ -136,6 +187,22 @@ describe.each(engines)('texts with hidden characters on %s', (engine) => {
       expect.stringMatching(REFUSED),
     ]);
   });
+
+  // Every text of a body is checked, under a name the screens use or as "a value"; a field
+  // named like a property every object has must not be looked up as one.
+  test.each(['constructor', 'toString', 'anyField'])(
+    'a field called %s holding a NUL is refused as "a value"',
+    async (field) => {
+      const res = await call(t.app, 'POST', '/api/users/forgot-password', {
+        email: me.email,
+        [field]: 'a\u0000b',
+      });
+      expect([res.status, res.body.Message]).toEqual([
+        400,
+        'A value holds an invisible or control character. Please type it again without it.',
+      ]);
+    },
+  );
 
   test('a NUL in a sign-in address is a 400, not a fault of ours', async () => {
     const res = await call(t.app, 'POST', '/api/users/loginUser', {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import * as plans from '../../../contract/schemas/plans.js';
 import * as tx from '../../../contract/schemas/tx.js';
 import * as users from '../../../contract/schemas/users.js';
-import { call, signUp, startTestApp, type TestApp } from '../harness.js';
+import { JSON_HEADERS, call, signUp, startTestApp, type TestApp } from '../harness.js';
 
 // Every refusal is read by a customer on a phone, who knows the fields by their labels and has
 // never seen a request body: no sentence may name a wire field (receiverAddress, txNum,
@@ -183,6 +183,28 @@ describe('refusals of malformed requests', () => {
     expect(res.status).toBe(400);
     expect(res.body.Message).toBe(sentence);
     expect(res.body.ErrorDetails).toBe(sentence);
+  });
+
+  // Bodies that would change what every object inherits, were they merged into one.
+  test.each([
+    ['__proto__', '{"email":"a@example.com","__proto__":{"admin":true}}'],
+    [
+      'constructor.prototype',
+      '{"email":"a@example.com","constructor":{"prototype":{"admin":true}}}',
+    ],
+    ['nested constructor.prototype', '{"uploadFile":{"constructor":{"prototype":{"x":1}}}}'],
+  ])('a body holding %s is refused with 400', async (_, payload) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/users/forgot-password',
+      headers: JSON_HEADERS,
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({
+      Status: 'Failure',
+      Message: 'The request body is not valid JSON.',
+    });
   });
 
   test('a page number that is not one is refused in words', async () => {

@@ -11,6 +11,9 @@ describe('serving the built app', () => {
   const script = 'console.log("app");'.repeat(50);
   const inline = '(()=>{document.head.dataset.boot="1"})()';
   const page = `<!doctype html><title>app</title><script>${inline}</script>${'<!-- filler -->'.repeat(100)}<script src="main-ABCD1234.js" type="module"></script>`;
+  // The Hindi build, in a folder of its own, with an inline script of its own.
+  const hindiInline = '(()=>{document.head.dataset.boot="hi"})()';
+  const hindiPage = `<!doctype html><html lang="hi"><title>ऐप</title><script>${hindiInline}</script>`;
   beforeAll(async () => {
     appDir = await tempDir('le-app-');
     await fs.mkdir(path.join(appDir, 'assets/img'), { recursive: true });
@@ -23,6 +26,8 @@ describe('serving the built app', () => {
       await fs.writeFile(path.join(appDir, `${name}.br`), zlib.brotliCompressSync(text));
       await fs.writeFile(path.join(appDir, `${name}.gz`), zlib.gzipSync(text));
     }
+    await fs.mkdir(path.join(appDir, 'hi'));
+    await fs.writeFile(path.join(appDir, 'hi/index.html'), hindiPage);
     await fs.writeFile(
       path.join(appDir, 'assets/img/logo.png'),
       Buffer.from([0x89, 0x50, 0x4e, 0x47]),
@@ -81,7 +86,7 @@ describe('serving the built app', () => {
     }
   });
 
-  test('of inline scripts, only the one index.html holds may run', async () => {
+  test('of inline scripts, only those the pages of the two languages hold may run', async () => {
     const res = await t.app.inject({
       method: 'GET',
       url: '/tabs/home',
@@ -90,8 +95,22 @@ describe('serving the built app', () => {
     const scriptSrc = String(res.headers['content-security-policy'])
       .split(';')
       .find((d) => d.startsWith('script-src '));
-    const hash = createHash('sha256').update(inline).digest('base64');
-    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(scriptSrc).toBe(`script-src 'self' ${hash(inline)} ${hash(hindiInline)}`);
+  });
+
+  test.each([
+    ['/hi', 'ऐप'],
+    ['/hi/', 'ऐप'],
+    ['/hi/tabs/home', 'ऐप'],
+    ['/hi/verification/a%40b.com', 'ऐप'],
+    ['/history', 'app'],
+    ['/hindi/tabs/home', 'app'],
+  ])('the page of %s is the build of its language', async (url, title) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`<title>${title}</title>`);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   test.each(['/tabs/home', '/verification/a%40b.com', '/plan-details?plan=%7B%7D'])(

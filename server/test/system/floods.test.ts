@@ -14,8 +14,9 @@ class RawClient {
   closed = false;
   private readonly opened: Promise<void>;
 
-  constructor(port: number) {
-    this.socket = net.connect({ host: '127.0.0.1', port });
+  /** `from`: the loopback address the connection comes from, as another client's would. */
+  constructor(port: number, from?: string) {
+    this.socket = net.connect({ host: '127.0.0.1', port, ...(from ? { localAddress: from } : {}) });
     this.opened = new Promise((resolve) => this.socket.once('connect', () => resolve()));
     this.socket.on('data', (chunk) => (this.received += chunk.toString('utf8')));
     this.socket.on('error', (err: NodeJS.ErrnoException) => (this.error = err.code ?? err.message));
@@ -244,6 +245,18 @@ describe.each(engines)(
   },
 );
 
+/** A deposit from the client at `from`, as the app sends it. */
+async function depositFrom(t: TestApp, token: string, from: string) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/tx/deposit',
+    headers: { 'Content-Type': 'application/json', Server: '1', TokenId: token },
+    payload: JSON.stringify(depositBody()),
+    remoteAddress: from,
+  });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+}
+
 describe.each(engines)('screenshot bodies read at once, on %s', (engine) => {
   let t: TestApp;
   let port: number;
@@ -252,18 +265,21 @@ describe.each(engines)('screenshot bodies read at once, on %s', (engine) => {
     ({ t, port } = await listening(engine, {
       UPLOADS_AT_ONCE: '1',
       UPLOADS_PER_USER_AT_ONCE: '1',
+      // The body held here keeps its slot however slowly it comes (the floor is tested below).
+      UPLOAD_MIN_KB_PER_SECOND: '0',
     }));
   });
   afterAll(async () => {
     for (const c of clients) c.end();
     await t?.close();
   });
+  const deposit = (token: string, from: string) => depositFrom(t, token, from);
 
   test('a user’s second body is turned away at once, another user’s waits and then is told to try again', async () => {
     const a = await signUp(t);
     const b = await signUp(t);
     const body = Buffer.from(JSON.stringify(depositBody({ amount: 800 })));
-    const slow = new RawClient(port);
+    const slow = new RawClient(port, '127.0.0.2');
     clients.push(slow);
     await slow.write(slow.head('POST', '/api/tx/deposit', body.length, a.token));
     await slow.write(body.subarray(0, 10));
@@ -275,12 +291,78 @@ describe.each(engines)('screenshot bodies read at once, on %s', (engine) => {
       expect.stringMatching(/previous screenshot/),
     ]);
     const started = Date.now();
-    const other = await call(t.app, 'POST', '/api/tx/deposit', depositBody(), b.token);
+    const other = await deposit(b.token, '127.0.0.3');
     expect([other.status, other.body.Message]).toEqual([503, expect.stringMatching(/try again/)]);
     expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
 
     await slow.write(body.subarray(10));
     expect((await slow.answer()).status).toBe(200);
     expect((await call(t.app, 'POST', '/api/tx/deposit', depositBody(), b.token)).status).toBe(200);
+  }, 20_000);
+});
+
+/*
+ * Two free accounts used to hold every slot with bodies trickled a byte at a time, and everyone
+ * else's deposit waited and was turned away until the request timeout. A body must keep a floor
+ * rate to keep its slot, and no account or client may take the last free one.
+ */
+describe.each(engines)('screenshot bodies that hold slots, on %s', (engine) => {
+  let t: TestApp;
+  let port: number;
+  const clients: RawClient[] = [];
+  beforeAll(async () => {
+    ({ t, port } = await listening(engine, {
+      UPLOADS_AT_ONCE: '4',
+      UPLOADS_PER_USER_AT_ONCE: '2',
+      UPLOAD_MIN_KB_PER_SECOND: '16',
+    }));
+  });
+  afterAll(async () => {
+    for (const c of clients) c.end();
+    await t?.close();
+  });
+
+  /** A deposit whose body comes a byte a second, from `from`. */
+  async function trickle(token: string, from: string) {
+    const c = new RawClient(port, from);
+    clients.push(c);
+    const body = Buffer.from(JSON.stringify(depositBody()));
+    await c.write(c.head('POST', '/api/tx/deposit', body.length, token));
+    let sent = 0;
+    const drip = setInterval(() => void c.write(body.subarray(sent, ++sent)), 1000);
+    c.socket.once('close', () => clearInterval(drip));
+    return c;
+  }
+
+  test('an account or a client with a slot cannot take the last free one', async () => {
+    const [a, b, c] = [await signUp(t), await signUp(t), await signUp(t)];
+    const held = [await trickle(a.token, '127.0.1.1'), await trickle(a.token, '127.0.1.1')];
+    held.push(await trickle(b.token, '127.0.1.2'));
+    await new Promise((r) => setTimeout(r, 200));
+    // B's second body (and another account's from B's address) would take the last slot.
+    for (const [token, from] of [
+      [b.token, '127.0.1.2'],
+      [c.token, '127.0.1.2'],
+    ] as const)
+      expect((await depositFrom(t, token, from)).status).toBe(429);
+    expect((await depositFrom(t, c.token, '127.0.1.3')).status).toBe(200);
+    for (const h of held) h.end();
+  });
+
+  test('a body slower than the floor rate loses its slot, and the connection is closed', async () => {
+    const people = [await signUp(t), await signUp(t), await signUp(t), await signUp(t)];
+    const slow = [];
+    for (const [i, p] of people.entries()) slow.push(await trickle(p.token, `127.0.2.${i + 1}`));
+    await new Promise((r) => setTimeout(r, 2_000));
+    const other = await signUp(t);
+    const started = Date.now();
+    const answer = await depositFrom(t, other.token, '127.0.2.9');
+    expect(answer.status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    for (const s of slow) {
+      expect(await s.closesWithin(2_000)).not.toBeNull();
+      expect(s.received).toMatch(/^HTTP\/1\.1 408 /);
+      expect(s.received).toContain('arriving too slowly');
+    }
   }, 20_000);
 });

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { creditUser } from '../../src/domain/review/decisions.js';
@@ -124,6 +125,45 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
       expect(refused.status).toBe(429);
       expect(refused.body['Message']).toMatch(/^Too many attempts\. Please wait \d+ minutes/);
     }
+  });
+
+  test('nginx bounds the requests of one address, and answers beyond that in the envelope', async () => {
+    /** `n` requests at once from the loopback address `from`: their statuses and one 429 body. */
+    const burst = async (from: string, n: number) => {
+      const port = Number(new URL(cluster.url).port);
+      const answers = await Promise.all(
+        Array.from(
+          { length: n },
+          () =>
+            new Promise<{ status: number; body: string }>((resolve, reject) => {
+              const req = http.get(
+                { host: '127.0.0.1', port, path: '/api/health', localAddress: from, agent: false },
+                (res) => {
+                  let body = '';
+                  res.on('data', (c) => (body += c));
+                  res.on('end', () => resolve({ status: res.statusCode!, body }));
+                },
+              );
+              req.on('error', reject);
+            }),
+        ),
+      );
+      return {
+        limited: answers.filter((a) => a.status === 429),
+        others: answers.filter((a) => a.status !== 429).map((a) => a.status),
+      };
+    };
+    const outside = await burst('127.0.0.2', 150);
+    expect(outside.limited.length).toBeGreaterThan(0);
+    expect(new Set(outside.others)).toEqual(new Set([200]));
+    expect(JSON.parse(outside.limited[0]!.body)).toMatchObject({
+      StatusCode: 429,
+      Status: 'Failure',
+      Data: null,
+      Message: expect.stringMatching(/^Too many requests/),
+    });
+    // This machine's own address (the tests' and benchmarks') is left out.
+    expect((await burst('127.0.0.1', 150)).limited).toEqual([]);
   });
 
   test("each request has nginx's id in its answer and in the instance's log line", async () => {

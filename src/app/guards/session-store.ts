@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 
 import type { User } from '../records';
 import { isRecord } from '../shared/is-record';
+import { LANGUAGE_KEY } from '../shared/languages';
 import { THEME_KEY } from '../shared/theme';
 import { TOKEN_KEY, USER_KEY } from './session-keys';
 
@@ -11,7 +12,7 @@ import { TOKEN_KEY, USER_KEY } from './session-keys';
  * run of the app is found by the next and nothing about it is held in memory.
  */
 /** What the device keeps through a sign-out. */
-const DEVICE_KEYS = [THEME_KEY];
+const DEVICE_KEYS = [THEME_KEY, LANGUAGE_KEY];
 
 @Injectable({ providedIn: 'root' })
 export class SessionStore {

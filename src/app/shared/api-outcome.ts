@@ -7,8 +7,7 @@ import type { ApiEnvelope, ErrorBody } from '../records';
 import { isRecord } from './is-record';
 
 /** Shown whenever a failure brings no readable error body: no connection, or a body that is not JSON. */
-export const NO_CONNECTION_TEXT =
-  'Unable to reach the server. Please check your connection and try again.';
+export const NO_CONNECTION_TEXT = $localize`Unable to reach the server. Please check your connection and try again.`;
 
 /**
  * The envelope test every screen applies: a success only when `StatusCode` is 200 (the number or
@@ -26,7 +25,7 @@ export function isSuccess<T>(answer: ApiEnvelope<T> | null | undefined): answer 
 export function envelopeMessage(answer: ApiEnvelope | null | undefined): string {
   return typeof answer?.Message === 'string' && answer.Message !== ''
     ? answer.Message
-    : 'The request was refused.';
+    : $localize`The request was refused.`;
 }
 
 /**

@@ -21,7 +21,7 @@ import { chevronBack } from 'ionicons/icons';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="back.emit()">
+          <ion-button [attr.aria-label]="backName" (click)="back.emit()">
             <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
@@ -39,6 +39,7 @@ export class BackBarComponent {
   /** None while the screen has nothing to name yet (a plan still loading). */
   readonly title = input('');
   readonly back = output();
+  protected readonly backName = $localize`Back`;
 
   constructor() {
     addIcons({ chevronBack });

@@ -15,7 +15,9 @@ import type { Course } from '../records';
   selector: 'app-course-titles',
   template: `
     <ion-card>
-      <ion-card-header><ion-card-title>What you'll learn</ion-card-title></ion-card-header>
+      <ion-card-header
+        ><ion-card-title>{{ title }}</ion-card-title></ion-card-header
+      >
       <ion-card-content>
         <ul class="ticks">
           @for (course of courses(); track $index) {
@@ -35,6 +37,7 @@ import type { Course } from '../records';
 })
 export class CourseTitlesComponent {
   readonly courses = input.required<Course[]>();
+  protected readonly title = $localize`What you'll learn`;
 
   constructor() {
     addIcons({ checkmarkCircleOutline });

@@ -29,6 +29,7 @@ export class CurriculumComponent {
   readonly playing = input<CourseContent | null>(null);
   /** The lesson tapped. */
   readonly playLesson = output<CourseContent>();
+  protected readonly nowPlaying = $localize`Now playing`;
 
   constructor() {
     addIcons({ playCircleOutline, volumeHigh });

@@ -15,6 +15,9 @@ export async function openExternal(address: unknown): Promise<boolean> {
   return true;
 }
 
+/** Said once a text is on the clipboard. */
+export const COPIED_TEXT = $localize`Copied to clipboard`;
+
 /** Resolves true once the text is on the clipboard, false when the write was refused. */
 export async function copyToClipboard(text: string): Promise<boolean> {
   try {

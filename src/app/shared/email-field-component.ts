@@ -5,6 +5,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { isInvalid } from './is-invalid';
 import { injectParentForm, PARENT_FORM } from './parent-form';
 
+const TEXT = {
+  email: $localize`Email`,
+  required: $localize`Email is required`,
+  invalid: $localize`Invalid email`,
+};
+
 /**
  * The "Email" field of the signed-out account screens, bound to the `email` control of the form
  * around it. "Invalid email" can show only where that control has a pattern (sign-up).
@@ -15,7 +21,7 @@ import { injectParentForm, PARENT_FORM } from './parent-form';
     <div class="field">
       <ion-input
         class="primary-label"
-        label="Email"
+        [label]="text.email"
         labelPlacement="stacked"
         type="text"
         inputmode="email"
@@ -24,10 +30,10 @@ import { injectParentForm, PARENT_FORM } from './parent-form';
         formControlName="email"
       />
       @if (isInvalid(form(), 'email', 'required')) {
-        <p class="error-line">Email is required</p>
+        <p class="error-line">{{ text.required }}</p>
       }
       @if (isInvalid(form(), 'email', 'pattern')) {
-        <p class="error-line">Invalid email</p>
+        <p class="error-line">{{ text.invalid }}</p>
       }
     </div>
   `,
@@ -40,4 +46,5 @@ import { injectParentForm, PARENT_FORM } from './parent-form';
 export class EmailFieldComponent {
   protected readonly form = injectParentForm();
   protected readonly isInvalid = isInvalid;
+  protected readonly text = TEXT;
 }

@@ -2,11 +2,12 @@ import { TitleCasePipe } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
 
 import { amountText, dayText } from '../../../contract/formats';
+import { LOCALE } from './languages';
 
-// Amounts read ₹1,234.50 and $1,234.50, as the contract writes them; a value that is no number shows nothing.
+// Amounts read ₹1,50,000.50 and $1,234.50, as the contract writes them; a value that is no number shows nothing.
 function money(value: unknown, sign: string): string {
   if (value === null || value === undefined || value === '') return '';
-  return amountText(typeof value === 'number' ? value : Number(value), sign);
+  return amountText(typeof value === 'number' ? value : Number(value), sign, 'indian');
 }
 
 export function inr(value: unknown): string {
@@ -17,15 +18,23 @@ export function usd(value: unknown): string {
   return money(value, '$');
 }
 
+/** A count of days: "30 Days", for every count. */
+export function days(count: number | string): string {
+  return $localize`${count}:count: Days`;
+}
+
 /** The first 100 characters and "...", which shorter texts get too. */
 export function preview(text: unknown): string {
   return `${typeof text === 'string' ? text.slice(0, 100) : ''}...`;
 }
 
-/** A day as 05-Mar-2024 in the platform's time zone; a value that is not a date shows nothing. */
+/**
+ * A day in the platform's time zone, as this build's language writes it (05-Mar-2024, 5 मार्च
+ * 2024); a value that is not a date shows nothing.
+ */
 export function day(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  return dayText(value);
+  return dayText(value, undefined, LOCALE === 'hi' ? 'hi' : 'en');
 }
 
 const titleCasePipe = new TitleCasePipe();
@@ -40,6 +49,13 @@ export function titleCase(value: unknown): string {
 export class DayPipe implements PipeTransform {
   transform(value: unknown): string {
     return day(value);
+  }
+}
+
+@Pipe({ name: 'days' })
+export class DaysPipe implements PipeTransform {
+  transform(count: number | string): string {
+    return days(count);
   }
 }
 

@@ -4,6 +4,17 @@ import { injectParentForm, PARENT_FORM } from './parent-form';
 import { PasswordFieldComponent } from './password-field-component';
 import { TOO_SHORT_TEXT, touchedError } from './password-rules';
 
+const TEXT = {
+  newPassword: $localize`New Password`,
+  newPasswordWhat: $localize`new password`,
+  newPasswordRequired: $localize`New password is required.`,
+  newPasswordTooShort: TOO_SHORT_TEXT,
+  confirmPassword: $localize`Confirm New Password`,
+  confirmPasswordWhat: $localize`password confirmation`,
+  confirmPasswordRequired: $localize`Confirm password is required.`,
+  noMatch: $localize`Passwords do not match.`,
+};
+
 /**
  * The new password and its confirmation, each with its eye and its error lines, of the two
  * screens that set a password. They are controls of the screen's own form (`newPassword`, `confirmPassword`),
@@ -27,5 +38,5 @@ export class NewPasswordFieldsComponent {
   readonly toggleConfirmPassword = output();
 
   protected readonly touchedError = touchedError;
-  protected readonly tooShortText = TOO_SHORT_TEXT;
+  protected readonly text = TEXT;
 }

@@ -8,6 +8,16 @@ import { eye, eyeOff } from 'ionicons/icons';
 import { isInvalid } from './is-invalid';
 import { injectParentForm, PARENT_FORM } from './parent-form';
 
+const TEXT = {
+  password: $localize`Password`,
+  passwordWhat: $localize`password`,
+  show: (field: string) => $localize`Show ${field}:field:`,
+  hide: (field: string) => $localize`Hide ${field}:field:`,
+  viewPassword: $localize`View Password`,
+  hidePassword: $localize`Hide Password`,
+  required: $localize`Password is required`,
+};
+
 /**
  * A password entry of the form around it (the control `name`), masked until `shown`; the screen
  * keeps whether it is shown. Sign-in and sign-up flip it with the tappable line "View Password"
@@ -33,7 +43,7 @@ import { injectParentForm, PARENT_FORM } from './parent-form';
           <button
             type="button"
             class="eye"
-            [attr.aria-label]="(shown() ? 'Hide ' : 'Show ') + what()"
+            [attr.aria-label]="shown() ? text.hide(what()) : text.show(what())"
             (click)="toggleShown.emit()"
           >
             <ion-icon [name]="shown() ? 'eye-off' : 'eye'" aria-hidden="true" />
@@ -42,10 +52,10 @@ import { injectParentForm, PARENT_FORM } from './parent-form';
       </div>
       @if (!eye()) {
         <button type="button" class="hint-line" (click)="toggleShown.emit()">
-          {{ shown() ? 'Hide Password' : 'View Password' }}
+          {{ shown() ? text.hidePassword : text.viewPassword }}
         </button>
         @if (isInvalid(form(), name(), 'required')) {
-          <p class="error-line">Password is required</p>
+          <p class="error-line">{{ text.required }}</p>
         }
       }
       <ng-content />
@@ -59,16 +69,17 @@ import { injectParentForm, PARENT_FORM } from './parent-form';
 })
 export class PasswordFieldComponent {
   readonly name = input('password');
-  readonly label = input('Password');
+  readonly label = input(TEXT.password);
   readonly autocomplete = input.required<'current-password' | 'new-password'>();
   readonly shown = input(false);
   readonly eye = input(false);
   /** The field in words, for the eye's label: "Show current password". */
-  readonly what = input('password');
+  readonly what = input(TEXT.passwordWhat);
   readonly toggleShown = output();
 
   protected readonly form = injectParentForm();
   protected readonly isInvalid = isInvalid;
+  protected readonly text = TEXT;
 
   constructor() {
     addIcons({ eye, eyeOff });

@@ -1,7 +1,6 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
 import { MIN_PASSWORD_LENGTH, characterCount } from '../../../contract/limits';
-import { refusals } from '../../../contract/refusals';
 
 /**
  * Rules of the two screens that set a new password: the recovery screen (with a mailed code)
@@ -25,7 +24,7 @@ export function minCharacters(min: number): ValidatorFn {
 export const newPasswordLength = minCharacters(MIN_PASSWORD_LENGTH);
 
 /** The line under a new password that is too short. */
-export const TOO_SHORT_TEXT = refusals.passwordTooShort;
+export const TOO_SHORT_TEXT = $localize`New password must be at least ${MIN_PASSWORD_LENGTH}:count: characters.`;
 
 /** Form-level check: `notMatching` unless the two values are identical (case and blanks count). */
 export const passwordsMatch: ValidatorFn = (form: AbstractControl): ValidationErrors | null =>

@@ -9,7 +9,9 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
   selector: 'app-plan-description',
   template: `
     <ion-card>
-      <ion-card-header><ion-card-title>Description</ion-card-title></ion-card-header>
+      <ion-card-header
+        ><ion-card-title>{{ title }}</ion-card-title></ion-card-header
+      >
       <ion-card-content>
         <p class="description">{{ description() }}</p>
       </ion-card-content>
@@ -22,4 +24,5 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 })
 export class PlanDescriptionComponent {
   readonly description = input.required<string>();
+  protected readonly title = $localize`Description`;
 }

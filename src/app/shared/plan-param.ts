@@ -6,8 +6,7 @@ import { AppService } from '../app-service';
 import type { Course, CourseContent, Plan } from '../records';
 import { isRecord } from './is-record';
 
-export const UNREADABLE_PLAN_TEXT =
-  'This plan could not be opened. Please choose it again from the plans.';
+export const UNREADABLE_PLAN_TEXT = $localize`This plan could not be opened. Please choose it again from the plans.`;
 
 /** A plan travels between screens as JSON text in the query parameter `plan`. */
 export function planQueryParams(plan: Plan): { plan: string } {

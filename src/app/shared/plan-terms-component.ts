@@ -1,17 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 import type { Plan } from '../records';
-import { inr } from './formats';
+import { days, inr } from './formats';
 
 /** A plan's terms as the catalogue and the checkout write them, each under its label. */
 const TERMS = {
-  price: { label: 'Price', value: (plan: Plan) => inr(plan.price) },
-  duration: { label: 'Duration', value: (plan: Plan) => `${plan.duration ?? ''} Days` },
-  joiningBonus: { label: 'Instant Cashback', value: (plan: Plan) => inr(plan.joiningBonus) },
-  referralBonus: { label: 'Referral Reward', value: (plan: Plan) => inr(plan.referralBonus) },
+  price: { label: $localize`Price`, value: (plan: Plan) => inr(plan.price) },
+  duration: { label: $localize`Duration`, value: (plan: Plan) => days(plan.duration ?? '') },
+  joiningBonus: {
+    label: $localize`Instant Cashback`,
+    value: (plan: Plan) => inr(plan.joiningBonus),
+  },
+  referralBonus: {
+    label: $localize`Referral Reward`,
+    value: (plan: Plan) => inr(plan.referralBonus),
+  },
   // A plan without a course list shows an empty place, not a count.
   courses: {
-    label: 'Courses',
+    label: $localize`Courses`,
     value: (plan: Plan) => (Array.isArray(plan.courseList) ? String(plan.courseList.length) : ''),
   },
 };

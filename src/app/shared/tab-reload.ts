@@ -3,6 +3,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 
+/** What the pull-to-refresh of the data tabs says. */
+export const REFRESHER_TEXT = {
+  pull: $localize`Pull down to refresh`,
+  refreshing: $localize`Refreshing...`,
+};
+
 /**
  * Tab screens stay alive in the navigation stack, so they reload on every navigation that ends
  * exactly on their own tab path (the first arrival included), for as long as the screen lives.

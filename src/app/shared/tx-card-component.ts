@@ -26,6 +26,20 @@ const BY_TYPE: Record<string, { mark: Mark; color: string }> = {
 
 const BY_STATUS: Record<string, string> = { SUCCESS: 'success', PENDING: 'warning' };
 
+// The back end's codes as the badges name them: in English the codes themselves. A code the app
+// does not know is shown as it came (Maps, so that "constructor" is not found).
+const TYPE_NAMES = new Map<string, string>([
+  ['DEPOSIT', $localize`:transaction type:DEPOSIT`],
+  ['WITHDRAW', $localize`:transaction type:WITHDRAW`],
+  ['SUBSCRIPTION', $localize`:transaction type:SUBSCRIPTION`],
+  ['REFERRAL_BONUS', $localize`:transaction type:REFERRAL_BONUS`],
+  ['JOINING_BONUS', $localize`:transaction type:JOINING_BONUS`],
+]);
+const STATUS_NAMES = new Map<string, string>([
+  ['SUCCESS', $localize`:transaction status:SUCCESS`],
+  ['PENDING', $localize`:transaction status:PENDING`],
+]);
+
 export function typeStyle(txType: string): { mark: Mark; color: string } {
   return BY_TYPE[txType] ?? { mark: 'none', color: 'danger' };
 }
@@ -57,8 +71,15 @@ export class TxCardComponent {
 
   protected readonly style = computed(() => typeStyle(this.tx().txType));
   protected readonly statusColor = computed(() => statusColor(this.tx().status));
+  protected readonly typeName = computed(
+    () => TYPE_NAMES.get(this.tx().txType) ?? this.tx().txType,
+  );
+  protected readonly statusName = computed(
+    () => STATUS_NAMES.get(this.tx().status) ?? this.tx().status,
+  );
 
   protected readonly icons = ICONS;
+  protected readonly openScreenshot = $localize`Open payment screenshot`;
 
   protected openLink(url: string): void {
     void openExternal(url);

@@ -16,7 +16,7 @@ import { embeddableAddress } from './safe-url';
 export const VIDEO_ENDED_MESSAGE = '{"event":"onStateChange","info":0}';
 
 /** Told when a video's address may not be embedded, so the tap is not silently ignored. */
-export const VIDEO_UNAVAILABLE_TEXT = 'This video cannot be played.';
+export const VIDEO_UNAVAILABLE_TEXT = $localize`This video cannot be played.`;
 
 /**
  * The embedded video frame of the plan screens. Video addresses come from the back end or from a

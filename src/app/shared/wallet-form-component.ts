@@ -37,6 +37,14 @@ export function walletForm<Control extends string>(
   });
 }
 
+const TEXT = {
+  assetType: $localize`Select Asset Type`,
+  amount: $localize`Amount`,
+  amountRequired: $localize`Amount is required`,
+  comments: $localize`Comments`,
+  submit: $localize`Submit`,
+};
+
 let forms = 0;
 
 /**
@@ -70,4 +78,5 @@ export class WalletFormComponent {
 
   protected readonly assetLabelId = `wallet-asset-${++forms}`;
   protected readonly isInvalid = isInvalid;
+  protected readonly text = TEXT;
 }

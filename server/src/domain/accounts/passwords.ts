@@ -3,7 +3,8 @@ import { hashPassword, verifyPassword } from '../../crypto/secrets.js';
 import type { UsersTable } from '../../db/database.js';
 import { endSessions } from '../../db/sessions.js';
 import { findUserByEmail, setPasswordHash } from '../../db/users.js';
-import { badRequest } from '../refusal.js';
+import { SUSPENDED } from '../../plugins/auth.js';
+import { badRequest, forbidden } from '../refusal.js';
 import { checkEmail, normalizeEmail } from './email-address.js';
 import { WRONG_CODE, checkCode, checkCodeShape, sendFreshCode } from './one-time-codes.js';
 
@@ -18,7 +19,8 @@ export async function sendResetCode(
 ) {
   const email = checkEmail(rawEmail);
   const user = await findUserByEmail(app.db, email);
-  if (user?.confirmed_at) {
+  // A suspended account gets no code; the answer is the same as for any address.
+  if (user?.confirmed_at && !user.suspended_at) {
     app.finishBeforeClose(
       sendFreshCode(app, email, 'reset').catch((err: unknown) =>
         log.error({ err }, 'reset code could not be mailed'),
@@ -38,6 +40,8 @@ export async function resetPassword(
   const user = await findUserByEmail(app.db, email);
   if (!user?.confirmed_at) throw badRequest(WRONG_CODE);
   await checkCode(app, email, 'reset', body.otp);
+  // A code mailed before the suspension: whoever holds it learns why it no longer works.
+  if (user.suspended_at) throw forbidden(SUSPENDED);
   await setPasswordHash(
     app.db,
     user.id,

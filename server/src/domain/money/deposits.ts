@@ -7,7 +7,8 @@ import type { Settings } from '../../settings.js';
 import { badRequest, conflict } from '../refusal.js';
 import { claimedReference } from '../review/claimed-reference.js';
 import { MIN_DEPOSIT_PAISE, checkKind, readAmount } from './checks.js';
-import { paymentNumberKey } from './payment-number.js';
+import { refuseIfSuspended } from '../accounts/suspension.js';
+import { PAYMENT_NUMBER_REFUSED, paymentNumberKey } from './payment-number.js';
 import { readScreenshot, storeScreenshot } from './screenshots.js';
 
 /** A claim that the user paid the platform, with the payment's screenshot, for an operator to check. */
@@ -46,6 +47,7 @@ export async function recordDeposit(
   if (paise < MIN_DEPOSIT_PAISE) throw badRequest(refusals.depositBelowMinimum);
   const txNum = body.txNum.trim();
   const txNumKey = paymentNumberKey(txNum);
+  if (txNumKey === null) throw badRequest(PAYMENT_NUMBER_REFUSED);
   if (!txNumKey) throw badRequest('Please enter the payment’s transaction number.');
   if (!/^[A-Za-z0-9]{1,10}$/.test(body.uploadFile.ext))
     throw badRequest('The screenshot’s file name must end in a picture type such as .png.');
@@ -57,6 +59,7 @@ export async function recordDeposit(
   const id = newId();
   await inTransaction(db, async (trx) => {
     await lockUser(trx, userId);
+    await refuseIfSuspended(trx, userId);
     if ((await countPending(trx, userId, 'DEPOSIT')) >= settings.pendingDepositsMax)
       throw tooManyDeposits();
     const fileName = await storeScreenshot(trx, image, now());

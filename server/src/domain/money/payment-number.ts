@@ -1,23 +1,28 @@
+import { refusals } from '../../contract/refusals.js';
+
 /*
- * One payment backs one deposit. People type the same payment number in many ways (with blanks
- * or hyphens between groups, in either letter case, with digits from another keyboard), and a
- * claimant may add characters that show as nothing. Payment numbers are therefore compared by a
- * key: compatibility-normalised (NFKC: a fullwidth "１" is "1"), case-folded, and reduced to its
- * letters and digits, so that no two claims the operator would read as the same number count as
- * different ones. What is shown stays as typed.
+ * One payment backs one deposit. A payment number is a bank's or a chain's reference: letters A
+ * to Z and digits 0 to 9, which people type with blanks or dashes between groups, in either
+ * letter case, or from a keyboard that gives fullwidth forms ("１"). Anything else in it is a
+ * disguise: a character that shows as nothing (U+034F, U+180B, U+3164), a look-alike letter
+ * from another script, a combining accent, digits of another script. So a number is first
+ * compatibility-normalised (NFKC turns the fullwidth forms into ASCII), its spaces and dashes
+ * are left out, and then it must hold ASCII letters and digits only; it is compared by that in
+ * lower case. What is shown stays as typed.
  */
 
-/** Everything but letters, their combining marks and digits: blanks, separators, punctuation, symbols, hidden characters. */
-const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{M}\p{Nd}]/gu;
+/** Said of a number that holds any other character. */
+export const PAYMENT_NUMBER_REFUSED = refusals.paymentNumberCharacters;
 
-/** The key under which a payment number is unique; empty when it holds no letter or digit. */
-export function paymentNumberKey(text: string): string {
-  // Upper then lower case folds what lower case alone keeps apart (ß and SS, ς and σ); NFKC
-  // runs again after it, since a case change can leave a text unnormalised.
-  return text
-    .normalize('NFKC')
-    .toUpperCase()
-    .toLowerCase()
-    .normalize('NFKC')
-    .replace(NOT_LETTER_OR_DIGIT, '');
+/** Spaces and the dashes people put between groups (NFKC has made other spaces U+0020 already). */
+const SEPARATORS = /[ \-\u2010-\u2015\u2212]/g;
+const BANK_REFERENCE = /^[A-Za-z0-9]*$/;
+
+/**
+ * The key under which a payment number is unique: empty when it holds no letter or digit, null
+ * when it holds a character no bank reference has (the number is then refused).
+ */
+export function paymentNumberKey(text: string): string | null {
+  const bare = text.normalize('NFKC').replace(SEPARATORS, '');
+  return BANK_REFERENCE.test(bare) ? bare.toLowerCase() : null;
 }

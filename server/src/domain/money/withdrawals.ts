@@ -3,6 +3,7 @@ import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { countPending, debitBalance, insertTransaction } from '../../db/ledger.js';
 import type { Settings } from '../../settings.js';
+import { refuseIfSuspended } from '../accounts/suspension.js';
 import { badRequest, conflict } from '../refusal.js';
 import { formatRupees } from './amounts.js';
 import { UPI_ADDRESS, checkKind, readAmount } from './checks.js';
@@ -33,6 +34,7 @@ export async function requestWithdrawal(
     // The debit holds the user's row, so parallel withdrawals count one after the other.
     if (!(await debitBalance(trx, userId, paise)))
       throw badRequest('Your INR balance is too low for this withdrawal.');
+    await refuseIfSuspended(trx, userId);
     if ((await countPending(trx, userId, 'WITHDRAW')) >= settings.pendingWithdrawalsMax)
       throw conflict(
         'Too many of your withdrawals are waiting to be paid. Please wait until one of them has been settled.',

@@ -1,6 +1,7 @@
 import { OPERATOR_ROLES } from '../../contract/schemas/operator.js';
 import { type Actor, recordAudit } from '../../db/audit.js';
-import type { Conn, Db, OperatorRole, OperatorsTable } from '../../db/database.js';
+import type { Transaction } from 'kysely';
+import type { Conn, Database, Db, OperatorRole, OperatorsTable } from '../../db/database.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import {
   endOperatorSessions,
@@ -26,8 +27,12 @@ export const SETUP_LIFETIME_MS = 24 * 60 * 60_000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The address an operator opens once; the token travels after "#", so no server log or referrer keeps it. */
-export function setupAddress(settings: Pick<Settings, 'publicUrl' | 'port'>, token: string) {
-  const origin = settings.publicUrl || `http://localhost:${settings.port}`;
+export function setupAddress(
+  settings: Pick<Settings, 'publicUrl' | 'operatorOrigin' | 'port'>,
+  token: string,
+) {
+  const origin =
+    settings.operatorOrigin || settings.publicUrl || `http://localhost:${settings.port}`;
   return `${origin}/operator/setup#${token}`;
 }
 
@@ -40,6 +45,7 @@ const auditView = (row: OperatorsTable) => ({
   email: row.email,
   role: row.role,
   status: operatorStatus(row),
+  ...(row.locked_until ? { lockedUntil: row.locked_until } : {}),
 });
 
 /** Every change to an operator account is logged with the account as it was and as it is. */
@@ -50,6 +56,7 @@ function auditOperator(
   before: OperatorsTable | null,
   after: OperatorsTable,
   now: string,
+  note: string | null = null,
 ) {
   return recordAudit(
     trx,
@@ -60,6 +67,7 @@ function auditOperator(
       targetId: after.id,
       before: before ? auditView(before) : null,
       after: auditView(after),
+      note,
     },
     now,
   );
@@ -75,6 +83,60 @@ async function existing(trx: Conn, id: string): Promise<OperatorsTable> {
   const row = await findOperatorById(trx, id);
   if (!row) throw new OperatorError('There is no such operator.', 404);
   return row;
+}
+
+const activeAdmin = (o: OperatorsTable) =>
+  o.role === 'admin' && o.activated_at !== null && o.disabled_at === null;
+
+/**
+ * Runs a change to the operator `targetId` with the rows it depends on locked: the target, the
+ * acting operator and every admin (a handful of rows). The actor's role and state are then read
+ * as the database holds them, inside the change's own transaction: two admins disabling each
+ * other at once are one after the other, and the second is no longer an admin. The command line
+ * acts for whoever runs the server and is not checked.
+ */
+async function asActiveAdmin<T>(
+  db: Db,
+  actor: Actor,
+  targetId: string,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('operators')
+      .set((eb) => ({ id: eb.ref('id') }))
+      .where((eb) =>
+        eb.or([eb('id', 'in', [targetId, actor.operatorId ?? targetId]), eb('role', '=', 'admin')]),
+      )
+      .execute();
+    if (actor.operatorId !== null) {
+      const me = await findOperatorById(trx, actor.operatorId);
+      if (!me || !activeAdmin(me))
+        throw new OperatorError(
+          'Your account is no longer an active admin, so nothing was changed.',
+          403,
+        );
+    }
+    return work(trx);
+  });
+}
+
+/** The change would leave no active admin: refused, since nobody could then manage operators. */
+async function keepAnActiveAdmin(trx: Conn, before: OperatorsTable, after: OperatorsTable) {
+  if (!activeAdmin(before) || activeAdmin(after)) return;
+  const others = await trx
+    .selectFrom('operators')
+    .select('id')
+    .where('role', '=', 'admin')
+    .where('activated_at', 'is not', null)
+    .where('disabled_at', 'is', null)
+    .where('id', '!=', before.id)
+    .executeTakeFirst();
+  if (!others)
+    throw new OperatorError(
+      `${before.email} is the last active admin. Make another operator an admin first.`,
+      409,
+    );
 }
 
 /** Makes an operator account; answers it with the token of its set-up address. */
@@ -102,8 +164,10 @@ export async function addOperator(
     created_at: now,
     activated_at: null,
     disabled_at: null,
+    wrong_codes: 0,
+    locked_until: null,
   };
-  await inTransaction(db, async (trx) => {
+  await asActiveAdmin(db, actor, operator.id, async (trx) => {
     if (!(await insertOperator(trx, operator)))
       throw new OperatorError(`An operator with the address ${email} exists already.`, 409);
     await auditOperator(trx, actor, 'operator.add', null, operator, now);
@@ -115,27 +179,41 @@ export async function addOperator(
  * A new set-up address for an operator who lost the password or the phone: the old password,
  * authenticator and sessions stop working at once.
  */
+/**
+ * A new set-up address; the old password, codes and sessions stop working at once. For an
+ * operator who is active, that ends their access mid-work, so it needs a reason, which the audit
+ * log keeps.
+ */
 export async function renewSetup(
   db: Db,
   operatorId: string,
   now: string,
   actor: Actor,
+  reason?: string | null,
 ): Promise<{ operator: OperatorsTable; token: string }> {
   const token = newToken();
-  const operator = await inTransaction(db, async (trx) => {
+  const why = reason?.trim() || null;
+  const operator = await asActiveAdmin(db, actor, operatorId, async (trx) => {
     const before = await existing(trx, operatorId);
     if (before.disabled_at) throw new OperatorError('Enable the operator first.', 409);
+    if (operatorStatus(before) === 'active' && !why)
+      throw new OperatorError(
+        `Say why ${before.email} must set up again: their access ends at once, and the reason is kept in the audit log.`,
+      );
     const fields = {
       password_hash: null,
       totp_secret: null,
       activated_at: null,
       setup_token_hash: hashToken(token),
       setup_expires_at: new Date(Date.parse(now) + SETUP_LIFETIME_MS).toISOString(),
+      wrong_codes: 0,
+      locked_until: null,
     };
+    // A reset is how the command line gives a locked-out last admin a way back in: not checked.
+    const after = { ...before, ...fields };
     await updateOperator(trx, operatorId, fields);
     await endOperatorSessions(trx, operatorId);
-    const after = { ...before, ...fields };
-    await auditOperator(trx, actor, 'operator.reset', before, after, now);
+    await auditOperator(trx, actor, 'operator.reset', before, after, now, why);
     return after;
   });
   return { operator, token };
@@ -150,15 +228,16 @@ export async function changeOperator(
 ): Promise<OperatorsTable> {
   if (operatorId === actor.operatorId)
     throw new OperatorError('You cannot disable yourself or change your own role.', 409);
-  return inTransaction(db, async (trx) => {
+  return asActiveAdmin(db, actor, operatorId, async (trx) => {
     const before = await existing(trx, operatorId);
     const fields: Partial<OperatorsTable> = {};
     if (change.role !== undefined) fields.role = readRole(change.role);
     if (change.disabled !== undefined) fields.disabled_at = change.disabled ? now : null;
     if (change.disabled) fields.setup_token_hash = null;
+    const after = { ...before, ...fields };
+    await keepAnActiveAdmin(trx, before, after);
     await updateOperator(trx, operatorId, fields);
     if (change.disabled) await endOperatorSessions(trx, operatorId);
-    const after = { ...before, ...fields };
     const action =
       change.disabled === undefined
         ? 'operator.role'
@@ -175,9 +254,34 @@ const NO_SETUP = new OperatorError(
   404,
 );
 
+/** Lifts a lock-out after too many wrong codes before it ends by itself. */
+export async function unlockOperator(
+  db: Db,
+  operatorId: string,
+  now: string,
+  actor: Actor,
+): Promise<OperatorsTable> {
+  return asActiveAdmin(db, actor, operatorId, async (trx) => {
+    const before = await existing(trx, operatorId);
+    if (!before.locked_until || before.locked_until <= now)
+      throw new OperatorError(`${before.email} is not locked.`, 409);
+    const fields = { wrong_codes: 0, locked_until: null };
+    await updateOperator(trx, operatorId, fields);
+    const after = { ...before, ...fields };
+    await auditOperator(trx, actor, 'operator.unlock', before, after, now);
+    return after;
+  });
+}
+
+const ALREADY_OPENED = new OperatorError(
+  'This set-up address was already opened, and its secret is shown only once. Ask an admin for a new set-up address.',
+  409,
+);
+
 /**
- * The operator a set-up address belongs to, with the authenticator secret to enrol. The secret is
- * made on the first visit and kept, so opening the address again shows the same one.
+ * The operator a set-up address belongs to, with the authenticator secret to enrol. The secret
+ * is shown once: whoever opened the address before would otherwise hold a working second factor
+ * until set-up is finished, so a second visit is refused (the admin gives a new address).
  */
 export async function openSetup(
   db: Db,
@@ -187,10 +291,16 @@ export async function openSetup(
 ): Promise<{ operator: OperatorsTable; secret: string }> {
   const operator = await findOperatorBySetupToken(db, hashToken(token), now);
   if (!operator) throw NO_SETUP;
-  const kept = operator.totp_secret ? unseal(key, operator.totp_secret) : null;
-  if (kept) return { operator, secret: kept };
+  if (operator.totp_secret) throw ALREADY_OPENED;
   const secret = newTotpSecret();
-  await updateOperator(db, operator.id, { totp_secret: seal(key, secret) });
+  // Guarded, so that of two visits at the same moment only one gets a secret.
+  const result = await db
+    .updateTable('operators')
+    .set({ totp_secret: seal(key, secret) })
+    .where('id', '=', operator.id)
+    .where('totp_secret', 'is', null)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw ALREADY_OPENED;
   return { operator, secret };
 }
 

@@ -7,6 +7,7 @@ import {
   creditBalance,
   debitBalance,
   insertTransaction,
+  lockUser,
   recordReferral,
 } from '../../db/ledger.js';
 import { findPlan } from '../../db/plans.js';
@@ -14,6 +15,7 @@ import { addPost } from '../../db/posts.js';
 import { findUserByReferralCode } from '../../db/users.js';
 import { dayText } from '../../contract/formats.js';
 import { toPlan } from '../../wire/app-records.js';
+import { isSuspended, refuseIfSuspended } from '../accounts/suspension.js';
 import { publicName, postTexts } from '../feed/feed-posts.js';
 import { badRequest, conflict, forbidden, notFound } from '../refusal.js';
 
@@ -85,6 +87,7 @@ async function subscribe(
     // The debit locks the user's row first, so the check below sees any subscription that a parallel request just made.
     if (!(await debitBalance(trx, user.id, plan.price)))
       throw badRequest('Your INR balance is too low for this plan.');
+    await refuseIfSuspended(trx, user.id);
     const held = await activeSubscription(trx, user.id, plan.id, now);
     if (held) throw conflict(`You already hold this plan until ${dayText(held.expires_at!)}.`);
     const planDetails = JSON.stringify(toPlan(plan, app.publicAddress));
@@ -118,17 +121,22 @@ async function subscribe(
       comments: string,
     ) => {
       if (paise <= 0) return;
+      // A referrer's reward earned while suspended is held: recorded, paid when the suspension
+      // is lifted (accounts/customers.ts). Their row is locked first, as a suspension's is.
+      if (type === 'REFERRAL_BONUS') await lockUser(trx, to.id);
+      const held = type === 'REFERRAL_BONUS' && (await isSuspended(trx, to.id));
       await insertTransaction(trx, {
         id: newId(),
         user_id: to.id,
         tx_type: type,
         amount: paise,
-        status: 'SUCCESS',
+        status: held ? 'PENDING' : 'SUCCESS',
         tx_num: plan.plan_name,
-        comments,
+        comments: held ? `${comments} (held while the account is suspended)` : comments,
         plan_id: plan.id,
         created_at: now,
       });
+      if (held) return;
       await creditBalance(trx, to.id, paise, type === 'REFERRAL_BONUS');
       await addPost(
         trx,

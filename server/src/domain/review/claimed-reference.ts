@@ -6,7 +6,9 @@ import { paymentNumberKey } from '../money/payment-number.js';
  * held against it.
  */
 export function claimedReference(txNum: string): string {
-  const key = paymentNumberKey(txNum);
+  // A number stored before payment numbers had to be bank references may have no key: it then
+  // matches nothing.
+  const key = paymentNumberKey(txNum) ?? '';
   const twelve = (key.match(/\d+/g) ?? []).filter((run) => run.length === 12);
   return twelve.length === 1 ? twelve[0]! : key;
 }

@@ -2,8 +2,14 @@ import type { Conn, TransactionsTable, UsersTable } from '../../db/database.js';
 import { NOTICE_LIFETIME_MS, oweMail } from '../mail/outbox.js';
 import { formatRupees } from '../money/amounts.js';
 
-/** The mail that tells a customer how their deposit or withdrawal was decided. */
-export function decisionMail(tx: TransactionsTable): { subject: string; text: string } {
+/**
+ * The mail that tells a customer how their deposit or withdrawal was decided. It invites a reply
+ * only when replies reach someone (`replyTo`, MAIL_REPLY_TO).
+ */
+export function decisionMail(
+  tx: TransactionsTable,
+  replyTo = '',
+): { subject: string; text: string } {
   const amount = formatRupees(tx.amount);
   const reason = (tx.review_comment ?? '').replace(/^Rejected: /, '');
   const outro = '\nYou can see it in the Wallet tab of the app.\n';
@@ -15,7 +21,7 @@ export function decisionMail(tx: TransactionsTable): { subject: string; text: st
         }
       : {
           subject: `Your deposit of ${amount} was not accepted`,
-          text: `We could not accept your deposit of ${amount} (payment number ${tx.tx_num}).\n\nReason: ${reason}\n\nNothing was credited. If you did pay, reply to this mail with the payment's details.\n${outro}`,
+          text: `We could not accept your deposit of ${amount} (payment number ${tx.tx_num}).\n\nReason: ${reason}\n\nNothing was credited.${replyTo ? " If you did pay, reply to this mail with the payment's details." : ''}\n${outro}`,
         };
   }
   return tx.status === 'SUCCESS'
@@ -35,7 +41,12 @@ export function oweDecisionMail(
   tx: TransactionsTable,
   user: UsersTable,
   now: string,
+  replyTo = '',
 ): Promise<string> {
   const expiresAt = new Date(Date.parse(now) + NOTICE_LIFETIME_MS).toISOString();
-  return oweMail(trx, { to: user.email, ...decisionMail(tx), tag: 'decision', expiresAt }, now);
+  return oweMail(
+    trx,
+    { to: user.email, ...decisionMail(tx, replyTo), tag: 'decision', expiresAt },
+    now,
+  );
 }

@@ -1,4 +1,4 @@
-import { type Actor, COMMAND_LINE, recordAudit } from '../../db/audit.js';
+import { type Actor, COMMAND_LINE, recordAudit, recordAudits } from '../../db/audit.js';
 import type { Conn, Db, TransactionsTable, UsersTable } from '../../db/database.js';
 import {
   addWithdrawnTotal,
@@ -49,16 +49,33 @@ export interface Decision {
 
 const kindOf = (tx: TransactionsTable) => (tx.tx_type === 'DEPOSIT' ? 'deposit' : 'withdrawal');
 
-/** "25-Dec-2026 14:05 UTC" */
-/** A moment as the operator reads it: 05-Mar-2025 19:35 GMT+5:30, in the platform's time zone. */
+/**
+ * What a decision's words depend on in the service's settings: the time zone of its sentences
+ * to operators (OPERATOR_TIME_ZONE) and whether its mail may invite a reply (MAIL_REPLY_TO).
+ */
+export interface DecisionWording {
+  timeZone?: string;
+  replyTo?: string;
+}
+
+export const decisionWording = (settings: {
+  operatorTimeZone: string;
+  mailReplyTo: string;
+}): DecisionWording => ({ timeZone: settings.operatorTimeZone, replyTo: settings.mailReplyTo });
+
+/**
+ * A moment as the operator reads it: 05-Mar-2025 19:35 GMT+5:30, in the console's time zone
+ * (OPERATOR_TIME_ZONE, the platform's by default), named so that a sentence read elsewhere (a
+ * terminal, a mail) still says which clock it means.
+ */
 export const operatorTime = (iso: string, timeZone = PLATFORM_TIME_ZONE) =>
   `${dayTimeText(iso, timeZone)} ${zoneName(iso, timeZone)}`;
 
 /** The sentence an operator sees when someone else decided the request first. */
-function alreadyDecided(tx: TransactionsTable): OperatorError {
+function alreadyDecided(tx: TransactionsTable, zone?: string): OperatorError {
   const how =
     tx.status === 'REJECTED' ? 'rejected' : tx.tx_type === 'DEPOSIT' ? 'accepted' : 'marked paid';
-  const when = tx.reviewed_at ? ` on ${operatorTime(tx.reviewed_at)}` : '';
+  const when = tx.reviewed_at ? ` on ${operatorTime(tx.reviewed_at, zone)}` : '';
   const why = tx.status === 'REJECTED' && tx.review_comment ? ` (${tx.review_comment})` : '';
   return new OperatorError(
     `This ${kindOf(tx)} was already ${how} by ${tx.reviewed_by ?? 'an operator'}${when}${why}.`,
@@ -66,11 +83,11 @@ function alreadyDecided(tx: TransactionsTable): OperatorError {
   );
 }
 
-async function pendingRequest(trx: Conn, txId: string): Promise<TransactionsTable> {
+async function pendingRequest(trx: Conn, txId: string, zone?: string): Promise<TransactionsTable> {
   const tx = await findTransaction(trx, txId);
   if (!tx || (tx.tx_type !== 'DEPOSIT' && tx.tx_type !== 'WITHDRAW'))
     throw new OperatorError(`No deposit or withdrawal has the id ${printable(txId)}.`, 404);
-  if (tx.status !== 'PENDING') throw alreadyDecided(tx);
+  if (tx.status !== 'PENDING') throw alreadyDecided(tx, zone);
   return tx;
 }
 
@@ -82,9 +99,10 @@ async function settle(
   now: string,
   comment: string | null,
   actor: Actor,
+  zone?: string,
 ): Promise<TransactionsTable> {
   if (!(await settleTransaction(trx, tx.id, status, now, comment, actor.name)))
-    throw alreadyDecided((await findTransaction(trx, tx.id)) ?? tx);
+    throw alreadyDecided((await findTransaction(trx, tx.id)) ?? tx, zone);
   return { ...tx, status, reviewed_at: now, review_comment: comment, reviewed_by: actor.name };
 }
 
@@ -106,11 +124,12 @@ export async function acceptRequest(
   now: string,
   note: string | null = null,
   actor: Actor = COMMAND_LINE,
-  backing?: Backing,
+  { wording = {}, backing }: { wording?: DecisionWording; backing?: Backing } = {},
 ): Promise<Decision> {
+  const zone = wording.timeZone;
   return inTransaction(db, async (trx) => {
-    const pending = await pendingRequest(trx, txId);
-    const tx = await settle(trx, pending, 'SUCCESS', now, note, actor);
+    const pending = await pendingRequest(trx, txId, zone);
+    const tx = await settle(trx, pending, 'SUCCESS', now, note, actor, zone);
     if (backing) await backing.bind(trx, tx);
     const user = await ownerOf(trx, tx);
     const isDeposit = tx.tx_type === 'DEPOSIT';
@@ -149,7 +168,7 @@ export async function acceptRequest(
       message: `Accepted ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)} for ${printable(user.email)}.`,
       tx,
       user: after,
-      mailId: await oweDecisionMail(trx, tx, user, now),
+      mailId: await oweDecisionMail(trx, tx, user, now, wording.replyTo),
     };
   });
 }
@@ -160,11 +179,21 @@ export async function rejectRequest(
   reason: string,
   now: string,
   actor: Actor = COMMAND_LINE,
+  wording: DecisionWording = {},
 ): Promise<Decision> {
+  const zone = wording.timeZone;
   if (!reason.trim()) throw new OperatorError('A rejection needs a reason; the user sees it.');
   return inTransaction(db, async (trx) => {
-    const pending = await pendingRequest(trx, txId);
-    const tx = await settle(trx, pending, 'REJECTED', now, `Rejected: ${reason.trim()}`, actor);
+    const pending = await pendingRequest(trx, txId, zone);
+    const tx = await settle(
+      trx,
+      pending,
+      'REJECTED',
+      now,
+      `Rejected: ${reason.trim()}`,
+      actor,
+      zone,
+    );
     const user = await ownerOf(trx, tx);
     // A withdrawal took its amount when it was requested; rejecting it gives the amount back.
     const refund = tx.tx_type === 'WITHDRAW' ? tx.amount : 0;
@@ -186,7 +215,7 @@ export async function rejectRequest(
       message: `Rejected ${tx.tx_type} ${tx.id} of ${formatRupees(tx.amount)}.`,
       tx,
       user: { ...user, inr_balance: user.inr_balance + refund },
-      mailId: await oweDecisionMail(trx, tx, user, now),
+      mailId: await oweDecisionMail(trx, tx, user, now, wording.replyTo),
     };
   });
 }
@@ -284,12 +313,33 @@ export async function debitUser(
 
 /**
  * Removes the screenshots of deposits rejected before `rejectedBefore`, and the deposits' links
- * to them, together. Answers how many went.
+ * to them, together, with an audit entry for each deposit. Answers how many went.
  */
-export async function pruneScreenshots(db: Db, rejectedBefore: string): Promise<number> {
+export async function pruneScreenshots(
+  db: Db,
+  rejectedBefore: string,
+  now: string,
+  actor: Actor,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const names = await forgetRejectedScreenshots(trx, rejectedBefore);
-    await screenshotStore.remove(trx, names);
-    return names.length;
+    const pruned = await forgetRejectedScreenshots(trx, rejectedBefore);
+    await screenshotStore.remove(
+      trx,
+      pruned.map((p) => p.file_name),
+    );
+    await recordAudits(
+      trx,
+      actor,
+      pruned.map((p) => ({
+        action: 'deposit.prune-screenshot',
+        targetType: 'transaction',
+        targetId: p.id,
+        before: { screenshot: p.file_name },
+        after: { screenshot: null },
+        note: `rejected before ${rejectedBefore}`,
+      })),
+      now,
+    );
+    return pruned.length;
   });
 }

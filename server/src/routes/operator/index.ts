@@ -3,6 +3,7 @@ import operatorAuth from '../../plugins/operator-auth.js';
 import operatorCatalogueRoutes from './catalogue.js';
 import operatorCustomerRoutes from './customers.js';
 import operatorAdminRoutes from './operators.js';
+import operatorReasonRoutes from './reasons.js';
 import operatorRequestRoutes from './requests.js';
 import operatorSessionRoutes from './session.js';
 import operatorStatementRoutes from './statements.js';
@@ -16,10 +17,11 @@ export default async function operatorRoutes(app: FastifyInstance) {
   await app.register(operatorAuth, {
     idleMinutes: settings.operatorIdleMinutes,
     sessionHours: settings.operatorSessionHours,
-    publicUrl: settings.publicUrl,
+    publicUrl: settings.operatorOrigin || settings.publicUrl,
   });
   await app.register(operatorSessionRoutes);
   await app.register(operatorRequestRoutes);
+  await app.register(operatorReasonRoutes);
   await app.register(operatorCustomerRoutes);
   await app.register(operatorCatalogueRoutes);
   await app.register(operatorAdminRoutes);

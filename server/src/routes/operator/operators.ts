@@ -3,8 +3,9 @@ import {
   changeOperator,
   renewSetup,
   setupAddress,
+  unlockOperator,
 } from '../../domain/operators/operator-accounts.js';
-import { listAudit } from '../../db/audit.js';
+import { auditSubjects, listAudit } from '../../db/audit.js';
 import { listOperators } from '../../db/operators.js';
 import { toAuditRecord, toOperatorRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
@@ -23,7 +24,7 @@ export default async function operatorAdminRoutes(app: TypedApp) {
   app.get('/operators', { schema: s.operatorsSchema }, async () =>
     success(
       'Operators.',
-      (await listOperators(app.db)).map((o) => toOperatorRecord(o)),
+      (await listOperators(app.db)).map((o) => toOperatorRecord(o, undefined, nowIso())),
     ),
   );
 
@@ -47,11 +48,17 @@ export default async function operatorAdminRoutes(app: TypedApp) {
       req.params.id,
       nowIso(),
       actorOf(req.operator),
+      req.body.reason,
     );
     return success(
       `${operator.email} must set up again with the new address; the old password and codes no longer work.`,
       toOperatorRecord(operator, setupAddress(app.settings, token)),
     );
+  });
+
+  app.post('/operators/:id/unlock', { schema: s.operatorActionSchema }, async (req) => {
+    const row = await unlockOperator(app.db, req.params.id, nowIso(), actorOf(req.operator));
+    return success(`${row.email} may sign in again.`, toOperatorRecord(row, undefined, nowIso()));
   });
 
   for (const [path, change, message] of [
@@ -100,8 +107,9 @@ export default async function operatorAdminRoutes(app: TypedApp) {
       limit: AUDIT_PAGE,
     });
     const last = rows.length === AUDIT_PAGE ? rows[rows.length - 1] : undefined;
+    const subjects = await auditSubjects(app.db, rows);
     return success('Audit log, newest first.', {
-      entries: rows.map(toAuditRecord),
+      entries: rows.map((row) => toAuditRecord(row, subjects.get(row.target_id))),
       next: last ? `${last.at} ${last.id}` : undefined,
     });
   });

@@ -1,13 +1,15 @@
-import { type Decision, acceptRequest, rejectRequest } from '../../domain/review/decisions.js';
-import type { Actor } from '../../db/audit.js';
 import {
-  depositsWithKeys,
-  findRequest,
-  paymentKeyOf,
-  type RequestRow,
-  reviewQueue,
-} from '../../db/requests.js';
-import { toRequestRecord } from '../../wire/console-records.js';
+  type Decision,
+  acceptRequest,
+  decisionWording,
+  rejectRequest,
+} from '../../domain/review/decisions.js';
+import type { Actor } from '../../db/audit.js';
+import { depositsWithKeys, findRequest, paymentKeyOf, type RequestRow } from '../../db/requests.js';
+import { claimRequest, releaseClaim, viewersOf } from '../../domain/review/claims.js';
+import { customerContext } from '../../domain/review/context.js';
+import { queuePage, type RequestKind, waitingCounts } from '../../domain/review/queue.js';
+import { toContextRecord, toQueueItem, toRequestRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../domain/refusal.js';
 import * as s from '../../contract/schemas/operator.js';
@@ -36,29 +38,87 @@ export default async function operatorRequestRoutes(app: TypedApp) {
     });
   }
 
-  app.get('/deposits', { schema: s.queueSchema }, async () =>
-    success(
-      'Deposits waiting for a decision, oldest first.',
-      await withDuplicates(await reviewQueue(app.db, 'DEPOSIT')),
-    ),
+  const waiting = async () => {
+    const counts = await waitingCounts(app.db);
+    return { deposits: counts.DEPOSIT, withdrawals: counts.WITHDRAW };
+  };
+
+  for (const [path, kind, noun] of [
+    ['/deposits', 'DEPOSIT', 'Deposits'],
+    ['/withdrawals', 'WITHDRAW', 'Withdrawals'],
+  ] as const satisfies [string, RequestKind, string][]) {
+    app.get(path, { schema: s.queueSchema }, async (req) => {
+      const { sort, page, since, ...filters } = req.query;
+      const now = app.clock();
+      const [found, counts] = await Promise.all([
+        queuePage(app.db, {
+          kind,
+          filters,
+          sort,
+          page: page ? Number(page) : 1,
+          since,
+          now,
+        }),
+        waiting(),
+      ]);
+      const viewers = await viewersOf(
+        app.db,
+        found.rows.map((r) => r.id),
+        req.operator.id,
+        now,
+      );
+      return success(`${noun} waiting for a decision: ${found.total}.`, {
+        items: found.rows.map((row) => toQueueItem(row, viewers.get(row.id))),
+        total: found.total,
+        newer: found.newer,
+        page: found.page,
+        pageSize: found.pageSize,
+        waiting: counts,
+      });
+    });
+  }
+
+  app.get('/waiting', { schema: s.waitingSchema }, async () =>
+    success('Requests waiting for a decision.', await waiting()),
   );
 
-  app.get('/withdrawals', { schema: s.queueSchema }, async () =>
-    success(
-      'Withdrawals waiting for a decision, oldest first.',
-      await withDuplicates(await reviewQueue(app.db, 'WITHDRAW')),
-    ),
-  );
-
-  async function requestRecord(id: string) {
+  /** The request with all an operator weighs: duplicates, the customer's context, who else looks. */
+  async function requestRecord(id: string, viewerId: string) {
     const row = await findRequest(app.db, id);
     if (!row) throw notFound('There is no such deposit or withdrawal.');
-    return (await withDuplicates([row]))[0]!;
+    const [[record], context, viewers] = await Promise.all([
+      withDuplicates([row]),
+      customerContext(app.db, row.customer, row.id),
+      viewersOf(app.db, [row.id], viewerId, app.clock()),
+    ]);
+    return { ...record!, context: toContextRecord(context), viewedBy: viewers.get(row.id) ?? [] };
   }
 
   app.get('/requests/:id', { schema: s.requestSchema }, async (req) =>
-    success('The request.', await requestRecord(req.params.id)),
+    success('The request.', await requestRecord(req.params.id, req.operator.id)),
   );
+
+  // The console renews its claim on the open request with each refresh, and ends it on leaving.
+  app.post('/requests/:id/view', { schema: s.viewSchema }, async (req) => {
+    const found = await findRequest(app.db, req.params.id);
+    if (!found) throw notFound('There is no such deposit or withdrawal.');
+    const others = await claimRequest(
+      app.db,
+      found.id,
+      { id: req.operator.id, email: req.operator.email },
+      app.clock(),
+      app.settings.reviewClaimSeconds,
+    );
+    return success(
+      others.length ? `Also open for ${others.join(', ')}.` : 'Nobody else has it open.',
+      { viewedBy: others },
+    );
+  });
+
+  app.post('/requests/:id/leave', { schema: s.leaveSchema }, async (req) => {
+    await releaseClaim(app.db, req.params.id, req.operator.id);
+    return success('Closed.', null);
+  });
 
   app.get('/requests/:id/screenshot', { schema: s.screenshotSchema }, async (req, reply) => {
     const row = await findRequest(app.db, req.params.id);
@@ -70,11 +130,11 @@ export default async function operatorRequestRoutes(app: TypedApp) {
     });
   });
 
-  async function decided(decision: Decision, message: string) {
+  async function decided(decision: Decision, message: string, operatorId: string) {
     // The mail was stored with the decision; it goes now and does not hold up the answer.
     // A failed send is logged and tried again by the outbox.
     app.finishBeforeClose(app.outbox.sendNow(decision.mailId).catch(() => false));
-    return success(message, await requestRecord(decision.tx.id));
+    return success(message, await requestRecord(decision.tx.id, operatorId));
   }
 
   app.post('/requests/:id/accept', { schema: s.acceptSchema }, async (req) => {
@@ -89,12 +149,15 @@ export default async function operatorRequestRoutes(app: TypedApp) {
         );
       note = `Paid, payout reference ${reference}${note ? `. ${note}` : ''}`;
     }
-    const decision = await acceptRequest(app.db, found.id, nowIso(), note, actorOf(req.operator));
+    const decision = await acceptRequest(app.db, found.id, nowIso(), note, actorOf(req.operator), {
+      wording: decisionWording(app.settings),
+    });
     return decided(
       decision,
       found.tx_type === 'DEPOSIT'
         ? 'Deposit accepted: the wallet is credited.'
         : 'Withdrawal marked paid.',
+      req.operator.id,
     );
   });
 
@@ -105,12 +168,14 @@ export default async function operatorRequestRoutes(app: TypedApp) {
       req.body.reason,
       nowIso(),
       actorOf(req.operator),
+      decisionWording(app.settings),
     );
     return decided(
       decision,
       decision.tx.tx_type === 'DEPOSIT'
         ? 'Deposit rejected; the customer sees the reason.'
         : 'Withdrawal rejected; the amount is back in the wallet.',
+      req.operator.id,
     );
   });
 }

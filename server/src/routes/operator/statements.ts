@@ -38,7 +38,8 @@ export default async function operatorStatementRoutes(app: TypedApp) {
       success('The waiting deposits against the statements.', await statementSummary(app.db)),
     );
 
-    admins.post('/statements', { schema: s.importStatementSchema, bodyLimit: STATEMENT_BODY_LIMIT }, async (req) => {
+    // The CSV file (text) is read line by line by its own parser, not as one text of the request.
+    admins.post('/statements', { schema: s.importStatementSchema, bodyLimit: STATEMENT_BODY_LIMIT, config: { wholeFiles: ['text'] } }, async (req) => {
       const { fileName, text, columns } = req.body;
       if (Buffer.byteLength(text) > MAX_STATEMENT_BYTES)
         throw new Refusal(413, 'The statement is larger than 20 MB.');

@@ -3,6 +3,7 @@ import { DEPOSIT_BODY_LIMIT } from '../../domain/money/screenshots.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';
 import * as s from '../../contract/schemas/tx.js';
+import { keepingPace } from '../../traffic/slow-bodies.js';
 import type { TypedApp } from '../../typed-app.js';
 
 export default async function depositRoutes(app: TypedApp) {
@@ -22,9 +23,12 @@ export default async function depositRoutes(app: TypedApp) {
       preParsing: async (req, reply, payload) => {
         const userId = req.sessionUser.id;
         await checkDepositRoom(app.db, settings, userId);
-        const release = await slots.take(userId);
+        const release = await slots.take(userId, req.ip);
         reply.raw.once('close', release).once('finish', release);
-        return payload;
+        // Cut off, the client's connection is closed rather than read on.
+        return keepingPace(payload, settings.uploadMinBytesPerSecond, () =>
+          reply.header('Connection', 'close'),
+        );
       },
     },
     async (req) => {

@@ -136,6 +136,20 @@ describe.each(raceEngines)('pruning the screenshots of rejected deposits, on %s'
       expect(await file(rows[0]!.file_name)).toBe(false);
       expect(await file(rows[1]!.file_name)).toBe(true);
       expect(await file(rows[2]!.file_name)).toBe(true);
+      // Each screenshot removed is in the audit log, by whom, and which it was.
+      const audited = await t.db
+        .selectFrom('audit_log')
+        .select(['actor', 'target_id', 'before', 'after'])
+        .where('action', '=', 'deposit.prune-screenshot')
+        .execute();
+      expect(audited).toEqual([
+        {
+          actor: 'npm run admin',
+          target_id: rows[0]!.id,
+          before: JSON.stringify({ screenshot: rows[0]!.file_name }),
+          after: JSON.stringify({ screenshot: null }),
+        },
+      ]);
       const list = (await call(t.app, 'GET', '/api/tx/getUserTxs', undefined, token)).body.Data.txs;
       expect(list.find((x: { _id: string }) => x._id === rows[0]!.id).txSs).toBeUndefined();
       expect((await run('--days', '1')).out).toMatch(/^Removed 1 /);
@@ -198,6 +212,12 @@ describe.each(raceEngines)('pruning the screenshots of rejected deposits, on %s'
         'Removed 1201 screenshot(s) of deposits rejected more than 30 day(s) ago.',
       ]);
       expect(await screenshotCount(t.db)).toBe(0);
+      const audited = await t.db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('action', '=', 'deposit.prune-screenshot')
+        .executeTakeFirstOrThrow();
+      expect(Number(audited.n)).toBe(1201);
       const linked = await t.db
         .selectFrom('transactions')
         .select('id')

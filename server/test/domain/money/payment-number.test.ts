@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { insertUser, newUserRow } from '../../../src/db/users.js';
 import { paymentNumberKey } from '../../../src/domain/money/payment-number.js';
 import { depositBody } from '../../fixtures.js';
@@ -16,16 +16,29 @@ describe('paymentNumberKey', () => {
   test.each([
     ['UTR 1234 5678', 'utr12345678'],
     ['utr-1234-5678', 'utr12345678'],
+    ['UTR\u20131234\u00a05678', 'utr12345678'],
     ['ＵＴＲ１２３４５６７８', 'utr12345678'],
-    ['UTR\u200b1234\u00ad5678\u2060', 'utr12345678'],
-    ['utr_1234.5678/', 'utr12345678'],
-    ['STRASSE', 'strasse'],
-    ['straße', 'strasse'],
+    ['0x3fA9', '0x3fa9'],
     ['---', ''],
   ])('%j is compared as %j', (typed, key) => {
     expect(paymentNumberKey(typed)).toBe(key);
   });
 });
+
+/** One number, and the disguises it was accepted in before: each must now be refused. */
+const disguises = [
+  ['a combining grapheme joiner', 'UTR4021\u034f1'],
+  ['a variation selector', 'UTR4021\ufe0f1'],
+  ['a Mongolian variation selector', 'UTR4021\u180b1'],
+  ['a Hangul filler', 'UTR4021\u31641'],
+  ['a Hangul choseong filler', 'UTR4021\u115f1'],
+  ['a combining acute accent', 'UTR40211\u0301'],
+  ['Cyrillic look-alike letters', 'U\u0422\u042040211'],
+  ['Devanagari digits', 'UTR\u0968\u0966\u0968\u0967\u0967'],
+  ['a zero-width space', 'UTR\u200b40211'],
+  ['punctuation', 'UTR_40211.'],
+  ['a letter of another alphabet', 'straße1'],
+];
 
 describe.each(raceEngines)('one payment claimed twice at the same moment, on %s', (engine) => {
   // Both claims pass the quick look before either is written; the unique rule decides, and the
@@ -100,6 +113,15 @@ describe.each(engines)('one payment, one deposit, on %s', (engine) => {
     expect(rows).toEqual([{ tx_num: 'UTR40211', tx_num_key: 'utr40211' }]);
   });
 
+  test.each(disguises)(
+    'a number with %s is refused with the field’s sentence',
+    async (_, txNum) => {
+      const res = await call(t.app, 'POST', '/api/tx/deposit', depositBody({ txNum }), token);
+      expect(res.status).toBe(400);
+      expect(res.body['Message']).toMatch(/^The transaction number /);
+    },
+  );
+
   test('a number with no letter or digit is no payment number', async () => {
     const res = await call(
       t.app,
@@ -166,6 +188,66 @@ describe.each(engines)('the payment number key of stored deposits, on %s', (engi
         { id: 'd4', tx_num: 'UTR 888', tx_num_key: 'utr888' },
       ]);
     } finally {
+      await close();
+    }
+  });
+});
+
+describe.each(engines)('stored payment numbers the rule now refuses, on %s', (engine) => {
+  test('are listed by the migration, visibly, and left as they are', async () => {
+    const { db, upgrade, close } = await openTestDb(engine, '2026-12-25T1901-screenshots');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const at = new Date().toISOString();
+      await insertUser(
+        db,
+        newUserRow({
+          id: 'u1',
+          email: 'u1@example.com',
+          name: 'u1',
+          phone_number: '9876543210',
+          password_hash: 'x',
+          referral_code: '111111',
+          confirmed_at: at,
+          created_at: at,
+        }),
+      );
+      const numbers: [string, string][] = [
+        ['d1', 'UTR 4021-1'],
+        ['d2', 'U\u0422\u042040211'],
+        ['d3', 'UTR4021\u31641'],
+      ];
+      const stored = numbers.map(([id, txNum]) => ({
+        id,
+        user_id: 'u1',
+        tx_type: 'DEPOSIT' as const,
+        asset_type: 'INR' as const,
+        amount: 70_000,
+        status: 'PENDING' as const,
+        tx_num: txNum,
+        tx_num_key: `key-${id}`,
+        comments: '',
+        created_at: at,
+      }));
+      await db.insertInto('transactions').values(stored).execute();
+      await upgrade();
+
+      const report = warn.mock.calls.map((c) => String(c[0])).join('\n');
+      expect(report).toMatch(/^2 stored deposit\(s\) hold a payment number that is now refused/);
+      expect(report).toContain('d2  PENDING');
+      expect(report).toContain('U\\u{422}\\u{420}40211');
+      expect(report).toContain('UTR4021\\u{3164}1');
+      expect(report).not.toContain('d1');
+      const rows = await db
+        .selectFrom('transactions')
+        .select(['id', 'tx_num', 'tx_num_key'])
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual(
+        stored.map(({ id, tx_num, tx_num_key }) => ({ id, tx_num, tx_num_key })),
+      );
+    } finally {
+      warn.mockRestore();
       await close();
     }
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addOperator } from '../../../src/domain/operators/operator-accounts.js';
-import { COMMAND_LINE } from '../../../src/db/audit.js';
+import { COMMAND_LINE, listAudit } from '../../../src/db/audit.js';
 import { call, engines, signUp, startTestApp, type TestApp, uniqueEmail } from '../../harness.js';
 import {
   OPERATOR_PASSWORD,
@@ -29,11 +29,13 @@ describe.each(engines)('operator accounts and sessions on %s', (engine) => {
     expect(otpauthUrl).toContain(`secret=${secret}`);
     expect(otpauthUrl).toContain('period=30');
     expect(role).toBe('admin');
-    // Opened again, the address shows the same secret; the database holds it sealed.
-    expect(
-      (await consoleCall(t, null, 'POST', '/api/operator/setup/open', { token })).body['Data']
-        .secret,
-    ).toBe(secret);
+    // The secret is shown once: opened again, the address is refused. The database holds it sealed.
+    const again = await consoleCall(t, null, 'POST', '/api/operator/setup/open', { token });
+    expect([again.status, again.body['Message']]).toEqual([
+      409,
+      expect.stringMatching(/^This set-up address was already opened.*Ask an admin for a new/),
+    ]);
+    expect(JSON.stringify(again.body)).not.toContain(secret);
     const row = await t.db
       .selectFrom('operators')
       .selectAll()
@@ -258,12 +260,20 @@ describe.each(engines)('operator accounts and sessions on %s', (engine) => {
       'This operator account is disabled.',
     ]);
     await consoleCall(t, admin, 'POST', `/api/operator/operators/${otherRow.id}/enable`);
-    const reset = await consoleCall(
-      t,
-      admin,
-      'POST',
-      `/api/operator/operators/${otherRow.id}/reset`,
-    );
+    // An active operator's access ends with a new set-up address: only with a reason, kept.
+    const resetUrl = `/api/operator/operators/${otherRow.id}/reset`;
+    const unexplained = await consoleCall(t, admin, 'POST', resetUrl, { reason: ' ' });
+    expect([unexplained.status, unexplained.body['Message']]).toEqual([
+      400,
+      expect.stringMatching(/^Say why .* must set up again: their access ends at once/),
+    ]);
+    const reset = await consoleCall(t, admin, 'POST', resetUrl, { reason: 'Lost the phone' });
+    const [entry] = await listAudit(t.db, {
+      action: 'operator.reset',
+      targetId: otherRow.id,
+      limit: 1,
+    });
+    expect(entry!.note).toBe('Lost the phone');
     expect(reset.body['Data']).toMatchObject({
       status: 'set-up pending',
       setupAddress: expect.stringContaining('#'),

@@ -43,10 +43,19 @@ describe.each(engines)('the review queues on %s', (engine) => {
     expect((await deposit(bina, 'ｕｔｒ４４７１ＡＢＣ', jpeg)).status).toBe(409);
     expect((await deposit(bina, 'UTR-9000')).status).toBe(200);
 
-    const queue = async () =>
-      (await consoleCall(t, reviewer, 'GET', '/api/operator/deposits')).body['Data'].filter(
-        (d: any) => [asha.email, bina.email].includes(d.customer.email),
+    // Each listed deposit as the console opens it, duplicates and comments included.
+    const queue = async () => {
+      const listed = (await consoleCall(t, reviewer, 'GET', '/api/operator/deposits')).body[
+        'Data'
+      ].items.filter((d: any) => [asha.email, bina.email].includes(d.customer.email));
+      return Promise.all(
+        listed.map(async (d: any) => {
+          const opened = await consoleCall(t, reviewer, 'GET', `/api/operator/requests/${d._id}`);
+          expect(d.hasDuplicates).toBe(opened.body['Data'].duplicates.length > 0);
+          return opened.body['Data'];
+        }),
       );
+    };
     const [first, other] = await queue();
     expect([first, other].map((d: any) => [d.customer.email, d.txNum, d.amount])).toEqual([
       [asha.email, 'UTR 4471-abc', 1500],
@@ -115,7 +124,9 @@ describe.each(engines)('the review queues on %s', (engine) => {
         tx_num_key: `tie${i}`,
         created_at: at,
       });
-    const queued = (await consoleCall(t, reviewer, 'GET', '/api/operator/deposits')).body['Data']
+    const queued = (await consoleCall(t, reviewer, 'GET', '/api/operator/deposits')).body[
+      'Data'
+    ].items
       .map((d: any) => d._id)
       .filter((id: string) => ids.includes(id));
     expect(queued).toEqual(ids);
@@ -143,7 +154,7 @@ describe.each(engines)('the review queues on %s', (engine) => {
     );
     const mine = (await consoleCall(t, reviewer, 'GET', '/api/operator/deposits')).body[
       'Data'
-    ].filter((d: any) => d.customer.email === asha.email);
+    ].items.filter((d: any) => d.customer.email === asha.email);
     const idOf = (txNum: string) => mine.find((d: any) => d.txNum === txNum)._id;
     const [accepted, rejected] = [idOf('ACC-1'), idOf('REJ-1')];
 
@@ -237,7 +248,7 @@ describe.each(engines)('the review queues on %s', (engine) => {
     );
     const mine = (await consoleCall(t, reviewer, 'GET', '/api/operator/withdrawals')).body[
       'Data'
-    ].filter((d: any) => d.customer.email === asha.email);
+    ].items.filter((d: any) => d.customer.email === asha.email);
     expect(mine.map((d: any) => [d.amount, d.receiverAddress])).toEqual([
       [300, 'asha.k@okicici'],
       [200, 'asha@okaxis'],

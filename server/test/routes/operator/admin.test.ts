@@ -94,7 +94,40 @@ describe.each(engines)('the admin’s console on %s', (engine) => {
       ['customer.debit', admin.email, { inrBalance: 500 }, 380, 'Bonus paid twice'],
       ['customer.credit', admin.email, { inrBalance: 0 }, 500, 'Goodwill for a late payout'],
     ]);
+    // Each entry names its record as a person knows it.
+    expect(audit.map((a: any) => a.subject)).toEqual([
+      { customerId: asha.user._id, customerEmail: asha.email },
+      { customerId: asha.user._id, customerEmail: asha.email },
+    ]);
     await checkLedger(t.db);
+  });
+
+  test('a decision’s audit entry names the amount, the payment number and the customer', async () => {
+    const asha = await signUp(t);
+    await call(
+      t.app,
+      'POST',
+      '/api/tx/deposit',
+      depositBody({ amount: 760, txNum: 'AUD-760' }),
+      asha.token,
+    );
+    const { id } = await t.db
+      .selectFrom('transactions')
+      .select('id')
+      .where('tx_num', '=', 'AUD-760')
+      .executeTakeFirstOrThrow();
+    await op('POST', `/api/operator/requests/${id}/accept`, {});
+    const [entry] = (await op('GET', `/api/operator/audit?target=${id}`)).body['Data'].entries;
+    expect([entry.action, entry.subject]).toEqual([
+      'deposit.accept',
+      {
+        txType: 'DEPOSIT',
+        amount: 760,
+        txNum: 'AUD-760',
+        customerId: asha.user._id,
+        customerEmail: asha.email,
+      },
+    ]);
   });
 
   test('a suspended customer cannot sign in or use a token until the suspension is lifted; sessions can be ended', async () => {

@@ -22,18 +22,30 @@ import { SessionStore } from '../../guards/session-store';
 import type { Plan, SubscribeBody, User } from '../../records';
 import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
+import { emphasise } from '../../shared/emphasis';
 import { InrPipe } from '../../shared/formats';
 import { isInvalid } from '../../shared/is-invalid';
 import { watchPlanParam } from '../../shared/plan-param';
 import { type PlanTerm, PlanTermsComponent } from '../../shared/plan-terms-component';
 
 // Worded as on the withdrawal screen, which tests a balance the same way.
-export const BALANCE_NOT_LOADED_TEXT =
-  'Your balance has not loaded yet. Please wait a moment or go back and try again.';
-export const USER_UNREADABLE_TEXT =
-  'Your account details could not be read. Please sign out and sign in again.';
-export const BALANCE_UNREADABLE_TEXT =
-  'Your balance could not be read. Please go back and try again.';
+export const BALANCE_NOT_LOADED_TEXT = $localize`Your balance has not loaded yet. Please wait a moment or go back and try again.`;
+export const USER_UNREADABLE_TEXT = $localize`Your account details could not be read. Please sign out and sign in again.`;
+export const BALANCE_UNREADABLE_TEXT = $localize`Your balance could not be read. Please go back and try again.`;
+
+const TEXT = {
+  checkout: $localize`Checkout`,
+  referralCode: $localize`Referral Code`,
+  enterCode: $localize`Enter referral code`,
+  invalidCode: $localize`Invalid referral code`,
+  note: (cashback: string, bonus: string) =>
+    $localize`Note: Please use a Referral Code to get ${cashback}:cashback: instant cashback and the referred user will get ${bonus}:bonus: referral bonus.`,
+  savings: (amount: string) =>
+    emphasise((part) => $localize`You will earn ${part}:amount: on this subscription`, amount),
+  assetType: $localize`Select Asset Type`,
+  availableBalance: $localize`Available balance :`,
+  payFee: (price: string) => $localize`Pay Fee: ${price}:price:`,
+};
 
 /**
  * The referral field is numeric, so it holds what was typed as a number: "012345" is the five
@@ -92,6 +104,7 @@ export class CheckoutPage {
     initialValue: this.form.controls.referralCode.value,
   });
   protected readonly isInvalid = isInvalid;
+  protected readonly text = TEXT;
   protected readonly terms: PlanTerm[] = ['price', 'duration', 'joiningBonus', 'referralBonus'];
 
   private refreshing = false;
@@ -133,17 +146,17 @@ export class CheckoutPage {
     const plan = this.selectedPlan();
     if (this.confirming || !plan || !this.balanceKnown()) return;
     if (!this.canAfford(plan)) {
-      this.api.presentToast('Insufficient INR Balance', 'danger');
+      this.api.presentToast($localize`Insufficient INR Balance`, 'danger');
       return;
     }
     this.confirming = true;
     try {
       const alert = await this.alertController.create({
-        header: 'Confirm Subscription',
-        message: 'Please confirm to proceed.',
+        header: $localize`Confirm Subscription`,
+        message: $localize`Please confirm to proceed.`,
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Confirm', handler: () => this.submitSubscribe() },
+          { text: $localize`Cancel`, role: 'cancel' },
+          { text: $localize`Confirm`, handler: () => this.submitSubscribe() },
         ],
       });
       void alert.onDidDismiss().then(() => (this.confirming = false));
@@ -157,7 +170,7 @@ export class CheckoutPage {
     const plan = this.selectedPlan();
     if (!plan || !this.balanceKnown()) return;
     if (!this.canAfford(plan)) {
-      this.api.presentToast('Insufficient Balance', 'danger');
+      this.api.presentToast($localize`Insufficient Balance`, 'danger');
       return;
     }
     const { referralCode, assetType } = this.form.getRawValue();

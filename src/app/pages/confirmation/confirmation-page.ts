@@ -8,15 +8,27 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 
 import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
+import { emphasise } from '../../shared/emphasis';
 import { inr } from '../../shared/formats';
 
-// A Map, so that an action such as "constructor" finds no message.
+const TEXT = {
+  success: $localize`Success`,
+  received: $localize`Request Received`,
+  goHome: $localize`Go Back to Home`,
+};
+
+// Maps, so that an action such as "constructor" finds nothing. An action the app does not know
+// is shown as it came.
+const ACTION_NAMES = new Map<string, string>([
+  ['Deposit', $localize`:kind of transaction|:Deposit`],
+  ['Withdrawal', $localize`Withdrawal`],
+]);
 const MESSAGES = new Map<string, string>([
   [
     'Deposit',
-    'Amount will be credited to your wallet after our support team verifies the deposit.',
+    $localize`Amount will be credited to your wallet after our support team verifies the deposit.`,
   ],
-  ['Withdrawal', 'Amount will be credited to your bank account/UPI Id soon.'],
+  ['Withdrawal', $localize`Amount will be credited to your bank account/UPI Id soon.`],
 ]);
 
 /** Tells the user that a deposit or withdrawal request reached the back end, and what follows. */
@@ -49,6 +61,16 @@ export class ConfirmationPage {
   });
 
   protected readonly message = computed(() => MESSAGES.get(this.actionType()) ?? '');
+
+  protected readonly sentence = computed(() => {
+    const amount = this.shownAmount();
+    const action = this.actionType();
+    return emphasise(
+      (part) => $localize`Your ${part}:action: request of ${amount}:amount: has been received.`,
+      ACTION_NAMES.get(action) ?? action,
+    );
+  });
+  protected readonly text = TEXT;
 
   constructor() {
     addIcons({ checkmarkCircle });

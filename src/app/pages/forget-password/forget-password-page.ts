@@ -9,6 +9,12 @@ import { AccountHeadingComponent } from '../../shared/account-heading-component'
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { EmailFieldComponent } from '../../shared/email-field-component';
 
+const TEXT = {
+  heading: $localize`Enter your registered email to get OTP`,
+  sendOtp: $localize`Send OTP`,
+  goToLogin: $localize`Go To Login`,
+};
+
 /** First step of password recovery: the back end mails a code to the address typed here. */
 @Component({
   selector: 'app-forget-password',
@@ -27,6 +33,8 @@ export class ForgetPasswordPage {
   private readonly api = inject(AppService);
   private readonly handleAnswer = injectHandleAnswer();
   private readonly router = inject(Router);
+
+  protected readonly text = TEXT;
 
   protected readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),

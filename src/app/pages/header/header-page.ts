@@ -17,4 +17,5 @@ import { SessionStore } from '../../guards/session-store';
 })
 export class HeaderPage {
   protected readonly user = inject(SessionStore).readUser();
+  protected readonly welcome = $localize`Welcome!!!`;
 }

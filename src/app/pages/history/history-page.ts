@@ -16,16 +16,30 @@ import { AppService } from '../../app-service';
 import { APP_SETTINGS } from '../../app-settings';
 import type { Transaction, TransactionList, User } from '../../records';
 import { injectHandleAnswer } from '../../shared/api-outcome';
-import { copyToClipboard, shareContent } from '../../shared/device';
+import { COPIED_TEXT, copyToClipboard, shareContent } from '../../shared/device';
 import { InrPipe } from '../../shared/formats';
 import { isRecord } from '../../shared/is-record';
-import { reloadOnArrival } from '../../shared/tab-reload';
+import { REFRESHER_TEXT, reloadOnArrival } from '../../shared/tab-reload';
 import { TxListComponent } from '../../shared/tx-card-component';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 
 /** Said when a success envelope carries no readable user record; the last good load stays. */
-const UNREADABLE_TEXT = 'Your referral details could not be read. Please try again.';
+const UNREADABLE_TEXT = $localize`Your referral details could not be read. Please try again.`;
+
+const TEXT = {
+  ...REFRESHER_TEXT,
+  dashboard: $localize`Referral Dashboard`,
+  totalIncome: $localize`Total Income`,
+  totalReferrals: $localize`Total Referrals`,
+  withdrawals: $localize`Withdrawals`,
+  inviteEarn: $localize`Invite & Earn`,
+  yourCode: $localize`Your Referral Code`,
+  copyCode: $localize`Copy referral code`,
+  inviteRefer: $localize`Invite & Refer`,
+  referrals: $localize`Referrals`,
+  none: $localize`No Referrals!!!`,
+};
 
 /** The referral figures, the own code with its invitation, and the referral bonuses received. */
 @Component({
@@ -57,6 +71,7 @@ export class HistoryPage {
   protected readonly isLoading = signal(false);
   protected readonly user = signal<User | null>(null);
   protected readonly txs = signal<Transaction[] | null>(null);
+  protected readonly text = TEXT;
 
   constructor() {
     addIcons({ copyOutline, send, arrowDown });
@@ -95,28 +110,31 @@ export class HistoryPage {
 
   /** Where there is no share sheet (a desktop browser) the invitation goes to the clipboard. */
   protected async shareReferral(code: string | number): Promise<void> {
+    const url = this.websiteUrl;
     const text =
-      `Hey! Use my referral code ${code} and get rewards when you subscribe! 🎉\n\n` +
-      `Visit: ${this.websiteUrl} right now and download our android app `;
+      $localize`Hey! Use my referral code ${code}:code: and get rewards when you subscribe! 🎉` +
+      '\n\n' +
+      $localize`Visit: ${url}:url: right now and download our android app` +
+      ' ';
     const outcome = await shareContent({
-      title: 'Earn Rewards with My Referral Code!',
+      title: $localize`Earn Rewards with My Referral Code!`,
       text,
       url: `${this.websiteUrl}/`,
-      dialogTitle: 'Share via',
+      dialogTitle: $localize`Share via`,
     });
     if (outcome === 'shared') return;
     if (await copyToClipboard(text)) {
-      this.api.presentToast('Invitation copied to clipboard', 'success');
+      this.api.presentToast($localize`Invitation copied to clipboard`, 'success');
     } else {
-      this.api.presentToast('Sharing is not available here', 'danger');
+      this.api.presentToast($localize`Sharing is not available here`, 'danger');
     }
   }
 
   protected async copyReferralCode(code: string | number): Promise<void> {
     if (await copyToClipboard(String(code))) {
-      this.api.presentToast('Copied to clipboard', 'success');
+      this.api.presentToast(COPIED_TEXT, 'success');
     } else {
-      this.api.presentToast('Could not copy to clipboard', 'danger');
+      this.api.presentToast($localize`Could not copy to clipboard`, 'danger');
     }
   }
 }

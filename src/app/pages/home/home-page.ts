@@ -31,7 +31,7 @@ import { iconMask } from '../../shared/icon-mask';
 import { isRecord } from '../../shared/is-record';
 import { SvgIconDirective } from '../../shared/svg-icon-directive';
 import { inr, InrPipe, UsdPipe } from '../../shared/formats';
-import { reloadOnArrival } from '../../shared/tab-reload';
+import { REFRESHER_TEXT, reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 import { cachedUserId, FIRST_PAGE_SIZE, HomeLoadsAhead, type LoadsAhead } from './home-loads-ahead';
@@ -57,15 +57,32 @@ const GLYPHS = {
 /** Counts are shown as plain whole numbers, without digit grouping. */
 const count = (value: number | undefined) => `${value ?? ''}+`;
 
+const TEXT = {
+  ...REFRESHER_TEXT,
+  inrBalance: $localize`INR Balance:`,
+  usdtBalance: $localize`USDT Balance:`,
+  income: $localize`Income:`,
+  totalWithdraw: $localize`Total Withdraw:`,
+  deposit: $localize`Deposit`,
+  withdraw: $localize`Withdraw`,
+  channel: $localize`Channel`,
+  whyTrustUs: $localize`Why Trust Us ?`,
+  love: $localize`Love`,
+  posts: $localize`Posts`,
+  cheer: $localize`🎉 Congratulations! 🎈`,
+  views: (count: number) => $localize`${count}:count: views`,
+  likes: (count: number) => $localize`${count}:count: likes`,
+  loadingMore: $localize`Loading more...`,
+};
+
 /** How long a failure toast shows; the same text is not stacked again meanwhile. */
 const TOAST_MS = 2000;
 
 /** Said when a success envelope carries no readable user record; the cached one is kept. */
-const UNREADABLE_USER_TEXT = 'Your account details could not be read. Please try again.';
+const UNREADABLE_USER_TEXT = $localize`Your account details could not be read. Please try again.`;
 
 /** Said when the device holds a session token but no readable user record to refresh. */
-const NO_CACHED_USER_TEXT =
-  'Your account details are missing on this device. Please sign in again.';
+const NO_CACHED_USER_TEXT = $localize`Your account details are missing on this device. Please sign in again.`;
 
 /**
  * The dashboard: balances, quick actions, platform figures and the posts feed, which grows a
@@ -114,20 +131,24 @@ export class HomePage {
     return [
       {
         icon: ICONS.users,
-        title: 'Users',
-        subtitle: 'Registered',
+        title: $localize`Users`,
+        subtitle: $localize`Registered`,
         value: count(figures.totalUsers),
       },
-      { icon: ICONS.wallet, title: 'Number of Deposits', value: count(figures.deposits?.total) },
+      {
+        icon: ICONS.wallet,
+        title: $localize`Number of Deposits`,
+        value: count(figures.deposits?.total),
+      },
       {
         icon: ICONS.withdrawals,
-        title: 'Number of Withdrawls',
+        title: $localize`Number of Withdrawls`,
         value: count(figures.withdrawals?.total),
       },
       {
         icon: ICONS.referrals,
-        title: 'Referrals Earned',
-        subtitle: 'By all user',
+        title: $localize`Referrals Earned`,
+        subtitle: $localize`By all user`,
         value: inr(figures.referralBonus?.total),
       },
     ];
@@ -143,6 +164,7 @@ export class HomePage {
   protected readonly icons = ICONS;
   // The refresher's arrow, given as its picture: no icon needs registering before it shows.
   protected readonly pullingIcon = arrowDown;
+  protected readonly text = TEXT;
   private readonly toastsShowing = new Set<string>();
 
   constructor() {

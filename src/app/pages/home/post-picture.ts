@@ -6,11 +6,11 @@ export interface PostPicture {
 }
 
 const BY_TYPE: Record<string, PostPicture> = {
-  DEPOSIT: { src: 'assets/img/deposit_success.png', alt: 'Deposit' },
-  REFERRAL_BONUS: { src: 'assets/img/deposit_success.png', alt: 'Referral bonus' },
-  WITHDRAW: { src: 'assets/img/withdraw.png', alt: 'Withdrawal' },
-  JOINING_BONUS: { src: 'assets/img/withdraw.png', alt: 'Joining bonus' },
-  SUBSCRIPTION: { src: 'assets/img/referral.png', alt: 'Subscription' },
+  DEPOSIT: { src: 'assets/img/deposit_success.png', alt: $localize`:kind of transaction|:Deposit` },
+  REFERRAL_BONUS: { src: 'assets/img/deposit_success.png', alt: $localize`Referral bonus` },
+  WITHDRAW: { src: 'assets/img/withdraw.png', alt: $localize`Withdrawal` },
+  JOINING_BONUS: { src: 'assets/img/withdraw.png', alt: $localize`Joining bonus` },
+  SUBSCRIPTION: { src: 'assets/img/referral.png', alt: $localize`Subscription` },
 };
 
 /** The picture of a feed post, or null for a type the app does not know (shown bare). */

@@ -6,7 +6,7 @@ import type { AuthResult } from '../../records';
 import { isRecord } from '../../shared/is-record';
 
 /** Shown when a success envelope brings no usable session; nothing is stored then. */
-export const NO_SESSION_TEXT = 'The server did not send a usable session. Please try again later.';
+export const NO_SESSION_TEXT = $localize`The server did not send a usable session. Please try again later.`;
 
 /**
  * Only a user record and a non-empty token may start a session: storing anything less would

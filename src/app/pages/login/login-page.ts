@@ -11,6 +11,12 @@ import { EmailFieldComponent } from '../../shared/email-field-component';
 import { PasswordFieldComponent } from '../../shared/password-field-component';
 import { injectStartSession } from './auth-result';
 
+const TEXT = {
+  login: $localize`Login`,
+  forgotPassword: $localize`Forgot your password?`,
+  goToRegister: $localize`Go To Register`,
+};
+
 /**
  * Sign-in. The button is never disabled and the form is sent as it stands, valid or not: the
  * back end judges it. Error lines follow the shared rule, so an untouched form shows none.
@@ -41,6 +47,7 @@ export class LoginPage {
   });
 
   protected readonly showPassword = signal(false);
+  protected readonly text = TEXT;
 
   protected login(): void {
     this.handleAnswer(this.api.login(this.loginForm.getRawValue()), {

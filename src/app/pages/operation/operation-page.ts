@@ -14,10 +14,23 @@ import { AppService } from '../../app-service';
 import type { Transaction, TransactionList, User } from '../../records';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { InrPipe, UsdPipe } from '../../shared/formats';
-import { reloadOnArrival } from '../../shared/tab-reload';
+import { REFRESHER_TEXT, reloadOnArrival } from '../../shared/tab-reload';
 import { TxListComponent } from '../../shared/tx-card-component';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
+
+const TEXT = {
+  ...REFRESHER_TEXT,
+  statement: $localize`Account Statement`,
+  inrBalance: $localize`INR Balance`,
+  usdtBalance: $localize`USDT Balance`,
+  totalIncome: $localize`Total Income`,
+  withdrawals: $localize`Withdrawals`,
+  deposit: $localize`Deposit`,
+  withdraw: $localize`Withdraw`,
+  transactions: $localize`Transactions`,
+  none: $localize`No TransactionsYet!!!`,
+};
 
 const PULL_DELAY_MS = 2000;
 
@@ -58,6 +71,7 @@ export class OperationPage {
   // The arrow, as on the other tabs: without a pulling icon the refresher takes the spinner-only
   // form, which shows neither of its texts and needs a longer pull.
   protected readonly pullingIcon = arrowDown;
+  protected readonly text = TEXT;
 
   constructor() {
     reloadOnArrival('/tabs/operation', () => this.loadData());

@@ -33,6 +33,22 @@ import { planQueryParams, watchPlanParam } from '../../shared/plan-param';
 import { embeddableAddress } from '../../shared/safe-url';
 import { VIDEO_UNAVAILABLE_TEXT, VideoFrameComponent } from '../../shared/video-frame-component';
 
+const TEXT = {
+  preview: $localize`Preview this course`,
+  bestseller: $localize`Bestseller`,
+  rated: $localize`Rated 4.2 stars`,
+  checkout: $localize`Checkout`,
+  curriculum: $localize`Curriculum`,
+  includes: $localize`This course includes`,
+  // A plan without the figure shows the line without a number, as the back end left it.
+  minutes: (minutes: unknown) => $localize`${minutes ?? ''}:count: minutes of on-demand video`,
+  courses: (count: number) => $localize`${count}:count: Courses`,
+  joiningBonus: (amount: string) => $localize`${amount}:amount: one time joining bonus`,
+  referralBonus: (amount: string) => $localize`${amount}:amount: one time referral bonus`,
+  fullAccess: $localize`Full access`,
+  devices: $localize`Access on 3+ devices`,
+};
+
 /**
  * One plan in full, as the catalogue passed it in the `plan` query parameter: nothing is fetched.
  * The preview plays in place of its banner once tapped.
@@ -72,6 +88,7 @@ export class PlanDetailsPage {
 
   protected readonly planDetails = signal<Plan | null>(null);
   protected readonly isPlaying = signal(false);
+  protected readonly text = TEXT;
 
   constructor() {
     addIcons({ playCircle, star, cart, checkmark });

@@ -27,7 +27,12 @@ import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component'
 /** How long the busy notice of a new video stays, counted from the tap. */
 const BUSY_NOTICE_MS = 1000;
 
-export const PLAN_UNREADABLE_TEXT = 'This plan could not be read. Please try again later.';
+const TEXT = {
+  preview: $localize`Preview this course`,
+  curriculum: $localize`Curriculum`,
+};
+
+export const PLAN_UNREADABLE_TEXT = $localize`This plan could not be read. Please try again later.`;
 
 /**
  * Where a subscriber watches a plan's videos: the preview or any lesson plays in the frame at the
@@ -61,6 +66,7 @@ export class PlayCoursesPage {
   private readonly content = viewChild(IonContent);
   /** Opened from a link with nothing beneath it, back leads to the start. */
   protected readonly goBack = injectGoBack('/');
+  protected readonly text = TEXT;
 
   planId = '';
   protected readonly planDetails = signal<Plan | null>(null);

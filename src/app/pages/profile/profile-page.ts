@@ -18,10 +18,32 @@ import { SessionStore } from '../../guards/session-store';
 import type { User } from '../../records';
 import { openExternal } from '../../shared/device';
 import { InrPipe } from '../../shared/formats';
+import { chooseLanguage, LANGUAGE, LANGUAGES } from '../../shared/languages';
 import { reloadOnArrival } from '../../shared/tab-reload';
 import { chooseTheme, readThemeChoice, THEME_CHOICES, type ThemeChoice } from '../../shared/theme';
 
 const PROFILE_TAB = '/tabs/profile';
+
+const TEXT = {
+  welcomeBack: $localize`Welcome back`,
+  myBalance: $localize`My Balance:`,
+  referralBalance: $localize`Referral Balance:`,
+  totalWithdrawl: $localize`Total Withdrawl:`,
+  name: $localize`Name`,
+  phone: $localize`Phone`,
+  email: $localize`E-mail`,
+  language: $localize`Language`,
+  theme: $localize`Theme`,
+  resetPassword: $localize`Reset Password`,
+  support: $localize`Support/Help`,
+  logout: $localize`Logout`,
+};
+
+const THEME_NAMES: Record<ThemeChoice, string> = {
+  system: $localize`:theme:System`,
+  light: $localize`:theme:Light`,
+  dark: $localize`:theme:Dark`,
+};
 
 /**
  * The signed-in user's own record as cached on the device; nothing is asked of the back end.
@@ -53,6 +75,13 @@ export class ProfilePage {
 
   protected readonly user = signal<User | null>(null);
   protected readonly theme = signal<ThemeChoice>(readThemeChoice());
+  protected readonly themeChoices = THEME_CHOICES.map((value) => ({
+    value,
+    label: THEME_NAMES[value],
+  }));
+  protected readonly text = TEXT;
+  protected readonly languages = LANGUAGES;
+  protected readonly language = LANGUAGE.code;
 
   constructor() {
     addIcons({ keyOutline, chatbubbleEllipsesOutline, exitOutline });
@@ -68,6 +97,11 @@ export class ProfilePage {
 
   private readUser(): void {
     this.user.set(this.session.readUser());
+  }
+
+  protected chooseLanguage(value: unknown): void {
+    const choice = LANGUAGES.find((l) => l.code === value);
+    if (choice) chooseLanguage(choice.code);
   }
 
   protected chooseTheme(value: unknown): void {

@@ -21,7 +21,19 @@ import { displayName } from './display-name';
  */
 const EMAIL_FORM = /^.+@[^\s@]+$/;
 
-const CONFIRMATION_FAILED = 'Something went wrong! Please try again later';
+const CONFIRMATION_FAILED = $localize`Something went wrong! Please try again later`;
+
+const TEXT = {
+  registration: $localize`Registration`,
+  phone: $localize`Phone`,
+  phoneRequired: $localize`Phone is required`,
+  invalidPhone: $localize`Invalid Phone`,
+  otp: $localize`Otp`,
+  otpSentTo: (email: string) => $localize`Please enter OTP sent to ${email}:email:`,
+  completeRegistration: $localize`Complete Registration`,
+  register: $localize`Register`,
+  login: $localize`Login`,
+};
 
 /**
  * Sign-up in two stages on one screen: the account's details, then the code mailed to the
@@ -66,6 +78,7 @@ export class RegistrationPage {
   protected readonly otp = new FormControl<number | null>(null);
 
   protected readonly showPassword = signal(false);
+  protected readonly text = TEXT;
   protected readonly otpDelivered = signal(false);
   protected readonly registeredEmail = signal('');
 

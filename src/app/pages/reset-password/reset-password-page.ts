@@ -13,6 +13,13 @@ import { newPasswordLength, passwordsMatch, touchedError } from '../../shared/pa
 
 const PROFILE_TAB = '/tabs/profile';
 
+const TEXT = {
+  resetPassword: $localize`Reset Password`,
+  currentPassword: $localize`Current Password`,
+  currentPasswordWhat: $localize`current password`,
+  currentPasswordRequired: $localize`Current password is required.`,
+};
+
 /**
  * Change of password for a signed-in user. The session stays as it is: the token only travels
  * in the request's headers.
@@ -36,6 +43,7 @@ export class ResetPasswordPage {
   private readonly handleAnswer = injectHandleAnswer();
   private readonly navController = inject(NavController);
   private readonly back = injectGoBack(PROFILE_TAB);
+  protected readonly text = TEXT;
 
   protected readonly resetForm = new FormGroup(
     {

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -26,10 +25,10 @@ import type { Plan, Transaction } from '../../records';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { expiringIn } from '../../shared/expiring-in';
 import { isRecord } from '../../shared/is-record';
-import { InrPipe, PreviewPipe } from '../../shared/formats';
+import { day, DaysPipe, InrPipe, PreviewPipe } from '../../shared/formats';
 import { planQueryParams } from '../../shared/plan-param';
 import { type PlanTerm, PlanTermsComponent } from '../../shared/plan-terms-component';
-import { reloadOnArrival } from '../../shared/tab-reload';
+import { REFRESHER_TEXT, reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
 
@@ -60,9 +59,28 @@ function toSubscription(tx: Transaction & { planDetails: Plan }, now: Date): Sub
   return {
     ...tx,
     expiringIn: Number.isFinite(days) ? days : null,
-    subscribedOn: readable ? formatDate(tx.createdAt, 'dd-MMM-yyyy', 'en-US') : '',
+    subscribedOn: readable ? day(tx.createdAt) : '',
   };
 }
+
+const TEXT = {
+  ...REFRESHER_TEXT,
+  yourSubscriptions: $localize`Your Subscriptions`,
+  noSubscriptions: $localize`You don't have any subscriptions yet.`,
+  track: $localize`Track your course and earnings!`,
+  cards: $localize`Subscription cards`,
+  subscription: (n: number, of: number) => $localize`Subscription ${n}:number: of ${of}:count:`,
+  showSubscription: (n: number) => $localize`Show subscription ${n}:number:`,
+  plan: $localize`Plan`,
+  subscribedOn: $localize`Subscribed On`,
+  amount: $localize`Subscription Amount`,
+  expiringIn: $localize`Expiring In`,
+  startLearning: $localize`💻 Start Learning`,
+  availablePlans: $localize`Available Plans`,
+  subscribeLead: $localize`Subscribe a plan to start learning and earning!!!`,
+  checkout: $localize`🛒 Checkout`,
+  details: $localize`🔍 Details`,
+};
 
 /**
  * The plan catalogue and the user's subscriptions. The two lists load side by side and share
@@ -86,6 +104,7 @@ function toSubscription(tx: Transaction & { planDetails: Plan }, now: Date): Sub
     IonCardContent,
     IonButton,
     InrPipe,
+    DaysPipe,
     PreviewPipe,
     PlanTermsComponent,
   ],
@@ -101,6 +120,7 @@ export class ServicesPage {
   /** Null until the list has been loaded once. */
   protected readonly subscriptions = signal<Subscription[] | null>(null);
   protected readonly isLoading = signal(false);
+  protected readonly text = TEXT;
 
   protected readonly terms: PlanTerm[] = [
     'price',

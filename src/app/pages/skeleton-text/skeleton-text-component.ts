@@ -12,4 +12,5 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 })
 export class SkeletonTextComponent {
   protected readonly rows = [1, 2, 3];
+  protected readonly loading = $localize`Loading`;
 }

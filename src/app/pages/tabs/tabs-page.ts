@@ -24,11 +24,12 @@ import { TabRouterComponent } from './tab-router-component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
+  protected readonly tabsName = $localize`Tabs`;
   protected readonly tabs = [
-    { tab: 'home', icon: home, label: 'Home' },
-    { tab: 'services', icon: grid, label: 'Plans' },
-    { tab: 'operation', icon: pieChart, label: 'Wallet' },
-    { tab: 'history', icon: time, label: 'Referrals' },
-    { tab: 'profile', icon: person, label: 'Profile' },
+    { tab: 'home', icon: home, label: $localize`Home` },
+    { tab: 'services', icon: grid, label: $localize`Plans` },
+    { tab: 'operation', icon: pieChart, label: $localize`Wallet` },
+    { tab: 'history', icon: time, label: $localize`Referrals` },
+    { tab: 'profile', icon: person, label: $localize`Profile` },
   ];
 }

@@ -6,12 +6,11 @@ import { addIcons } from 'ionicons';
 import { add, copyOutline } from 'ionicons/icons';
 
 import { MAX_SCREENSHOT_BYTES, MIN_DEPOSIT_RUPEES } from '../../../../contract/limits';
-import { refusals } from '../../../../contract/refusals';
 import { AppService } from '../../app-service';
 import type { DepositBody, MasterData, UploadFile } from '../../records';
 import { BackBarComponent, injectGoBack } from '../../shared/back-bar-component';
 import { injectHandleAnswer } from '../../shared/api-outcome';
-import { copyToClipboard } from '../../shared/device';
+import { COPIED_TEXT, copyToClipboard } from '../../shared/device';
 import { FormStepsComponent } from '../../shared/form-steps-component';
 import { InrPipe } from '../../shared/formats';
 import {
@@ -24,14 +23,28 @@ export const MINIMUM_DEPOSIT = MIN_DEPOSIT_RUPEES;
 
 const TRANSACTION_NUMBER: WalletEntry<'txNum'> = {
   control: 'txNum',
-  label: 'Transaction number/Txn Hash',
-  note: 'Transaction number is required',
+  label: $localize`Transaction number/Txn Hash`,
+  note: $localize`Transaction number is required`,
 };
 
-export const NO_CHANNEL_TEXT = 'Deposits are not available right now. Please try again later.';
-export const NOT_AN_IMAGE_TEXT =
-  'Please choose an image file (for example PNG or JPEG) as the payment screenshot.';
-export const TOO_LARGE_TEXT = refusals.screenshotTooLargeToPick;
+export const NO_CHANNEL_TEXT = $localize`Deposits are not available right now. Please try again later.`;
+export const NOT_AN_IMAGE_TEXT = $localize`Please choose an image file (for example PNG or JPEG) as the payment screenshot.`;
+const SCREENSHOT_MEGABYTES = MAX_SCREENSHOT_BYTES / (1024 * 1024);
+// The contract's sentences for these limits, as this screen says them (a test compares the two).
+export const TOO_LARGE_TEXT = $localize`The screenshot is larger than ${SCREENSHOT_MEGABYTES}:size: MB. Please choose a smaller image.`;
+export const BELOW_MINIMUM_TEXT = $localize`Minimum deposit amount is ${MINIMUM_DEPOSIT}:amount: INR`;
+
+const TEXT = {
+  deposit: $localize`Deposit`,
+  heading: $localize`Deposit Funds`,
+  line: $localize`Quick and seamless deposits in INR or USDT`,
+  depositAsset: (asset: string) => $localize`Deposit ${asset}:asset:`,
+  qr: $localize`QR Code`,
+  copyUpi: $localize`Copy UPI id`,
+  minimum: (amount: string) => $localize`Minimum Deposit: ${amount}:amount:`,
+  upload: $localize`Upload Payment Screenshot`,
+  previewAlt: $localize`Payment screenshot preview`,
+};
 
 /** The part after the last "."; the whole name when there is none. Letter case is kept. */
 export function fileExtension(name: string): string {
@@ -76,13 +89,14 @@ export class TransferPage {
   protected readonly depositForm = walletForm('DEPOSIT', TRANSACTION_NUMBER);
 
   protected readonly steps = [
-    'Select Asset',
-    'Deposit Asset',
-    'Attach Screenshot',
-    'Enter Tx#',
-    'Submit Deposit',
+    $localize`Select Asset`,
+    $localize`Deposit Asset`,
+    $localize`Attach Screenshot`,
+    $localize`Enter Tx#`,
+    $localize`Submit Deposit`,
   ];
   protected readonly minimumDeposit = MINIMUM_DEPOSIT;
+  protected readonly text = TEXT;
 
   // Reads finish in any order; only the latest pick may set the screenshot, and emptying the
   // screenshot also drops a read still under way.
@@ -119,7 +133,7 @@ export class TransferPage {
   }
 
   protected async copyText(text: string): Promise<void> {
-    if (await copyToClipboard(text)) this.api.presentToast('Copied to clipboard', 'success');
+    if (await copyToClipboard(text)) this.api.presentToast(COPIED_TEXT, 'success');
   }
 
   protected async changeListener(event: Event): Promise<void> {
@@ -167,12 +181,12 @@ export class TransferPage {
     const { assetType, amount, txNum, comments } = this.depositForm.getRawValue();
     if (amount === null) return;
     if (amount < MINIMUM_DEPOSIT) {
-      this.api.presentToast(refusals.depositBelowMinimumToast, 'danger');
+      this.api.presentToast(BELOW_MINIMUM_TEXT, 'danger');
       return;
     }
     const screenshot = this.document();
     if (screenshot === null) {
-      this.api.presentToast('Please upload payment screenshot', 'danger');
+      this.api.presentToast($localize`Please upload payment screenshot`, 'danger');
       return;
     }
     const paymentId = this.paymentId();

@@ -11,6 +11,14 @@ import { injectHandleAnswer } from '../../shared/api-outcome';
 import { NewPasswordFieldsComponent } from '../../shared/new-password-fields-component';
 import { newPasswordLength, passwordsMatch, touchedError } from '../../shared/password-rules';
 
+const TEXT = {
+  otpSentTo: (email: string) => $localize`Please enter OTP sent to ${email}:email:`,
+  enterOtp: $localize`Enter OTP`,
+  otpRequired: $localize`OTP is required.`,
+  resetPassword: $localize`Reset Password`,
+  goToLogin: $localize`Go To Login`,
+};
+
 /**
  * Second step of password recovery: the mailed code and a new password. The address comes from
  * the path, decoded, and goes back to the back end exactly as it arrived.
@@ -35,6 +43,7 @@ export class VerificationPage {
   private readonly router = inject(Router);
 
   protected readonly mail = inject(ActivatedRoute).snapshot.paramMap.get('email') ?? '';
+  protected readonly text = TEXT;
 
   protected readonly resetForm = new FormGroup(
     {

@@ -12,6 +12,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { WELCOME_SLIDES } from './welcome-slides';
 
+const TEXT = {
+  about: $localize`About the platform`,
+  slide: (n: number, of: number) => $localize`Slide ${n}:number: of ${of}:count:`,
+  showSlide: (n: number) => $localize`Show slide ${n}:number:`,
+  createAccount: $localize`Create an account`,
+  login: $localize`Login`,
+};
+
 /** First screen of a signed-out user: two slides, then sign-up or sign-in. */
 @Component({
   selector: 'app-welcome',
@@ -25,6 +33,7 @@ export class WelcomePage {
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
   protected readonly slides = WELCOME_SLIDES;
+  protected readonly text = TEXT;
 
   /** Which page dot is lit; follows the swipe. */
   protected readonly current = signal(0);

@@ -15,14 +15,14 @@ export const WELCOME_SLIDES: readonly Slide[] = [
     image: 'assets/img/Intro.png',
     width: 320,
     height: 240,
-    heading: 'Learn & Earn - Your Gateway to Unlimited Knowledge & Rewards!',
-    subheading: 'Unlock Your Potential with Career-Focused Courses',
+    heading: $localize`Learn & Earn - Your Gateway to Unlimited Knowledge & Rewards!`,
+    subheading: $localize`Unlock Your Potential with Career-Focused Courses`,
   },
   {
     image: 'assets/img/slide3.jpg',
     width: 320,
     height: 240,
-    heading: 'Earn Unlimited Rewards! Refer courses to others and get paid instantly.',
-    subheading: 'Empower Your Career, Monetize Your Knowledge!',
+    heading: $localize`Earn Unlimited Rewards! Refer courses to others and get paid instantly.`,
+    subheading: $localize`Empower Your Career, Monetize Your Knowledge!`,
   },
 ];

@@ -15,17 +15,21 @@ import {
   WalletFormComponent,
 } from '../../shared/wallet-form-component';
 
-export const NOT_LOADED_TEXT =
-  'Your balance has not loaded yet. Please wait a moment or go back and try again.';
-export const NO_CACHED_USER_TEXT =
-  'Your account details could not be read. Please sign out and sign in again.';
-export const UNREADABLE_BALANCE_TEXT =
-  'Your balance could not be read. Please go back and try again.';
+export const NOT_LOADED_TEXT = $localize`Your balance has not loaded yet. Please wait a moment or go back and try again.`;
+export const NO_CACHED_USER_TEXT = $localize`Your account details could not be read. Please sign out and sign in again.`;
+export const UNREADABLE_BALANCE_TEXT = $localize`Your balance could not be read. Please go back and try again.`;
+
+const TEXT = {
+  withdraw: $localize`Withdraw`,
+  heading: $localize`Withdraw Funds`,
+  line: $localize`Quick and seamless withdraw in INR or USDT`,
+  availableBalance: $localize`Available balance :`,
+};
 
 const UPI_ADDRESS: WalletEntry<'receiverAddress'> = {
   control: 'receiverAddress',
-  label: 'UPI Address to Withdraw INR',
-  note: 'UPI Address is required',
+  label: $localize`UPI Address to Withdraw INR`,
+  note: $localize`UPI Address is required`,
 };
 
 /** Only a record with a balance may be tested against and cached. */
@@ -62,11 +66,12 @@ export class WithdrawPage {
   // the form is valid again once amount and address are typed anew.
   protected readonly depositForm = walletForm('WITHDRAW', UPI_ADDRESS);
 
+  protected readonly text = TEXT;
   protected readonly steps = [
-    'Select Asset',
-    'Enter Amount',
-    'Enter Account Details',
-    'Submit Withdrawl',
+    $localize`Select Asset`,
+    $localize`Enter Amount`,
+    $localize`Enter Account Details`,
+    $localize`Submit Withdrawl`,
   ];
 
   ionViewWillEnter(): void {
@@ -103,7 +108,7 @@ export class WithdrawPage {
       return;
     }
     if (amount > user.inrBalance) {
-      this.api.presentToast('Insufficient Balance', 'danger');
+      this.api.presentToast($localize`Insufficient Balance`, 'danger');
       return;
     }
     const body: WithdrawBody = {

@@ -7,21 +7,20 @@ import {
   signal,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { AuditEntry } from '../../records';
-import { WhenPipe } from '../../shared/formats';
+import { InrPipe, WhenPipe } from '../../shared/formats';
 import { VisibleText } from '../../shared/visible-text';
-
-export const ACTIONS = ['deposit', 'withdrawal', 'customer', 'plan', 'post', 'operator'] as const;
+import { ACTION_FILTERS, actionLabel, changes } from './audit-entry';
 
 /** Every decision and change, newest first, filtered by kind, operator or the thing changed. */
 @Component({
   selector: 'op-audit-page',
-  imports: [ReactiveFormsModule, IonButton, WhenPipe, VisibleText],
+  imports: [ReactiveFormsModule, RouterLink, IonButton, InrPipe, WhenPipe, VisibleText],
   templateUrl: './audit-page.html',
   styleUrl: './audit-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,7 +34,9 @@ export class AuditPage implements OnInit {
   readonly actor = input<string>('');
   readonly target = input<string>('');
 
-  protected readonly actions = ACTIONS;
+  protected readonly actions = ACTION_FILTERS;
+  protected readonly actionLabel = actionLabel;
+  protected readonly changes = changes;
   protected readonly entries = signal<AuditEntry[] | null>(null);
   protected readonly next = signal<string | undefined>(undefined);
   protected readonly filter = new FormGroup({
@@ -82,13 +83,5 @@ export class AuditPage implements OnInit {
       older ? [...(list ?? []), ...answer.data.entries] : answer.data.entries,
     );
     this.next.set(answer.data.next);
-  }
-
-  /** The fields of a before/after record as lines "name: value". */
-  protected lines(record: Record<string, unknown> | undefined): { name: string; value: string }[] {
-    return Object.entries(record ?? {}).map(([name, value]) => ({
-      name,
-      value: typeof value === 'string' ? value : JSON.stringify(value),
-    }));
   }
 }

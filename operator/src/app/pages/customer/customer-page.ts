@@ -6,8 +6,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { ConsoleApi } from '../../console-api';
 import { ConsoleSession } from '../../console-session';
 import { Notices } from '../../notices';
-import type { CustomerDetail } from '../../records';
-import { InrPipe, WhenPipe } from '../../shared/formats';
+import type { CustomerDetail, ReviewRequest } from '../../records';
+import { Confirm } from '../../shared/confirm';
+import { inr, InrPipe, WhenPipe } from '../../shared/formats';
 import { loadOnChange } from '../../shared/load-on-change';
 import { VisibleText } from '../../shared/visible-text';
 
@@ -25,6 +26,7 @@ export class CustomerPage {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(Notices);
   protected readonly session = inject(ConsoleSession);
+  private readonly confirm = inject(Confirm);
 
   readonly id = input.required<string>();
   protected readonly detail = signal<CustomerDetail | null>(null);
@@ -73,21 +75,63 @@ export class CustomerPage {
     return true;
   }
 
+  /** Money that left the wallet shows with its minus sign. */
+  protected signed(tx: ReviewRequest): number {
+    return ['WITHDRAW', 'SUBSCRIPTION', 'ADJUSTMENT'].includes(tx.txType) ? -tx.amount : tx.amount;
+  }
+
   protected async submitAdjust(): Promise<void> {
     const { direction, amount, reason } = this.adjust.getRawValue();
-    if (this.adjust.invalid || !reason.trim()) {
+    const customer = this.detail()?.customer;
+    if (this.adjust.invalid || !reason.trim() || !customer) {
       this.adjust.markAllAsTouched();
       return;
     }
-    if (await this.act(direction, { amount: Number(amount), reason: reason.trim() }))
+    const rupees = Number(amount);
+    const after = customer.inrBalance + (direction === 'credit' ? rupees : -rupees);
+    const asked = await this.confirm.ask(
+      direction === 'credit'
+        ? {
+            title: `Credit ${inr(rupees)} to ${customer.email}?`,
+            lines: [
+              `${inr(rupees)} is added to the wallet, recorded as an accepted deposit with your reason.`,
+              `Balance after: ${inr(after)} (now ${inr(customer.inrBalance)}).`,
+            ],
+            confirm: `Credit ${inr(rupees)}`,
+          }
+        : {
+            title: `Debit ${inr(rupees)} from ${customer.email}?`,
+            lines: [
+              `${inr(-rupees)} is taken from the wallet, recorded as an adjustment with your reason, which the customer sees.`,
+              after < 0
+                ? `The balance is only ${inr(customer.inrBalance)}: the service will refuse a debit that leaves less than nothing.`
+                : `Balance after: ${inr(after)} (now ${inr(customer.inrBalance)}).`,
+            ],
+            confirm: `Debit ${inr(rupees)}`,
+            danger: true,
+          },
+    );
+    if (!asked.ok) return;
+    if (await this.act(direction, { amount: rupees, reason: reason.trim() }))
       this.adjust.reset({ direction, amount: '', reason: '' });
   }
 
   protected async suspend(): Promise<void> {
-    if (this.suspendReason.invalid || !this.suspendReason.value.trim()) {
+    const customer = this.detail()?.customer;
+    if (this.suspendReason.invalid || !this.suspendReason.value.trim() || !customer) {
       this.suspendReason.markAsTouched();
       return;
     }
+    const asked = await this.confirm.ask({
+      title: `Suspend ${customer.email}?`,
+      lines: [
+        'Sign-in and every request of the app are refused until the suspension is lifted.',
+        `The balance stays as it is: ${inr(customer.inrBalance)} before and after; waiting requests stay waiting.`,
+      ],
+      confirm: 'Suspend the customer',
+      danger: true,
+    });
+    if (!asked.ok) return;
     if (await this.act('suspend', { reason: this.suspendReason.value.trim() }))
       this.suspendReason.reset('');
   }

@@ -7,6 +7,7 @@ import { ConsoleApi } from '../../console-api';
 import { ConsoleSession } from '../../console-session';
 import { Notices } from '../../notices';
 import type { OperatorAccount, Role } from '../../records';
+import { Confirm } from '../../shared/confirm';
 import { WhenPipe } from '../../shared/formats';
 
 /** Operator accounts: add one (with its set-up address), renew a set-up, disable, change a role. */
@@ -20,6 +21,7 @@ export class OperatorsPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly notices = inject(Notices);
   protected readonly session = inject(ConsoleSession);
+  private readonly confirm = inject(Confirm);
 
   protected readonly operators = signal<OperatorAccount[] | null>(null);
   /** The set-up address just made, shown once to be handed over. */
@@ -67,10 +69,25 @@ export class OperatorsPage implements OnInit {
 
   protected async act(
     account: OperatorAccount,
-    action: 'reset' | 'disable' | 'enable' | 'role',
+    action: 'reset' | 'disable' | 'enable' | 'role' | 'unlock',
   ): Promise<void> {
     const role = action === 'role' ? (account.role === 'admin' ? 'reviewer' : 'admin') : undefined;
-    const answer = await this.api.operatorAction(account._id, action, role);
+    let reason: string | undefined;
+    // A new set-up address ends an active operator's access at once: asked first, with a reason.
+    if (action === 'reset' && account.status === 'active') {
+      const answer = await this.confirm.ask({
+        title: `A new set-up address for ${account.email}?`,
+        lines: [
+          `${account.email} is signed out at once; their password and authenticator codes stop working until they set up again with the new address.`,
+        ],
+        confirm: 'Make a new set-up address',
+        danger: true,
+        text: { label: 'Reason (kept in the audit log)', required: true, multiline: true },
+      });
+      if (!answer.ok) return;
+      reason = answer.text;
+    }
+    const answer = await this.api.operatorAction(account._id, action, { role, reason });
     if (!answer.ok) {
       this.notices.danger(answer.message);
       return;

@@ -57,7 +57,9 @@ async function prepare(bytes: Buffer): Promise<Buffer> {
     meta = await sharp(bytes, input).metadata();
   } catch (err) {
     throw new Unreadable(
-      /pixel limit/.test(String(err)) ? 'a picture with too many pixels' : 'not a picture that can be read',
+      /pixel limit/.test(String(err))
+        ? 'a picture with too many pixels'
+        : 'not a picture that can be read',
     );
   }
   if (!['png', 'jpeg', 'webp'].includes(meta.format ?? ''))
@@ -79,7 +81,9 @@ async function prepare(bytes: Buffer): Promise<Buffer> {
     // Light text on a dark screen is read far worse than dark on light: turn it round.
     const { channels } = await cut().resize({ width: 64 }).stats();
     const dark = (channels[0]?.mean ?? 255) < 110;
-    return await (dark ? cut().negate({ alpha: false }) : cut()).png({ compressionLevel: 1 }).toBuffer();
+    return await (dark ? cut().negate({ alpha: false }) : cut())
+      .png({ compressionLevel: 1 })
+      .toBuffer();
   } catch {
     throw new Unreadable('a damaged picture');
   }

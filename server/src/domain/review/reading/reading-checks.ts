@@ -1,9 +1,5 @@
 import { claimedReference } from '../claimed-reference.js';
-import {
-  nearlySameReference,
-  platformUpiId,
-  type ScreenshotFacts,
-} from './screenshot-text.js';
+import { nearlySameReference, platformUpiId, type ScreenshotFacts } from './screenshot-text.js';
 
 /*
  * What was read, held against what the customer claimed. Nothing here decides: a check that is

@@ -18,8 +18,7 @@ export interface PoolOptions {
 }
 
 export type ReadOutcome =
-  | { ok: true; text: string; glyphs: GlyphNotes }
-  | { ok: false; reason: string };
+  { ok: true; text: string; glyphs: GlyphNotes } | { ok: false; reason: string };
 
 /** Loads the picture when a thread is free for it; null when there is none any more. */
 export type PictureSource = () => Promise<Buffer | null>;
@@ -52,7 +51,10 @@ class Slot {
     this.worker = worker;
     this.jobs = 0;
     this.started = new Promise<Worker>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the reader did not start')), START_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error('the reader did not start')),
+        START_TIMEOUT_MS,
+      );
       worker.once('message', () => {
         clearTimeout(timer);
         resolve(worker);
@@ -176,7 +178,8 @@ export class ReadingPool {
   /** Ends every thread; pictures still waiting are answered as not read. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const item of this.waiting.splice(0)) item.done({ ok: false, reason: 'the service stopped' });
+    for (const item of this.waiting.splice(0))
+      item.done({ ok: false, reason: 'the service stopped' });
     await Promise.all(this.slots.map((s) => s.stop()));
   }
 }

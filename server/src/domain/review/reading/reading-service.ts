@@ -163,7 +163,14 @@ export class DepositReading {
   }
 
   private async claim(txId: string, again: boolean): Promise<boolean> {
-    const got = await claimReading(this.db, txId, this.instance, this.now(), this.staleBefore(), again);
+    const got = await claimReading(
+      this.db,
+      txId,
+      this.instance,
+      this.now(),
+      this.staleBefore(),
+      again,
+    );
     if (got) this.claimed.add(txId);
     return got;
   }
@@ -216,7 +223,8 @@ export class DepositReading {
         reference_check: checks.reference,
         payee_check: checks.payee,
         date_check: checks.date,
-        reason: facts.amount || facts.reference ? null : 'no amount or payment reference found on it',
+        reason:
+          facts.amount || facts.reference ? null : 'no amount or payment reference found on it',
         text: outcome.text.slice(0, TEXT_KEPT),
         read_at: this.now(),
       };

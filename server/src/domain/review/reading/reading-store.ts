@@ -8,12 +8,19 @@ import type { Conn, ScreenshotReadingsTable } from '../../../db/database.js';
  */
 
 export type ReadingRow = ScreenshotReadingsTable;
-export type ReadingResult = Omit<ReadingRow, 'tx_id' | 'state' | 'claimed_by' | 'claimed_at' | 'picture_hash'> & {
+export type ReadingResult = Omit<
+  ReadingRow,
+  'tx_id' | 'state' | 'claimed_by' | 'claimed_at' | 'picture_hash'
+> & {
   state: 'read' | 'unreadable';
 };
 
 /** Deposits waiting for a decision whose picture nobody is reading or has read, oldest first. */
-export async function unreadDeposits(db: Conn, staleBefore: string, limit: number): Promise<string[]> {
+export async function unreadDeposits(
+  db: Conn,
+  staleBefore: string,
+  limit: number,
+): Promise<string[]> {
   const rows = await db
     .selectFrom('transactions as t')
     .leftJoin('screenshot_readings as r', 'r.tx_id', 't.id')
@@ -188,7 +195,11 @@ export function flagCondition(flag: ReadingFlag) {
 export async function readingsOf(db: Conn, txIds: string[]) {
   const wanted = [...new Set(txIds)];
   if (!wanted.length) return new Map<string, ReadingRow & { samePicture: string[] }>();
-  const rows = await db.selectFrom('screenshot_readings').selectAll().where('tx_id', 'in', wanted).execute();
+  const rows = await db
+    .selectFrom('screenshot_readings')
+    .selectAll()
+    .where('tx_id', 'in', wanted)
+    .execute();
   const hashes = [...new Set(rows.flatMap((r) => (r.picture_hash ? [r.picture_hash] : [])))];
   const same = hashes.length
     ? await db
@@ -202,7 +213,9 @@ export async function readingsOf(db: Conn, txIds: string[]) {
       r.tx_id,
       {
         ...r,
-        samePicture: same.filter((o) => o.picture_hash === r.picture_hash && o.tx_id !== r.tx_id).map((o) => o.tx_id),
+        samePicture: same
+          .filter((o) => o.picture_hash === r.picture_hash && o.tx_id !== r.tx_id)
+          .map((o) => o.tx_id),
       },
     ]),
   );

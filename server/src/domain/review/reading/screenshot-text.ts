@@ -59,16 +59,23 @@ function amountCandidates(line: string, previous: string, glyphs: GlyphNotes): C
     if (/^(19|20)\d\d$/.test(raw) && !CURRENCY.test(before)) continue;
     const marked = CURRENCY.test(before);
     const alone = line.trim() === m[0] || new RegExp(`^\\W*${escape(m[0])}\\W*$`).test(line.trim());
-    const score = (marked ? 3 : 0) + (TEXT_CURRENCY.test(before) ? 1 : 0) + (labelled ? 2 : 0) + (alone ? 2 : 0);
+    const score =
+      (marked ? 3 : 0) +
+      (TEXT_CURRENCY.test(before) ? 1 : 0) +
+      (labelled ? 2 : 0) +
+      (alone ? 2 : 0);
     if (!score) continue;
     const sure = TEXT_CURRENCY.test(before) || /₹\s*$/.test(before) || labelled;
     const value = parseRupees(raw, { western: false });
     const rest = raw.slice(1);
-    const restValue = !marked && raw.startsWith('3') && /^\d/.test(rest) ? parseRupees(rest, { western: false }) : null;
+    const restValue =
+      !marked && raw.startsWith('3') && /^\d/.test(rest)
+        ? parseRupees(rest, { western: false })
+        : null;
     // The glyph's shape settles two cases: twice a digit's width is the ₹ and the 3 read as one
     // 3; less sure than the other digits is the ₹ read as a 3. A 3 as sure as the others settles
     // nothing: the reader has read a ₹ so (₹999 as 3999).
-    const glyph = restValue === null ? undefined : glyphs[m[1]!] ?? glyphs[raw];
+    const glyph = restValue === null ? undefined : (glyphs[m[1]!] ?? glyphs[raw]);
     if (glyph === 'sign') found.push({ paise: restValue!, orLarger: null, score, sure });
     else if (glyph === 'merged' && value !== null && value > 0)
       found.push({ paise: value, orLarger: null, score, sure });
@@ -86,9 +93,14 @@ function amountCandidates(line: string, previous: string, glyphs: GlyphNotes): C
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Words of a payment screen. */
-const PAYMENT_WORDS = /\b(paid|payment|success|successful|sent|transfer|upi|received|debited|completed)\b/i;
+const PAYMENT_WORDS =
+  /\b(paid|payment|success|successful|sent|transfer|upi|received|debited|completed)\b/i;
 
-function readAmount(lines: string[], paymentScreen: boolean, glyphs: GlyphNotes): AmountRead | null {
+function readAmount(
+  lines: string[],
+  paymentScreen: boolean,
+  glyphs: GlyphNotes,
+): AmountRead | null {
   const all = lines.flatMap((line, i) =>
     amountCandidates(line, i ? lines[i - 1]! : '', glyphs).filter(
       (c) => !isDateLine(line) && (c.sure || paymentScreen),
@@ -108,7 +120,17 @@ function readAmount(lines: string[], paymentScreen: boolean, glyphs: GlyphNotes)
 }
 
 /** Letters the reader puts for digits inside a number. */
-const DIGIT_LOOKALIKES: Record<string, string> = { O: '0', o: '0', D: '0', I: '1', l: '1', '|': '1', S: '5', B: '8', Z: '2' };
+const DIGIT_LOOKALIKES: Record<string, string> = {
+  O: '0',
+  o: '0',
+  D: '0',
+  I: '1',
+  l: '1',
+  '|': '1',
+  S: '5',
+  B: '8',
+  Z: '2',
+};
 
 const REFERENCE = /(?<![\dA-Za-z])(\d(?:[ -]?\d){11})(?![\d])/g;
 const STRONG_REF_LABEL = /\b(utr|upi\s*ref|upi\s*transaction|rrn|bank\s*ref)/i;
@@ -117,7 +139,10 @@ const REF_LABEL = /\b(ref|reference|transaction\s*id|txn\s*id|transaction\s*no)/
 function readReference(lines: string[]): string | null {
   let best: { ref: string; rank: number } | null = null;
   lines.forEach((line, i) => {
-    const cleaned = line.replace(/(?<=[\d ])[OoDIl|SBZ](?=[\d ])|(?<=\d)[OoDIl|SBZ]|[OoDIl|SBZ](?=\d{2})/g, (c) => DIGIT_LOOKALIKES[c] ?? c);
+    const cleaned = line.replace(
+      /(?<=[\d ])[OoDIl|SBZ](?=[\d ])|(?<=\d)[OoDIl|SBZ]|[OoDIl|SBZ](?=\d{2})/g,
+      (c) => DIGIT_LOOKALIKES[c] ?? c,
+    );
     for (const m of cleaned.matchAll(REFERENCE)) {
       const ref = m[1]!.replace(/\D/g, '');
       if (ref.length !== 12) continue;
@@ -139,7 +164,7 @@ function readPayees(lines: string[]): string[] {
   lines.forEach((line, i) => {
     for (const m of line.matchAll(UPI_ID)) {
       const before = line.slice(0, m.index);
-      const context = before.trim() ? before : (i ? lines[i - 1]! : '');
+      const context = before.trim() ? before : i ? lines[i - 1]! : '';
       if (PAYER_LABEL.test(context)) continue;
       (PAYEE_LABEL.test(context) ? labelled : others).push(m[0].toLowerCase());
     }
@@ -149,13 +174,25 @@ function readPayees(lines: string[]): string[] {
 
 const DATE_PATTERNS: { re: RegExp; parts: (m: RegExpExecArray) => [number, number, number] }[] = [
   // 02 Jan 2027 · 2 January 2027 · 02-Jan-2027
-  { re: new RegExp(String.raw`\b(\d{1,2})[ -]${MONTH_NAME},?[ -](\d{4})\b`, 'i'), parts: (m) => [Number(m[3]), monthOf(m[2]!), Number(m[1])] },
+  {
+    re: new RegExp(String.raw`\b(\d{1,2})[ -]${MONTH_NAME},?[ -](\d{4})\b`, 'i'),
+    parts: (m) => [Number(m[3]), monthOf(m[2]!), Number(m[1])],
+  },
   // Jan 2, 2027
-  { re: new RegExp(String.raw`\b${MONTH_NAME} (\d{1,2}),? (\d{4})\b`, 'i'), parts: (m) => [Number(m[3]), monthOf(m[1]!), Number(m[2])] },
+  {
+    re: new RegExp(String.raw`\b${MONTH_NAME} (\d{1,2}),? (\d{4})\b`, 'i'),
+    parts: (m) => [Number(m[3]), monthOf(m[1]!), Number(m[2])],
+  },
   // 02/01/2027 · 02-01-2027 (day first, as India writes it)
-  { re: /\b(\d{1,2})[/-](\d{1,2})[/-](\d{4})\b/, parts: (m) => [Number(m[3]), Number(m[2]) - 1, Number(m[1])] },
+  {
+    re: /\b(\d{1,2})[/-](\d{1,2})[/-](\d{4})\b/,
+    parts: (m) => [Number(m[3]), Number(m[2]) - 1, Number(m[1])],
+  },
   // 2027-01-02
-  { re: /\b(\d{4})-(\d{2})-(\d{2})\b/, parts: (m) => [Number(m[1]), Number(m[2]) - 1, Number(m[3])] },
+  {
+    re: /\b(\d{4})-(\d{2})-(\d{2})\b/,
+    parts: (m) => [Number(m[1]), Number(m[2]) - 1, Number(m[3])],
+  },
 ];
 
 const monthOf = (name: string) => MONTHS.indexOf(name.slice(0, 3).toLowerCase());
@@ -171,7 +208,9 @@ function readPaidAt(lines: string[]): string | null {
       if (!m) continue;
       const [year, month, day] = parts(m);
       if (month < 0 || month > 11 || day < 1 || day > 31) continue;
-      const t = /\b(\d{1,2})[:.](\d{2})(?::(\d{2}))?\s*([ap]\.?m\.?)?/i.exec(line.replace(m[0], ' '));
+      const t = /\b(\d{1,2})[:.](\d{2})(?::(\d{2}))?\s*([ap]\.?m\.?)?/i.exec(
+        line.replace(m[0], ' '),
+      );
       let hours = t ? Number(t[1]) : 0;
       const minutes = t ? Number(t[2]) : 0;
       const seconds = t?.[3] ? Number(t[3]) : 0;
@@ -196,7 +235,8 @@ export function readScreenshotText(text: string, glyphs: GlyphNotes = {}): Scree
   const reference = readReference(lines);
   const payees = readPayees(lines);
   // A mark or a number on its own counts as the amount only on what looks like a payment.
-  const paymentScreen = Boolean(reference) || payees.length > 0 || lines.some((l) => PAYMENT_WORDS.test(l));
+  const paymentScreen =
+    Boolean(reference) || payees.length > 0 || lines.some((l) => PAYMENT_WORDS.test(l));
   return {
     amount: readAmount(lines, paymentScreen, glyphs),
     reference,
@@ -215,7 +255,12 @@ export function nearlySameReference(a: string, b: string): boolean {
 
 /** Letters and digits the reader mixes up in UPI ids, taken as one. */
 const foldUpiId = (id: string) =>
-  id.toLowerCase().replace(/[o]/g, '0').replace(/[il|]/g, '1').replace(/e/g, '6').replace(/[^a-z0-9@.]/g, '');
+  id
+    .toLowerCase()
+    .replace(/[o]/g, '0')
+    .replace(/[il|]/g, '1')
+    .replace(/e/g, '6')
+    .replace(/[^a-z0-9@.]/g, '');
 
 function distance(a: string, b: string): number {
   const row = Array.from({ length: b.length + 1 }, (_, i) => i);

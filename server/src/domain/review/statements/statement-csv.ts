@@ -12,7 +12,9 @@ import { parseCreditCell } from '../indian-amount.js';
 export const STATEMENT_COLUMNS = ['date', 'narration', 'reference', 'credit'] as const;
 export type StatementColumn = (typeof STATEMENT_COLUMNS)[number];
 /** Header names of the chosen columns; the reference is optional (the UTR is then found in the narration). */
-export type ColumnChoice = Record<Exclude<StatementColumn, 'reference'>, string> & { reference?: string };
+export type ColumnChoice = Record<Exclude<StatementColumn, 'reference'>, string> & {
+  reference?: string;
+};
 
 export class StatementError extends Error {}
 
@@ -47,7 +49,8 @@ export function parseCsv(text: string): string[][] {
       cell = '';
     } else cell += c;
   }
-  if (quoted) throw new StatementError('The file ends inside a quoted cell: it is not a whole CSV file.');
+  if (quoted)
+    throw new StatementError('The file ends inside a quoted cell: it is not a whole CSV file.');
   if (cell || row.length) rows.push([...row, cell]);
   return rows.map((r) => r.map((c) => c.trim()));
 }
@@ -63,10 +66,14 @@ const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', '
 
 /** "02/01/2027", "02-01-27", "02 Jan 2027", "02-Jan-2027", "2027-01-02" → "2027-01-02" (day first). */
 export function parseStatementDate(cell: string): string | null {
-  const text = cell.trim().split(/[ T]\d{1,2}:\d{2}/)[0]!.trim();
+  const text = cell
+    .trim()
+    .split(/[ T]\d{1,2}:\d{2}/)[0]!
+    .trim();
   let y: number, m: number, d: number;
   let match: RegExpExecArray | null;
-  if ((match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text))) [y, m, d] = [+match[1]!, +match[2]!, +match[3]!];
+  if ((match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)))
+    [y, m, d] = [+match[1]!, +match[2]!, +match[3]!];
   else if ((match = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})$/.exec(text)))
     [d, m, y] = [+match[1]!, +match[2]!, +match[3]!];
   else if ((match = /^(\d{1,2})[ -]([a-z]{3})[a-z]*[ ,-]+(\d{2}|\d{4})$/i.exec(text)))
@@ -84,10 +91,15 @@ export function findHeader(rows: string[][], known: (key: string) => boolean): n
   for (let i = 0; i < limit; i++) if (known(headerKey(rows[i]!))) return i;
   for (let i = 0; i < limit; i++) {
     const named = rows[i]!.filter(Boolean);
-    if (named.length >= 3 && named.every((c) => !parseStatementDate(c) && parseCreditCell(c) === null && /[a-z]/i.test(c)))
+    if (
+      named.length >= 3 &&
+      named.every((c) => !parseStatementDate(c) && parseCreditCell(c) === null && /[a-z]/i.test(c))
+    )
       return i;
   }
-  throw new StatementError('No header row found: the file needs a row naming its columns (date, narration, credit, ...).');
+  throw new StatementError(
+    'No header row found: the file needs a row naming its columns (date, narration, credit, ...).',
+  );
 }
 
 const GUESSES: Record<StatementColumn, RegExp> = {
@@ -101,7 +113,9 @@ const GUESSES: Record<StatementColumn, RegExp> = {
 export function guessColumns(header: string[]): Partial<ColumnChoice> {
   const guess: Partial<ColumnChoice> = {};
   for (const column of STATEMENT_COLUMNS) {
-    const found = header.find((h) => h && GUESSES[column].test(normalise(h)) && !Object.values(guess).includes(h));
+    const found = header.find(
+      (h) => h && GUESSES[column].test(normalise(h)) && !Object.values(guess).includes(h),
+    );
     if (found) guess[column] = found;
   }
   return guess;
@@ -126,12 +140,17 @@ export function upiReferenceIn(text: string): string | null {
 }
 
 /** Reads the credit rows below the header with the chosen columns; refuses the first bad one. */
-export function readLines(rows: string[][], headerRow: number, choice: ColumnChoice): StatementLine[] {
+export function readLines(
+  rows: string[][],
+  headerRow: number,
+  choice: ColumnChoice,
+): StatementLine[] {
   const header = rows[headerRow]!.map(normalise);
   const index = (name: string | undefined, column: StatementColumn) => {
     if (name === undefined) return -1;
     const at = header.indexOf(normalise(name));
-    if (at < 0) throw new StatementError(`The ${column} column "${name}" is not in this file's header.`);
+    if (at < 0)
+      throw new StatementError(`The ${column} column "${name}" is not in this file's header.`);
     return at;
   };
   const at = {
@@ -152,13 +171,18 @@ export function readLines(rows: string[][], headerRow: number, choice: ColumnCho
     // A footer ("Closing balance", totals) has no date; an entry always does.
     if (!dateCell) continue;
     if (credit === null)
-      throw new StatementError(`Row ${i + 1}: the credit "${creditCell}" is not an amount of rupees.`);
+      throw new StatementError(
+        `Row ${i + 1}: the credit "${creditCell}" is not an amount of rupees.`,
+      );
     if (credit === 0) continue;
     const valueDate = parseStatementDate(dateCell);
     if (!valueDate) throw new StatementError(`Row ${i + 1}: "${dateCell}" is not a date.`);
     const narration = cell(at.narration);
     const reference = cell(at.reference);
-    const matchKey = upiReferenceIn(reference) ?? upiReferenceIn(narration) ?? (paymentNumberKey(reference) || null);
+    const matchKey =
+      upiReferenceIn(reference) ??
+      upiReferenceIn(narration) ??
+      (paymentNumberKey(reference) || null);
     const content = [valueDate, normalise(narration), normalise(reference), credit].join('\u001f');
     const n = (seen.get(content) ?? 0) + 1;
     seen.set(content, n);

@@ -58,9 +58,20 @@ export async function importStatement(
   actor: Actor,
 ): Promise<ImportOutcome> {
   const fileHash = hashOf(input.text);
-  const done = await db.selectFrom('statement_imports').selectAll().where('file_hash', '=', fileHash).executeTakeFirst();
+  const done = await db
+    .selectFrom('statement_imports')
+    .selectAll()
+    .where('file_hash', '=', fileHash)
+    .executeTakeFirst();
   if (done)
-    return { kind: 'imported', importId: done.id, fileName: done.file_name, lines: done.lines, added: 0, before: done.imported_at };
+    return {
+      kind: 'imported',
+      importId: done.id,
+      fileName: done.file_name,
+      lines: done.lines,
+      added: 0,
+      before: done.imported_at,
+    };
   let rows: string[][];
   let headerRow: number;
   const layouts = new Map(
@@ -75,9 +86,15 @@ export async function importStatement(
   const header = rows[headerRow]!;
   const key = headerKey(header);
   const layout = layouts.get(key);
-  const choice = input.columns ?? (layout ? (JSON.parse(layout.columns) as ColumnChoice) : undefined);
+  const choice =
+    input.columns ?? (layout ? (JSON.parse(layout.columns) as ColumnChoice) : undefined);
   if (!choice)
-    return { kind: 'columns-needed', header, guess: guessColumns(header), sample: rows.slice(headerRow + 1, headerRow + 4) };
+    return {
+      kind: 'columns-needed',
+      header,
+      guess: guessColumns(header),
+      sample: rows.slice(headerRow + 1, headerRow + 4),
+    };
   let lines;
   try {
     lines = readLines(rows, headerRow, choice);
@@ -91,8 +108,16 @@ export async function importStatement(
     if (!layout || input.columns)
       await trx
         .insertInto('statement_layouts')
-        .values({ id: layoutId, header_key: key, columns: JSON.stringify(choice), created_at: now, created_by: actor.name })
-        .onConflict((oc) => oc.column('header_key').doUpdateSet({ columns: JSON.stringify(choice) }))
+        .values({
+          id: layoutId,
+          header_key: key,
+          columns: JSON.stringify(choice),
+          created_at: now,
+          created_by: actor.name,
+        })
+        .onConflict((oc) =>
+          oc.column('header_key').doUpdateSet({ columns: JSON.stringify(choice) }),
+        )
         .execute();
     const importId = newId();
     const inserted = await trx
@@ -111,7 +136,14 @@ export async function importStatement(
       .executeTakeFirst();
     // Imported by someone else a moment ago.
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1)
-      return { kind: 'imported', importId, fileName: input.fileName, lines: lines.length, added: 0, before: now };
+      return {
+        kind: 'imported',
+        importId,
+        fileName: input.fileName,
+        lines: lines.length,
+        added: 0,
+        before: now,
+      };
     let added = 0;
     for (let i = 0; i < lines.length; i += 400) {
       const result = await trx
@@ -146,12 +178,21 @@ export async function importStatement(
       },
       now,
     );
-    return { kind: 'imported', importId, fileName: input.fileName, lines: lines.length, added, before: null };
+    return {
+      kind: 'imported',
+      importId,
+      fileName: input.fileName,
+      lines: lines.length,
+      added,
+      before: null,
+    };
   });
 }
 
 function refusal(err: unknown): unknown {
-  return err instanceof StatementError ? new OperatorError(`This statement cannot be imported. ${err.message}`) : err;
+  return err instanceof StatementError
+    ? new OperatorError(`This statement cannot be imported. ${err.message}`)
+    : err;
 }
 
 /** Deposits stored before claim_ref existed get it, so that lines can be matched to them. */
@@ -165,7 +206,11 @@ async function fillClaimRefs(db: Conn): Promise<void> {
       .limit(500)
       .execute();
     for (const r of rows)
-      await db.updateTable('transactions').set({ claim_ref: claimedReference(r.tx_num) }).where('id', '=', r.id).execute();
+      await db
+        .updateTable('transactions')
+        .set({ claim_ref: claimedReference(r.tx_num) })
+        .where('id', '=', r.id)
+        .execute();
     if (rows.length < 500) return;
   }
 }
@@ -188,7 +233,9 @@ export interface DepositMatch {
   lines: StatementLineRecord[];
 }
 
-export const lineRecord = (l: Pick<StatementLinesTable, 'id' | 'value_date' | 'narration' | 'reference' | 'credit'>): StatementLineRecord => ({
+export const lineRecord = (
+  l: Pick<StatementLinesTable, 'id' | 'value_date' | 'narration' | 'reference' | 'credit'>,
+): StatementLineRecord => ({
   _id: l.id,
   valueDate: l.value_date,
   narration: l.narration,
@@ -197,12 +244,25 @@ export const lineRecord = (l: Pick<StatementLinesTable, 'id' | 'value_date' | 'n
 });
 
 /** How each waiting deposit (these ones, or all) stands against the imported statements. */
-export async function statementMatches(db: Conn, depositIds?: string[]): Promise<Map<string, DepositMatch>> {
+export async function statementMatches(
+  db: Conn,
+  depositIds?: string[],
+): Promise<Map<string, DepositMatch>> {
   if (depositIds && !depositIds.length) return new Map();
   let q = db
     .selectFrom('transactions as t')
     .leftJoin('statement_lines as l', 'l.match_key', 't.claim_ref')
-    .select(['t.id as depositId', 't.amount', 't.claim_ref', 'l.id', 'l.value_date', 'l.narration', 'l.reference', 'l.credit', 'l.deposit_id'])
+    .select([
+      't.id as depositId',
+      't.amount',
+      't.claim_ref',
+      'l.id',
+      'l.value_date',
+      'l.narration',
+      'l.reference',
+      'l.credit',
+      'l.deposit_id',
+    ])
     .where('t.tx_type', '=', 'DEPOSIT')
     .where('t.status', '=', 'PENDING');
   if (depositIds) q = q.where('t.id', 'in', depositIds);
@@ -226,7 +286,13 @@ export async function statementMatches(db: Conn, depositIds?: string[]): Promise
     found.set(r.depositId, lines);
     if (!r.id) continue;
     lines.push({
-      line: lineRecord({ id: r.id, value_date: r.value_date!, narration: r.narration!, reference: r.reference!, credit: r.credit! }),
+      line: lineRecord({
+        id: r.id,
+        value_date: r.value_date!,
+        narration: r.narration!,
+        reference: r.reference!,
+        credit: r.credit!,
+      }),
       free: (r.deposit_id === null || r.deposit_id === r.depositId) && !accepted.has(r.claim_ref!),
       same: r.credit === r.amount,
     });
@@ -241,7 +307,11 @@ export async function statementMatches(db: Conn, depositIds?: string[]): Promise
         : lines.length
           ? 'used'
           : 'missing';
-    matches.set(depositId, { depositId, status, lines: match ? [match.line] : lines.map((l) => l.line) });
+    matches.set(depositId, {
+      depositId,
+      status,
+      lines: match ? [match.line] : lines.map((l) => l.line),
+    });
   }
   return matches;
 }
@@ -271,7 +341,10 @@ export async function unclaimedCredits(db: Conn, limit: number) {
 
 /** Whether any statement has been imported: before one is, no deposit is "missing" from it. */
 export async function statementsImported(db: Conn): Promise<boolean> {
-  return (await db.selectFrom('statement_imports').select('id').limit(1).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('statement_imports').select('id').limit(1).executeTakeFirst()) !==
+    undefined
+  );
 }
 
 /** How the waiting deposits stand against the statements, the credits nobody claims, the last imports. */
@@ -280,7 +353,12 @@ export async function statementSummary(db: Db, unclaimedShown = 100) {
   const count = (status: string) => matches.filter((m) => m.status === status).length;
   const [unclaimed, imports, imported] = await Promise.all([
     unclaimedCredits(db, unclaimedShown),
-    db.selectFrom('statement_imports').selectAll().orderBy('imported_at', 'desc').limit(10).execute(),
+    db
+      .selectFrom('statement_imports')
+      .selectAll()
+      .orderBy('imported_at', 'desc')
+      .limit(10)
+      .execute(),
     statementsImported(db),
   ]);
   return {
@@ -288,7 +366,9 @@ export async function statementSummary(db: Db, unclaimedShown = 100) {
     matched: count('matched'),
     /** Rupees the matched deposits claim in all. */
     matchedTotal:
-      matches.filter((m) => m.status === 'matched').reduce((sum, m) => sum + Math.round(m.lines[0]!.credit * 100), 0) / 100,
+      matches
+        .filter((m) => m.status === 'matched')
+        .reduce((sum, m) => sum + Math.round(m.lines[0]!.credit * 100), 0) / 100,
     differs: count('differs'),
     used: count('used'),
     missing: count('missing'),
@@ -327,7 +407,10 @@ async function bindLine(trx: Conn, lineId: string, tx: TransactionsTable): Promi
         .where('match_key', '=', tx.claim_ref ?? '')
         .executeTakeFirst();
   if (!bound || Number(bound.numUpdatedRows) !== 1)
-    throw new OperatorError('The statement line of this payment already backs another deposit.', 409);
+    throw new OperatorError(
+      'The statement line of this payment already backs another deposit.',
+      409,
+    );
 }
 
 export interface AcceptAllOutcome {
@@ -341,7 +424,11 @@ export interface AcceptAllOutcome {
  * line as the evidence. Run twice at once, each deposit is still accepted once: the other run
  * finds it decided and skips it.
  */
-export async function acceptAllMatched(db: Db, now: string, actor: Actor): Promise<AcceptAllOutcome> {
+export async function acceptAllMatched(
+  db: Db,
+  now: string,
+  actor: Actor,
+): Promise<AcceptAllOutcome> {
   await fillClaimRefs(db);
   const matched = [...(await statementMatches(db)).values()].filter((m) => m.status === 'matched');
   const outcome: AcceptAllOutcome = { accepted: [], skipped: [] };
@@ -350,8 +437,10 @@ export async function acceptAllMatched(db: Db, now: string, actor: Actor): Promi
     try {
       outcome.accepted.push(
         await acceptRequest(db, m.depositId, now, null, actor, {
-          evidence: { statementLine: line },
-          bind: (trx, tx) => bindLine(trx, line._id, tx),
+          backing: {
+            evidence: { statementLine: line },
+            bind: (trx, tx) => bindLine(trx, line._id, tx),
+          },
         }),
       );
     } catch (err) {

@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import { expect, test } from 'vitest';
 import { ReadingPool } from '../../../../src/domain/review/reading/reading-pool.js';
 
-const picture = () => fs.readFile(new URL('../../../fixtures/payment-screens/tick-light.png', import.meta.url));
+const picture = () =>
+  fs.readFile(new URL('../../../fixtures/payment-screens/tick-light.png', import.meta.url));
 const options = { size: 1, queueMax: 2, timeoutMs: 60_000, maxPixels: 40e6, jobsPerWorker: 1 };
 
 test('a thread is replaced after its pictures, and a full queue turns the next one away at once', async () => {
@@ -12,7 +13,11 @@ test('a thread is replaced after its pictures, and a full queue turns the next o
     // One being read, two waiting: the fourth finds no room.
     expect(pool.read(picture)).toBeNull();
     const outcomes = await Promise.all(reads);
-    expect(outcomes.map((o) => o?.ok && o.text.includes('Payment successful'))).toEqual([true, true, true]);
+    expect(outcomes.map((o) => o?.ok && o.text.includes('Payment successful'))).toEqual([
+      true,
+      true,
+      true,
+    ]);
   } finally {
     await pool.close();
   }

@@ -9,7 +9,16 @@ import type { Db } from '../../../../src/db/database.js';
 import { createMailer } from '../../../../src/plugins/mail.js';
 import { readSettings } from '../../../../src/settings.js';
 import { dataUrl, depositBody } from '../../../fixtures.js';
-import { call, engines, openTestDb, raceEngines, signUp, startTestApp, tempDir, type TestApp } from '../../../harness.js';
+import {
+  call,
+  engines,
+  openTestDb,
+  raceEngines,
+  signUp,
+  startTestApp,
+  tempDir,
+  type TestApp,
+} from '../../../harness.js';
 
 const dir = fileURLToPath(new URL('../../../fixtures/payment-screens/', import.meta.url));
 interface Case {
@@ -70,20 +79,44 @@ function furry(width: number, height: number): Buffer {
 }
 
 /** Deposits the picture with this claim; answers the deposit's id. */
-async function deposit(t: TestApp, token: string, file: string | Buffer, amount: number, txNum: string, type = 'image/png') {
+async function deposit(
+  t: TestApp,
+  token: string,
+  file: string | Buffer,
+  amount: number,
+  txNum: string,
+  type = 'image/png',
+) {
   const bytes = typeof file === 'string' ? await picture(file) : file;
-  const res = await call(t.app, 'POST', '/api/tx/deposit', depositBody({
-    amount,
-    txNum,
-    uploadFile: { base64: dataUrl(typeof file === 'string' ? typeOf(file) : type, bytes), ext: 'png' },
-  }), token);
+  const res = await call(
+    t.app,
+    'POST',
+    '/api/tx/deposit',
+    depositBody({
+      amount,
+      txNum,
+      uploadFile: {
+        base64: dataUrl(typeof file === 'string' ? typeOf(file) : type, bytes),
+        ext: 'png',
+      },
+    }),
+    token,
+  );
   expect(res.status, JSON.stringify(res.body)).toBe(200);
-  const row = await t.db.selectFrom('transactions').select('id').where('tx_num', '=', txNum).executeTakeFirstOrThrow();
+  const row = await t.db
+    .selectFrom('transactions')
+    .select('id')
+    .where('tx_num', '=', txNum)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 const readingOf = (db: Db, id: string) =>
-  db.selectFrom('screenshot_readings').selectAll().where('tx_id', '=', id).executeTakeFirstOrThrow();
+  db
+    .selectFrom('screenshot_readings')
+    .selectAll()
+    .where('tx_id', '=', id)
+    .executeTakeFirstOrThrow();
 
 const shown = (file: string) => cases.find((c) => c.file === file)!;
 
@@ -102,24 +135,63 @@ for (const engine of engines) {
     test('each picture is read and held against its claim', async () => {
       // [picture, claimed rupees, claimed number, what the checks say]
       const table: [string, number, string, Record<string, string>][] = [
-        ['tick-light.png', 750, `UTR ${shown('tick-light.png').ref}`, { amount: 'same', reference: 'same', payee: 'ours', date: 'recent' }],
-        ['night-rows.jpg', 150000, shown('night-rows.jpg').ref, { amount: 'same', reference: 'same', payee: 'ours', date: 'recent' }],
+        [
+          'tick-light.png',
+          750,
+          `UTR ${shown('tick-light.png').ref}`,
+          { amount: 'same', reference: 'same', payee: 'ours', date: 'recent' },
+        ],
+        [
+          'night-rows.jpg',
+          150000,
+          shown('night-rows.jpg').ref,
+          { amount: 'same', reference: 'same', payee: 'ours', date: 'recent' },
+        ],
         // Another number than the picture's.
-        ['green-band-small.jpg', 36000, '509311248812', { amount: 'same', reference: 'differs', payee: 'ours', date: 'recent' }],
+        [
+          'green-band-small.jpg',
+          36000,
+          '509311248812',
+          { amount: 'same', reference: 'differs', payee: 'ours', date: 'recent' },
+        ],
         // Paid on 20 Dec, claimed on 2 Jan.
-        ['receipt-mono.png', 1234.5, shown('receipt-mono.png').ref, { amount: 'same', reference: 'same', payee: 'ours', date: 'old' }],
+        [
+          'receipt-mono.png',
+          1234.5,
+          shown('receipt-mono.png').ref,
+          { amount: 'same', reference: 'same', payee: 'ours', date: 'old' },
+        ],
         // ₹3,500 shown, ₹33,500 claimed: the reader's 33,500 has the ₹ sign for its first 3.
-        ['violet-dark.jpg', 33500, shown('violet-dark.jpg').ref, { amount: 'differs', reference: 'same', payee: 'ours', date: 'recent' }],
+        [
+          'violet-dark.jpg',
+          33500,
+          shown('violet-dark.jpg').ref,
+          { amount: 'differs', reference: 'same', payee: 'ours', date: 'recent' },
+        ],
         // Paid to someone else, and more claimed than paid.
-        ['bank-list.png', 2600, shown('bank-list.png').ref, { amount: 'differs', reference: 'same', payee: 'other', date: 'recent' }],
+        [
+          'bank-list.png',
+          2600,
+          shown('bank-list.png').ref,
+          { amount: 'differs', reference: 'same', payee: 'other', date: 'recent' },
+        ],
       ];
       const ids: string[] = [];
-      for (const [file, amount, txNum] of table) ids.push(await deposit(t, token, file, amount, txNum));
+      for (const [file, amount, txNum] of table)
+        ids.push(await deposit(t, token, file, amount, txNum));
       await t.app.depositReading.idle();
       for (const [i, [file, , , checks]] of table.entries()) {
         const r = await readingOf(t.db, ids[i]!);
         expect(r.state, file).toBe('read');
-        expect({ amount: r.amount_check, reference: r.reference_check, payee: r.payee_check, date: r.date_check }, file).toEqual(checks);
+        expect(
+          {
+            amount: r.amount_check,
+            reference: r.reference_check,
+            payee: r.payee_check,
+            date: r.date_check,
+          },
+          file,
+        ).toEqual(checks);
         expect(r.amount! / 100, file).toBe(shown(file).amount);
         expect(r.reference, file).toBe(shown(file).ref);
         expect(r.paid_at, file).toBe(new Date(shown(file).at).toISOString());
@@ -127,7 +199,9 @@ for (const engine of engines) {
     }, 180_000);
 
     test('a picture bomb, a cat and damaged pixels are "could not read", and a picture sent twice is found', async () => {
-      const cat = await sharp(furry(800, 600), { raw: { width: 800, height: 600, channels: 3 } }).jpeg().toBuffer();
+      const cat = await sharp(furry(800, 600), { raw: { width: 800, height: 600, channels: 3 } })
+        .jpeg()
+        .toBuffer();
       // Whole as a file, but its pixels are no compressed data.
       const broken = png(200, 100, Buffer.alloc(300, 7));
       const bomb = await deposit(t, token, pixelBomb(), 800, '111122223333');
@@ -136,9 +210,15 @@ for (const engine of engines) {
       const first = await deposit(t, token, 'tick-light.png', 750, '111122226666');
       const again = await deposit(t, token, 'tick-light.png', 750, '111122227777');
       await t.app.depositReading.idle();
-      expect(await readingOf(t.db, bomb)).toMatchObject({ state: 'unreadable', reason: 'a picture with too many pixels' });
+      expect(await readingOf(t.db, bomb)).toMatchObject({
+        state: 'unreadable',
+        reason: 'a picture with too many pixels',
+      });
       expect(await readingOf(t.db, catId)).toMatchObject({ state: 'unreadable' });
-      expect(await readingOf(t.db, brokenId)).toMatchObject({ state: 'unreadable', reason: 'a damaged picture' });
+      expect(await readingOf(t.db, brokenId)).toMatchObject({
+        state: 'unreadable',
+        reason: 'a damaged picture',
+      });
       const a = await readingOf(t.db, first);
       const b = await readingOf(t.db, again);
       expect(a.picture_hash).toBe(b.picture_hash);
@@ -151,23 +231,44 @@ for (const engine of raceEngines) {
   test(`deposits left unread are read after the next start, each by one instance only (${engine})`, async () => {
     const testDb = await openTestDb(engine);
     const folder = await tempDir();
-    const mailer = createMailer({ smtpUrl: '', from: 'x <x@localhost>', outboxDir: folder, log: () => {} });
-    const settings = readSettings({ DATA_DIR: folder, OUTBOX_DIR: folder, APP_DIR: path.join(folder, 'no-app'), SCRYPT_N: '1024', READING_WORKERS: '0', PENDING_DEPOSITS_MAX: '100' });
+    const mailer = createMailer({
+      smtpUrl: '',
+      from: 'x <x@localhost>',
+      outboxDir: folder,
+      log: () => {},
+    });
+    const settings = readSettings({
+      DATA_DIR: folder,
+      OUTBOX_DIR: folder,
+      APP_DIR: path.join(folder, 'no-app'),
+      SCRYPT_N: '1024',
+      READING_WORKERS: '0',
+      PENDING_DEPOSITS_MAX: '100',
+    });
     // One instance takes deposits without reading them, as one that stopped before it could.
     const before = await buildApp({ settings, db: testDb.db, mailer });
     const t = { app: before, db: testDb.db, settings } as unknown as TestApp;
     const { token } = await signUp(t);
     const ids: string[] = [];
-    for (let i = 0; i < 4; i++) ids.push(await deposit(t, token, 'tick-light.png', 750, `9000000000${10 + i}`));
+    for (let i = 0; i < 4; i++)
+      ids.push(await deposit(t, token, 'tick-light.png', 750, `9000000000${10 + i}`));
     // A claim of an instance that stopped long ago.
     await testDb.db
       .insertInto('screenshot_readings')
-      .values({ ...emptyRow, tx_id: ids[0]!, state: 'reading', claimed_by: 'gone', claimed_at: '2020-01-01T00:00:00.000Z' })
+      .values({
+        ...emptyRow,
+        tx_id: ids[0]!,
+        state: 'reading',
+        claimed_by: 'gone',
+        claimed_at: '2020-01-01T00:00:00.000Z',
+      })
       .execute();
     await before.close();
 
     const reading = { ...settings, reading: { ...settings.reading, workers: 1 } };
-    const apps = await Promise.all([0, 1].map(() => buildApp({ settings: reading, db: testDb.db, mailer })));
+    const apps = await Promise.all(
+      [0, 1].map(() => buildApp({ settings: reading, db: testDb.db, mailer })),
+    );
     await Promise.all(apps.map((a) => a.ready()));
     await Promise.all(apps.map((a) => a.depositReading.idle()));
     const read = apps.reduce((n, a) => n + a.depositReading.stats.read, 0);
@@ -186,8 +287,10 @@ test('a full queue turns no deposit away: what found no room is read once there 
   try {
     const { token } = await signUp(t);
     const ids: string[] = [];
-    for (let i = 0; i < 4; i++) ids.push(await deposit(t, token, 'tick-light.png', 750, `8000000000${10 + i}`));
-    for (let i = 0; i < 20 && t.app.depositReading.stats.read < 4; i++) await t.app.depositReading.idle();
+    for (let i = 0; i < 4; i++)
+      ids.push(await deposit(t, token, 'tick-light.png', 750, `8000000000${10 + i}`));
+    for (let i = 0; i < 20 && t.app.depositReading.stats.read < 4; i++)
+      await t.app.depositReading.idle();
     expect(t.app.depositReading.stats.read).toBe(4);
   } finally {
     await t.close();
@@ -195,6 +298,17 @@ test('a full queue turns no deposit away: what found no room is read once there 
 });
 
 const emptyRow = {
-  picture_hash: null, amount: null, amount_or_larger: null, reference: null, payee: null, paid_at: null,
-  amount_check: null, reference_check: null, payee_check: null, date_check: null, reason: null, text: null, read_at: null,
+  picture_hash: null,
+  amount: null,
+  amount_or_larger: null,
+  reference: null,
+  payee: null,
+  paid_at: null,
+  amount_check: null,
+  reference_check: null,
+  payee_check: null,
+  date_check: null,
+  reason: null,
+  text: null,
+  read_at: null,
 };

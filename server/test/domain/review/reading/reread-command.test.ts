@@ -29,23 +29,36 @@ beforeAll(async () => {
     ['bank-list.png', 2600, '845526019373'],
   ] as const) {
     const bytes = await fs.readFile(path.join(pictures, file));
-    const res = await call(t.app, 'POST', '/api/tx/deposit', depositBody({
-      amount,
-      txNum,
-      uploadFile: { base64: dataUrl('image/png', bytes), ext: 'png' },
-    }), token);
+    const res = await call(
+      t.app,
+      'POST',
+      '/api/tx/deposit',
+      depositBody({
+        amount,
+        txNum,
+        uploadFile: { base64: dataUrl('image/png', bytes), ext: 'png' },
+      }),
+      token,
+    );
     expect(res.status).toBe(200);
   }
 });
 afterAll(() => t?.close());
 
 test('npm run admin -- reread reads the deposits that match its filter', async () => {
-  expect(await admin('reread', '--flag', 'amount')).toMatchObject({ code: 0, out: 'No deposit matches.\n' });
+  expect(await admin('reread', '--flag', 'amount')).toMatchObject({
+    code: 0,
+    out: 'No deposit matches.\n',
+  });
 
   const first = await admin('reread', '--state', 'unread');
   expect(first.code, first.err).toBe(0);
-  expect(first.out).toMatch(/amount ₹750\.00 \(same\)\s+ref 402918337561 \(same\)\s+payee learnearn\.demo@okaxis \(ours\)/);
-  expect(first.out).toMatch(/amount ₹2,500\.00 \(differs\)\s+ref 845526019373 \(same\)\s+payee someone\.else@okhdfc \(other\)/);
+  expect(first.out).toMatch(
+    /amount ₹750\.00 \(same\)\s+ref 402918337561 \(same\)\s+payee learnearn\.demo@okaxis \(ours\)/,
+  );
+  expect(first.out).toMatch(
+    /amount ₹2,500\.00 \(differs\)\s+ref 845526019373 \(same\)\s+payee someone\.else@okhdfc \(other\)/,
+  );
   expect(first.out).toMatch(/Read 2 screenshot\(s\) again: 2 read, 0 could not be read\.\n$/);
 
   const flagged = await admin('reread', '--flag', 'payee');

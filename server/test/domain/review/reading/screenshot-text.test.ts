@@ -7,31 +7,67 @@ import {
 
 // Texts as the reader gave them for pictures drawn by tools/payment-screens.mjs, cut to the lines
 // that matter, and a few lines the reader is known to produce.
-const cases: [string, string, { rupees: number | null; orLarger?: number; ref: string | null; payee: string | null; at: string | null }][] = [
+const cases: [
+  string,
+  string,
+  {
+    rupees: number | null;
+    orLarger?: number;
+    ref: string | null;
+    payee: string | null;
+    at: string | null;
+  },
+][] = [
   [
     'a hero amount without its ₹, a grouped reference',
     'Payment successful\n\n750\n\n02 Jan 2027, 10:41 am\n\nUPI ID\n\nlearnearn.demo@okaxis\n\nUPI Ref No\n\n4029 1833 7561\n\nFrom\n\nasha.k@okicici',
-    { rupees: 750, ref: '402918337561', payee: 'learnearn.demo@okaxis', at: '2027-01-02T05:11:00.000Z' },
+    {
+      rupees: 750,
+      ref: '402918337561',
+      payee: 'learnearn.demo@okaxis',
+      at: '2027-01-02T05:11:00.000Z',
+    },
   ],
   [
     '₹ read as X, Indian grouping, a long date',
     'v Paid\n\nX1,50,000.00\n\nto Learn and Earn\n\nTo\n\nlearnearn.demo@okaxis\n\nFrom\n\nasha.k@okicici\n\nUTR\n\n318204776190\n\nDate\n\n2 January 2027 at 10:41 PM',
-    { rupees: 150000, ref: '318204776190', payee: 'learnearn.demo@okaxis', at: '2027-01-02T17:11:00.000Z' },
+    {
+      rupees: 150000,
+      ref: '318204776190',
+      payee: 'learnearn.demo@okaxis',
+      at: '2027-01-02T17:11:00.000Z',
+    },
   ],
   [
     'an app id beside the UPI one, a numeric date',
     'Transaction Successful\n\nX 36,000.00\n\n02/01/2027 05:29:30\n\nPaid to\n\nLearn and Earn (learnearn.demo@okaxis)\n\nTransaction ID\n\nT509311880631124877\n\nUPI transaction ID\n\n509311248806\n\nDebited from\n\nasha.k@okicici',
-    { rupees: 36000, ref: '509311248806', payee: 'learnearn.demo@okaxis', at: '2027-01-01T23:59:30.000Z' },
+    {
+      rupees: 36000,
+      ref: '509311248806',
+      payee: 'learnearn.demo@okaxis',
+      at: '2027-01-01T23:59:30.000Z',
+    },
   ],
   [
     'Rs. on its own line above the amount',
     'PAYMENT RECEIPT\n\nAmount\n\nRs.\n\n1,234.50\n\nPayee\n\nlearnearn.demo@okaxis\n\nRef\n\n612007345918\n\nOn\n\nDec 20, 2026 3:35 PM',
-    { rupees: 1234.5, ref: '612007345918', payee: 'learnearn.demo@okaxis', at: '2026-12-20T10:05:00.000Z' },
+    {
+      rupees: 1234.5,
+      ref: '612007345918',
+      payee: 'learnearn.demo@okaxis',
+      at: '2026-12-20T10:05:00.000Z',
+    },
   ],
   [
     '₹3,500 read as 33,500: the smaller amount, the larger only as a possibility',
     'Money sent\n\n33,500\n\nlearnearn.demo@okaxis\n\nUPI Ref No.\n\n7331-5096-2284\n\nWhen\n\n10:00 am on 02 Jan 2027',
-    { rupees: 3500, orLarger: 33500, ref: '733150962284', payee: 'learnearn.demo@okaxis', at: '2027-01-02T04:30:00.000Z' },
+    {
+      rupees: 3500,
+      orLarger: 33500,
+      ref: '733150962284',
+      payee: 'learnearn.demo@okaxis',
+      at: '2027-01-02T04:30:00.000Z',
+    },
   ],
   [
     '₹36,000 read as 336,000, which is no Indian grouping',
@@ -41,7 +77,12 @@ const cases: [string, string, { rupees: number | null; orLarger?: number; ref: s
   [
     'Rs. inside a sentence, INR in a row; the payee is not the payer',
     'Your transfer of Rs.2,500.00 is successful\n\nTransaction ID\n\n845526019373\n\nTo VPA\n\nsomeone.else@okhdfc\n\nAmount\n\nINR 2,500.00\n\nDate & time\n\n02 Jan 2027, 01:45 pm\n\nRemitter\n\nasha.k@okicici',
-    { rupees: 2500, ref: '845526019373', payee: 'someone.else@okhdfc', at: '2027-01-02T08:15:00.000Z' },
+    {
+      rupees: 2500,
+      ref: '845526019373',
+      payee: 'someone.else@okhdfc',
+      at: '2027-01-02T08:15:00.000Z',
+    },
   ],
   [
     'letters read for digits in the reference; a ₹ glued 3 before a marked amount stays',
@@ -70,7 +111,9 @@ describe('reading a payment screenshot’s text', () => {
     // As sure as the others: still either (the reader has read ₹999 as a sure 3999).
     ['digit', 3500, 33500],
   ] as const)('a first 3 whose glyph is "%s" reads ₹%s', (note, rupees, orLarger) => {
-    const facts = readScreenshotText('Money sent\n\n33,500\n\nUTR 402918337561', { '33,500': note });
+    const facts = readScreenshotText('Money sent\n\n33,500\n\nUTR 402918337561', {
+      '33,500': note,
+    });
     expect(facts.amount).toEqual({ paise: rupees * 100, orLarger: orLarger && orLarger * 100 });
   });
 

@@ -26,8 +26,14 @@ beforeAll(async () => {
   t = await startTestApp('sqlite');
   const person = await signUp(t);
   email = person.email;
-  for (const [amount, txNum] of [[750, '402918337561'], [900, '318204776190']] as const)
-    expect((await call(t.app, 'POST', '/api/tx/deposit', depositBody({ amount, txNum }), person.token)).status).toBe(200);
+  for (const [amount, txNum] of [
+    [750, '402918337561'],
+    [900, '318204776190'],
+  ] as const)
+    expect(
+      (await call(t.app, 'POST', '/api/tx/deposit', depositBody({ amount, txNum }), person.token))
+        .status,
+    ).toBe(200);
   file = path.join(t.settings.dataDir, 'statement.csv');
   await fs.writeFile(
     file,
@@ -43,16 +49,22 @@ afterAll(() => t?.close());
 test('npm run admin -- import-statement asks for a new layout’s columns once, then matches', async () => {
   const asked = await admin('import-statement', file);
   expect(asked.code).toBe(1);
-  expect(asked.err).toContain('--columns "date=Date,narration=Narration,reference=Chq./Ref.No.,credit=Deposit Amt."');
+  expect(asked.err).toContain(
+    '--columns "date=Date,narration=Narration,reference=Chq./Ref.No.,credit=Deposit Amt."',
+  );
 
   const columns = 'date=Date,narration=Narration,credit=Deposit Amt.';
   const imported = await admin('import-statement', file, '--columns', columns);
   expect(imported.code, imported.err).toBe(0);
   expect(imported.out).toMatch(/Imported .*statement\.csv: 2 credit line\(s\), 2 new\./);
-  expect(imported.out).toContain('Waiting deposits: 1 matched, 1 with another amount, 0 whose line backs another deposit, 0 not in the statement.');
+  expect(imported.out).toContain(
+    'Waiting deposits: 1 matched, 1 with another amount, 0 whose line backs another deposit, 0 not in the statement.',
+  );
   expect(imported.out).toMatch(/differs: ₹1,000\.00 on 2027-01-02: UPI-ASHA K-318204776190-PAY/);
 
-  expect((await admin('import-statement', file)).out).toMatch(/was imported already on .*: nothing changed\./);
+  expect((await admin('import-statement', file)).out).toMatch(
+    /was imported already on .*: nothing changed\./,
+  );
 
   const accepted = await admin('accept-matched');
   expect(accepted.out).toMatch(/Accepted 1 matched deposit\(s\)\.\n$/);

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { acceptRequest } from '../../../../src/domain/review/decisions.js';
 import { COMMAND_LINE } from '../../../../src/db/audit.js';
-import { parseCsv, parseStatementDate } from '../../../../src/domain/review/statements/statement-csv.js';
+import {
+  parseCsv,
+  parseStatementDate,
+} from '../../../../src/domain/review/statements/statement-csv.js';
 import {
   acceptAllMatched,
   importStatement,
@@ -9,13 +12,27 @@ import {
   unclaimedCredits,
 } from '../../../../src/domain/review/statements/statements.js';
 import { checkLedger, depositBody } from '../../../fixtures.js';
-import { call, engines, raceEngines, signUp, startTestApp, type TestApp } from '../../../harness.js';
+import {
+  call,
+  engines,
+  raceEngines,
+  signUp,
+  startTestApp,
+  type TestApp,
+} from '../../../harness.js';
 
-const columns = { date: 'Txn Date', narration: 'Description', reference: 'Ref No./Cheque No.', credit: 'Credit' };
+const columns = {
+  date: 'Txn Date',
+  narration: 'Description',
+  reference: 'Ref No./Cheque No.',
+  credit: 'Credit',
+};
 const now = () => new Date().toISOString();
 
 /** A statement as a bank exports it: lines about the account, the header, entries, a footer. */
-function statement(entries: [date: string, narration: string, ref: string, debit: string, credit: string][]) {
+function statement(
+  entries: [date: string, narration: string, ref: string, debit: string, credit: string][],
+) {
   return [
     'Account Name,LEARN AND EARN',
     'Account Number,XXXXXXXX4521',
@@ -30,7 +47,13 @@ function statement(entries: [date: string, narration: string, ref: string, debit
 async function depositAs(t: TestApp, token: string, amount: number, txNum: string) {
   const res = await call(t.app, 'POST', '/api/tx/deposit', depositBody({ amount, txNum }), token);
   expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return (await t.db.selectFrom('transactions').select('id').where('tx_num', '=', txNum).executeTakeFirstOrThrow()).id;
+  return (
+    await t.db
+      .selectFrom('transactions')
+      .select('id')
+      .where('tx_num', '=', txNum)
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 describe('reading a statement file', () => {
@@ -45,8 +68,14 @@ describe('reading a statement file', () => {
   ])('the date %s is %s', (cell, day) => expect(parseStatementDate(cell)).toBe(day));
 
   test('quoted cells keep their commas, quotes and line breaks', () => {
-    expect(parseCsv('a,"b, ""c""\nd",e\r\n1,2,3')).toEqual([['a', 'b, "c"\nd', 'e'], ['1', '2', '3']]);
-    expect(parseCsv('a;b;c\n1;"2;3";4')).toEqual([['a', 'b', 'c'], ['1', '2;3', '4']]);
+    expect(parseCsv('a,"b, ""c""\nd",e\r\n1,2,3')).toEqual([
+      ['a', 'b, "c"\nd', 'e'],
+      ['1', '2', '3'],
+    ]);
+    expect(parseCsv('a;b;c\n1;"2;3";4')).toEqual([
+      ['a', 'b', 'c'],
+      ['1', '2;3', '4'],
+    ]);
   });
 });
 
@@ -83,9 +112,19 @@ for (const engine of engines) {
         ['02/01/2027', 'UPI/845526019373/SOMEONE/okhdfc', '', '', '999.00'],
       ]);
 
-      const first = await importStatement(t.db, { fileName: 'jan.csv', text: file }, now(), COMMAND_LINE);
+      const first = await importStatement(
+        t.db,
+        { fileName: 'jan.csv', text: file },
+        now(),
+        COMMAND_LINE,
+      );
       expect(first).toMatchObject({ kind: 'columns-needed', guess: columns });
-      const imported = await importStatement(t.db, { fileName: 'jan.csv', text: file, columns }, now(), COMMAND_LINE);
+      const imported = await importStatement(
+        t.db,
+        { fileName: 'jan.csv', text: file, columns },
+        now(),
+        COMMAND_LINE,
+      );
       expect(imported).toMatchObject({ kind: 'imported', lines: 6, added: 6, before: null });
 
       const matches = await statementMatches(t.db);
@@ -96,13 +135,25 @@ for (const engine of engines) {
 
       // The same file again changes nothing; an overlapping one adds only its new lines, and the
       // layout is known by now.
-      const again = await importStatement(t.db, { fileName: 'copy.csv', text: file }, now(), COMMAND_LINE);
+      const again = await importStatement(
+        t.db,
+        { fileName: 'copy.csv', text: file },
+        now(),
+        COMMAND_LINE,
+      );
       expect(again).toMatchObject({ kind: 'imported', added: 0, before: expect.any(String) });
       const overlapping = statement([
         ['02/01/2027', 'UPI/509311248806/RAVI/okaxis/deposit', '', '', '1,50,000.00'],
         ['02/01/2027', 'UPI/733150962284/LATE/okaxis', '', '', '800.00'],
       ]);
-      expect(await importStatement(t.db, { fileName: 'feb.csv', text: overlapping }, now(), COMMAND_LINE)).toMatchObject({
+      expect(
+        await importStatement(
+          t.db,
+          { fileName: 'feb.csv', text: overlapping },
+          now(),
+          COMMAND_LINE,
+        ),
+      ).toMatchObject({
         kind: 'imported',
         lines: 2,
         added: 1,
@@ -114,8 +165,15 @@ for (const engine of engines) {
       await acceptRequest(t.db, ids[0]!, now());
       const outcome = await acceptAllMatched(t.db, now(), COMMAND_LINE);
       expect(outcome.accepted.map((d) => d.tx.id).sort()).toEqual([ids[1], ids[2], ids[4]].sort());
-      const audit = await t.db.selectFrom('audit_log').selectAll().where('target_id', '=', ids[1]!).executeTakeFirstOrThrow();
-      expect(JSON.parse(audit.after!).evidence.statementLine).toMatchObject({ credit: 1500, reference: '318204776190' });
+      const audit = await t.db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('target_id', '=', ids[1]!)
+        .executeTakeFirstOrThrow();
+      expect(JSON.parse(audit.after!).evidence.statementLine).toMatchObject({
+        credit: 1500,
+        reference: '318204776190',
+      });
       expect((await statementMatches(t.db)).get(ids[3]!)!.status).toBe('differs');
       await checkLedger(t.db);
     });
@@ -125,13 +183,19 @@ for (const engine of engines) {
         ['03/01/2027', 'UPI/111111111111/A', '', '', '700.00'],
         ['03/01/2027', 'UPI/222222222222/B', '', '', 'seven hundred'],
       ]);
-      await expect(importStatement(t.db, { fileName: 'bad.csv', text: bad }, now(), COMMAND_LINE)).rejects.toThrow(
-        'Row 7: the credit "seven hundred" is not an amount of rupees.',
-      );
+      await expect(
+        importStatement(t.db, { fileName: 'bad.csv', text: bad }, now(), COMMAND_LINE),
+      ).rejects.toThrow('Row 7: the credit "seven hundred" is not an amount of rupees.');
       await expect(
         importStatement(t.db, { fileName: 'x.csv', text: 'just,two\n1,2' }, now(), COMMAND_LINE),
       ).rejects.toThrow(/No header row found/);
-      expect(await t.db.selectFrom('statement_lines').select('id').where('match_key', '=', '111111111111').execute()).toEqual([]);
+      expect(
+        await t.db
+          .selectFrom('statement_lines')
+          .select('id')
+          .where('match_key', '=', '111111111111')
+          .execute(),
+      ).toEqual([]);
     });
   });
 }
@@ -147,7 +211,12 @@ for (const engine of raceEngines) {
         await depositAs(t, people[i % 3]!.token, 700 + i, ref);
         entries.push(['02/01/2027', `UPI/${ref}/PAYER/okaxis`, '', '', `${700 + i}.00`]);
       }
-      await importStatement(t.db, { fileName: 'jan.csv', text: statement(entries), columns }, now(), COMMAND_LINE);
+      await importStatement(
+        t.db,
+        { fileName: 'jan.csv', text: statement(entries), columns },
+        now(),
+        COMMAND_LINE,
+      );
       const [a, b] = await Promise.all([
         acceptAllMatched(t.db, now(), { operatorId: null, name: 'one@example.com' }),
         acceptAllMatched(t.db, now(), { operatorId: null, name: 'two@example.com' }),
@@ -157,11 +226,19 @@ for (const engine of raceEngines) {
       const accepted = [...a.accepted, ...b.accepted].map((d) => d.tx.id);
       expect(accepted).toHaveLength(30);
       expect(new Set(accepted).size).toBe(30);
-      const audits = await t.db.selectFrom('audit_log').select('target_id').where('action', '=', 'deposit.accept').execute();
+      const audits = await t.db
+        .selectFrom('audit_log')
+        .select('target_id')
+        .where('action', '=', 'deposit.accept')
+        .execute();
       expect(new Set(audits.map((r) => r.target_id)).size).toBe(30);
       expect(audits).toHaveLength(30);
       await checkLedger(t.db);
-      const bound = await t.db.selectFrom('statement_lines').select('deposit_id').where('deposit_id', 'is not', null).execute();
+      const bound = await t.db
+        .selectFrom('statement_lines')
+        .select('deposit_id')
+        .where('deposit_id', 'is not', null)
+        .execute();
       expect(bound).toHaveLength(30);
     } finally {
       await t.close();

@@ -1,0 +1,115 @@
+import type { AuditEntry } from '../../records';
+import { inr } from '../../shared/formats';
+
+/*
+ * An audit entry as a person reads it: what happened in words, and only the fields that changed,
+ * each "before → after", with amounts as rupees.
+ */
+
+export const ACTION_LABELS: Record<string, string> = {
+  'deposit.accept': 'Deposit accepted',
+  'deposit.reject': 'Deposit rejected',
+  'withdrawal.paid': 'Withdrawal paid',
+  'withdrawal.reject': 'Withdrawal rejected',
+  'customer.credit': 'Wallet credited',
+  'customer.debit': 'Wallet debited',
+  'customer.suspend': 'Customer suspended',
+  'customer.unsuspend': 'Suspension lifted',
+  'customer.end-sessions': 'Customer signed out everywhere',
+  'plan.create': 'Plan added',
+  'plan.update': 'Plan changed',
+  'plan.offer': 'Plan offered again',
+  'plan.retire': 'Plan retired',
+  'post.hide': 'Feed post hidden',
+  'post.unhide': 'Feed post shown again',
+  'reason.add': 'Rejection reason added',
+  'reason.change': 'Rejection reason changed',
+  'reason.remove': 'Rejection reason removed',
+  'operator.add': 'Operator added',
+  'operator.setup': 'Operator set up',
+  'operator.reset': 'New set-up address',
+  'operator.disable': 'Operator disabled',
+  'operator.enable': 'Operator enabled',
+  'operator.role': 'Role changed',
+  'operator.sign-in': 'Signed in',
+  'operator.sign-in-failed': 'Sign-in failed',
+  'operator.lock': 'Locked after wrong codes',
+};
+
+/** The filter's choices: each kind of change, and the sign-ins apart. */
+export const ACTION_FILTERS: [value: string, label: string][] = [
+  ['deposit', 'Deposits'],
+  ['withdrawal', 'Withdrawals'],
+  ['customer', 'Customers'],
+  ['plan', 'Plans'],
+  ['post', 'Feed posts'],
+  ['reason', 'Rejection reasons'],
+  ['operator', 'Operators, sign-ins included'],
+  ['operator.sign-in', 'Sign-ins'],
+  ['operator.sign-in-failed', 'Failed sign-ins'],
+];
+
+const FIELD_NAMES: Record<string, string> = {
+  inrBalance: 'balance',
+  lockedUntil: 'locked until',
+  wrongCodes: 'wrong codes',
+  planName: 'name',
+  courseList: 'courses',
+  joiningBonus: 'joining bonus',
+  referralBonus: 'referral bonus',
+  totalVideoDuration: 'video minutes',
+};
+
+const MONEY = /balance|amount|price|bonus/i;
+
+const fieldName = (key: string) =>
+  FIELD_NAMES[key] ?? key.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
+
+interface StatementLine {
+  valueDate?: string;
+  credit?: number;
+  reference?: string;
+  narration?: string;
+}
+
+function shown(key: string, value: unknown): string {
+  if (value === undefined || value === null) return '—';
+  // An acceptance backed by a bank statement names the line that backs it.
+  const line =
+    key === 'evidence' ? (value as { statementLine?: StatementLine }).statementLine : null;
+  if (line)
+    return `statement line ${inr(line.credit)} on ${line.valueDate ?? '?'}: ${line.narration || line.reference || ''}`.trim();
+  if (typeof value === 'number' && MONEY.test(key)) return inr(value);
+  if (typeof value === 'boolean') return value ? 'yes' : 'no';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `${value.length} item${value.length === 1 ? '' : 's'}`;
+  return JSON.stringify(value);
+}
+
+export interface Change {
+  name: string;
+  /** Absent for a field that only the new state has (something made). */
+  before?: string;
+  after?: string;
+}
+
+/** The fields that differ between before and after; a field of only one side is shown alone. */
+export function changes(entry: Pick<AuditEntry, 'before' | 'after'>): Change[] {
+  const before = entry.before ?? {};
+  const after = entry.after ?? {};
+  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  return keys.flatMap((key) => {
+    const was = before[key];
+    const is = after[key];
+    if (key in before && key in after && JSON.stringify(was) === JSON.stringify(is)) return [];
+    return [
+      {
+        name: fieldName(key),
+        ...(key in before ? { before: shown(key, was) } : {}),
+        ...(key in after ? { after: shown(key, is) } : {}),
+      },
+    ];
+  });
+}
+
+export const actionLabel = (action: string) => ACTION_LABELS[action] ?? action;
