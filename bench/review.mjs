@@ -13,11 +13,12 @@
 //   accept all matched of --accept deposits, each audited and mailed (s)
 //
 //   node bench/review.mjs [--read N] [--timed N] [--deposits N] [--lines N] [--accept N]
-//                         [--engine sqlite|postgres] [--pg-url URL]
+//                         [--engine sqlite|postgres] [--pg-url URL] [--seed N]
 //
 // The pictures read are --read distinct ones (600); the --deposits seeded deposits (5,000) carry
 // them in turn, each copy made distinct by bytes after the picture's end, so no two deposits
-// share a picture.
+// share a picture. --seed draws other amounts, references and dates than the usual set, to see
+// that the reading's rules hold beyond the pictures they were tried on.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -58,6 +59,7 @@ const { values: args } = parseArgs({
     accept: { type: 'string', default: '1000' },
     engine: { type: 'string', default: 'sqlite' },
     'pg-url': { type: 'string', default: process.env['TEST_PG_URL'] ?? '' },
+    seed: { type: 'string', default: '20270102' },
   },
 });
 const READ = Number(args.read);
@@ -74,7 +76,7 @@ const quantile = (xs, q) =>
 
 // ---- the pictures
 const names = Object.keys(layouts);
-let seed = 20270102;
+let seed = Number(args.seed);
 const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
 // Amounts that start with 3 are where a ₹ read as a 3 would show.
 const amounts = [700, 750, 999, 1200, 1500, 2500, 3000, 3500, 5000, 12345.5, 36000, 150000, 33500, 800.25];
@@ -147,7 +149,7 @@ let dateRight = 0;
 const wrong = [];
 const facts = texts.map((o, i) => {
   const f = o.ok
-    ? readScreenshotText(o.text, o.glyphs)
+    ? readScreenshotText(o.text, o.glyphs, o.closer)
     : { amount: null, reference: null, payees: [], paidAt: null };
   const t = truths[i].fields;
   const how = `${truths[i].layout} ${JSON.stringify(truths[i].delivery)}`;

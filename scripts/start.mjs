@@ -42,7 +42,7 @@ function buildAppIfStale() {
     );
     return;
   }
-  console.log('Building the app and the console (npm run build), once, about half a minute...');
+  console.log('Building the app and the console (npm run build)...');
   // Angular's list of every chunk it wrote is kept off the console, unless something went wrong
   // or it warns.
   const started = Date.now();

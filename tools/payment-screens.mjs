@@ -210,6 +210,10 @@ export const fixedCases = [
   { file: 'receipt-mono.png', layout: 'receipt-mono', delivery: { width: 720 }, fields: { amount: 1234.5, ref: '612007345918', at: '2026-12-20T10:05:00Z' } },
   { file: 'violet-dark.jpg', layout: 'violet-dark', delivery: { jpeg: 75 }, fields: { amount: 3500, ref: '733150962284', at: '2027-01-02T04:30:00Z' } },
   { file: 'bank-list.png', layout: 'bank-list', delivery: { width: 600 }, fields: { amount: 2500, ref: '845526019373', payee: 'someone.else@okhdfc', at: '2027-01-02T08:15:00Z' } },
+  // The amount's line first read as "X0999:00": read a second time, closer.
+  { file: 'green-band-tiny.jpg', layout: 'green-band', delivery: { width: 480, jpeg: 70 }, fields: { amount: 999, ref: '233159577535', at: '2027-01-02T03:57:26Z' } },
+  // The ₹, apart from the number, read as a 1: "15,632.55".
+  { file: 'green-band-spaced.jpg', layout: 'green-band', delivery: { width: 720, jpeg: 75 }, fields: { amount: 5632.55, ref: '941452980059', at: '2027-01-01T20:36:50Z' } },
 ];
 
 export const defaultFields = {
@@ -222,12 +226,16 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const dir = path.join(root, 'server', 'test', 'fixtures', 'payment-screens');
   await mkdir(dir, { recursive: true });
+  // `node tools/payment-screens.mjs FILE...` draws only those (a font update redraws the others
+  // a little differently, and their readings in the tests were checked as they are).
+  const only = process.argv.slice(2);
   const listed = [];
   for (const c of fixedCases) {
     const fields = { ...defaultFields, ...c.fields };
-    await writeFile(path.join(dir, c.file), await drawPaymentScreen(c.layout, fields, c.delivery));
+    if (!only.length || only.includes(c.file))
+      await writeFile(path.join(dir, c.file), await drawPaymentScreen(c.layout, fields, c.delivery));
     listed.push({ file: c.file, layout: c.layout, ...fields });
   }
   await writeFile(path.join(dir, 'cases.json'), JSON.stringify(listed, null, 2) + '\n');
-  console.log(`Wrote ${listed.length} pictures to ${path.relative(root, dir)}`);
+  console.log(`Wrote ${only.length || listed.length} pictures to ${path.relative(root, dir)}`);
 }

@@ -52,6 +52,8 @@ if (files.moved || files.unused)
   );
 
 const now = new Date().toISOString();
+// Said once the service listens, so that a start that fails says only why.
+let demoLine = '';
 if (settings.seedDemo) {
   const { created } = await seedDemo(database.db, settings, now);
   // The default is documented and printed; a password the operator chose is not echoed.
@@ -59,7 +61,7 @@ if (settings.seedDemo) {
     settings.demoPassword === DEMO_PASSWORD_DEFAULT
       ? `password ${settings.demoPassword}`
       : 'the DEMO_PASSWORD you set';
-  console.log(`Demo account${created ? ' created' : ''}: ${settings.demoEmail}, ${shown}`);
+  demoLine = `Demo account${created ? ' created' : ''}: ${settings.demoEmail}, ${shown}`;
 } else {
   await seedPlans(database.db, settings.plansSeedFile, now);
 }
@@ -129,6 +131,7 @@ if (metrics) {
 const shownHost = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host)
   ? 'localhost'
   : settings.host;
+if (demoLine) console.log(demoLine);
 console.log(`Database: ${database.describe}`);
 if (!app.servesApp)
   console.log(

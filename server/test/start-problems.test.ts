@@ -55,6 +55,7 @@ const dataDir = (name: string) => ({
 function expectOneLine(ended: Ended, line: string) {
   expect(ended.code).toBe(1);
   expect(ended.stderr).toBe(`${line}\n`);
+  expect(ended.stdout).toBe('');
 }
 
 describe('the service stops at start with one line', () => {
@@ -67,6 +68,7 @@ describe('the service stops at start with one line', () => {
         ...dataDir(`busy-${setting}`),
         HOST: '127.0.0.1',
         PORT: '0',
+        SEED_DEMO: '1',
         [setting]: `${port}`,
       });
       expectOneLine(ended, `port ${port} is in use: set ${setting} to another.`);

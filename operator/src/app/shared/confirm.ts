@@ -48,7 +48,7 @@ export class Confirm {
   selector: 'op-confirm-dialog',
   imports: [ReactiveFormsModule],
   template: `
-    <dialog #dialog aria-labelledby="confirm-title" (close)="closed()" (cancel)="closed()">
+    <dialog #dialog aria-labelledby="confirm-title" (close)="dialogClosed()" (cancel)="closed()">
       @if (confirm.asking(); as q) {
         <h2 id="confirm-title">{{ q.title }}</h2>
         @for (line of q.lines; track $index) {
@@ -113,6 +113,8 @@ export class ConfirmDialog {
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
   protected readonly text = new FormControl('', { nonNullable: true });
   protected readonly missing = signal(false);
+  /** The question the open dialog shows. */
+  private shown: Question | null = null;
 
   constructor() {
     effect(() => {
@@ -128,7 +130,18 @@ export class ConfirmDialog {
       const dialog = this.dialog().nativeElement;
       if (q && !dialog.open) dialog.showModal();
       if (!q && dialog.open) dialog.close();
+      this.shown = q;
     });
+  }
+
+  /*
+   * The close event comes a task after the dialog closed, and by then the next question may
+   * be asked already (a key pressed just after Cancel): only the question the dialog showed
+   * when it closed is cancelled by it.
+   */
+  protected dialogClosed(): void {
+    const dialog = this.dialog().nativeElement;
+    if (!dialog.open && this.confirm.asking() === this.shown) this.closed();
   }
 
   protected go(): void {

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import sharp, { type Metadata } from 'sharp';
 import { createWorker, OEM, PSM } from 'tesseract.js';
+import type { CloserRead, GlyphNotes } from './screenshot-text.js';
 
 export interface ReadWorkerData {
   maxPixels: number;
@@ -21,14 +22,8 @@ export interface ReadRequest {
   job: number;
   bytes: Uint8Array;
 }
-/**
- * What the first glyph of a number that starts with 3 looks like beside the number's other
- * digits: twice as wide ("merged", the ₹ and the 3 read as one 3), as sure as they are ("digit"),
- * or less sure ("sign", the ₹ itself read as a 3). By the number's text.
- */
-export type GlyphNotes = Record<string, 'merged' | 'digit' | 'sign'>; // as screenshot-text.ts reads them
 export type ReadReply =
-  | { job: number; ok: true; text: string; glyphs: GlyphNotes }
+  | { job: number; ok: true; text: string; glyphs: GlyphNotes; closer: CloserRead[] }
   | { job: number; ok: false; reason: string };
 
 const { maxPixels } = workerData as ReadWorkerData;
@@ -90,27 +85,111 @@ async function prepare(bytes: Buffer): Promise<Buffer> {
 }
 
 type Blocks = NonNullable<Awaited<ReturnType<typeof reader.recognize>>['data']['blocks']>;
+type Line = Blocks[number]['paragraphs'][number]['lines'][number];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const linesOf = (blocks: Blocks) => blocks.flatMap((b) => b.paragraphs.flatMap((p) => p.lines));
 
-function glyphNotes(blocks: Blocks): GlyphNotes {
-  const notes: GlyphNotes = {};
-  for (const block of blocks)
-    for (const paragraph of block.paragraphs)
-      for (const line of paragraph.lines)
-        for (const word of line.words) {
-          const [first, ...rest] = word.symbols;
-          const digits = rest.filter((s) => /\d/.test(s.text));
-          if (!first || first.text !== '3' || !digits.length || word.text in notes) continue;
-          const width = first.bbox.x1 - first.bbox.x0;
-          notes[word.text] =
-            width > 1.5 * median(digits.map((s) => s.bbox.x1 - s.bbox.x0))
-              ? 'merged'
-              : first.confidence < median(digits.map((s) => s.confidence)) - 3
-                ? 'sign'
-                : 'digit';
-        }
+type Symbol = Line['words'][number]['symbols'][number];
+const widthOf = (s: Symbol) => s.bbox.x1 - s.bbox.x0;
+
+/** What the first glyph of a number looks like beside its other glyphs (GlyphNotes). */
+function firstGlyph([first, ...rest]: Symbol[]): GlyphNotes[string] | null {
+  const digits = rest.filter((s) => /\d/.test(s.text));
+  if (!first || !/^\d$/.test(first.text) || !digits.length) return null;
+  // Digits in a number stand evenly spaced; a first one well apart is a sign read as a digit
+  // (the ₹ of "₹ 5,632.55" read as a 1).
+  const gaps = rest.slice(1).map((s, i) => s.bbox.x0 - rest[i]!.bbox.x1);
+  const gap = rest[0]!.bbox.x0 - first.bbox.x1;
+  if (
+    gaps.length >= 2 &&
+    gap > 2 * Math.max(1, median(gaps)) &&
+    gap > 0.6 * median(digits.map(widthOf))
+  )
+    return 'apart';
+  if (first.text !== '3') return null;
+  return widthOf(first) > 1.5 * median(digits.map(widthOf))
+    ? 'merged'
+    : first.confidence < median(digits.map((s) => s.confidence)) - 3
+      ? 'sign'
+      : 'digit';
+}
+
+function glyphNotes(lines: Line[], notes: GlyphNotes = {}): GlyphNotes {
+  for (const line of lines)
+    for (const word of line.words) {
+      const note = word.text in notes ? null : firstGlyph(word.symbols);
+      if (note) notes[word.text] = note;
+    }
   return notes;
+}
+
+/*
+ * The amount's line read again on its own at twice the size, where the first reading of it is
+ * no well-formed amount (small or compressed pictures give "X0999:00" for ₹ 999.00): the larger
+ * letters come out cleaner. screenshot-text.ts weighs both readings. Lines that read well are
+ * not read again, which keeps the time per picture down.
+ */
+const CLEAN_AMOUNT = /^(rs\.?|inr|\D{1,2})?\s?(\d{1,2}(,\d{2})*,\d{3}|\d{1,3})(\.\d{2})?$/i;
+/** A line the amount usually follows, on screens that write it in a row. */
+const AMOUNT_ABOVE = /(rs\.?|inr|amount)\s*$/i;
+const CLOSER_SCALE = 2;
+const MAX_CLOSER = 2;
+
+const heightOf = (line: Line) => line.bbox.y1 - line.bbox.y0;
+
+function linesToReadCloser(lines: Line[]): Line[] {
+  const withDigits = lines.filter((l) => /\d/.test(l.text));
+  const tallest = withDigits.reduce<Line | null>(
+    (t, l) => (!t || heightOf(l) > heightOf(t) ? l : t),
+    null,
+  );
+  // The amount written larger than the rest of the screen.
+  const hero = tallest && heightOf(tallest) >= 1.5 * median(lines.map(heightOf)) ? tallest : null;
+  return lines
+    .filter((line, i) => {
+      const text = line.text.trim();
+      if ((text.match(/\d/g) ?? []).length < 3 || text.includes('@') || CLEAN_AMOUNT.test(text))
+        return false;
+      if (heightOf(line) < 12) return false;
+      return line === hero || (i > 0 && AMOUNT_ABOVE.test(lines[i - 1]!.text.trim()));
+    })
+    .slice(0, MAX_CLOSER);
+}
+
+async function readCloser(
+  picture: Buffer,
+  lines: Line[],
+): Promise<{ closer: CloserRead[]; notes: Line[] }> {
+  const closer: CloserRead[] = [];
+  const notes: Line[] = [];
+  if (!lines.length) return { closer, notes };
+  const { width = 0, height = 0 } = await sharp(picture).metadata();
+  await reader.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+  try {
+    for (const line of lines) {
+      const pad = Math.round(heightOf(line) * 0.3);
+      const left = Math.max(0, line.bbox.x0 - pad);
+      const top = Math.max(0, line.bbox.y0 - pad);
+      const box = {
+        left,
+        top,
+        width: Math.min(width - left, line.bbox.x1 - line.bbox.x0 + 2 * pad),
+        height: Math.min(height - top, heightOf(line) + 2 * pad),
+      };
+      const crop = await sharp(picture)
+        .extract(box)
+        .resize({ width: box.width * CLOSER_SCALE })
+        .png({ compressionLevel: 1 })
+        .toBuffer();
+      const { data } = await reader.recognize(crop, {}, { text: true, blocks: true });
+      closer.push({ line: line.text.trim(), text: data.text.trim() });
+      notes.push(...linesOf(data.blocks ?? []));
+    }
+  } finally {
+    await reader.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT });
+  }
+  return { closer, notes };
 }
 
 const reader = await createWorker('eng', OEM.LSTM_ONLY, {
@@ -127,7 +206,15 @@ parentPort!.on('message', async ({ job, bytes }: ReadRequest) => {
   try {
     const picture = await prepare(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     const { data } = await reader.recognize(picture, {}, { text: true, blocks: true });
-    reply = { job, ok: true, text: data.text, glyphs: glyphNotes(data.blocks ?? []) };
+    const lines = linesOf(data.blocks ?? []);
+    const { closer, notes } = await readCloser(picture, linesToReadCloser(lines));
+    reply = {
+      job,
+      ok: true,
+      text: data.text,
+      glyphs: glyphNotes(notes, glyphNotes(lines)),
+      closer,
+    };
   } catch (err) {
     reply = {
       job,

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import type { GlyphNotes, ReadReply, ReadWorkerData } from './read-worker.js';
+import type { ReadReply, ReadWorkerData } from './read-worker.js';
+import type { CloserRead, GlyphNotes } from './screenshot-text.js';
 
 /*
  * A bounded pool of reading threads (read-worker.ts). At most `size` pictures are read at once
@@ -18,7 +19,8 @@ export interface PoolOptions {
 }
 
 export type ReadOutcome =
-  { ok: true; text: string; glyphs: GlyphNotes } | { ok: false; reason: string };
+  | { ok: true; text: string; glyphs: GlyphNotes; closer: CloserRead[] }
+  | { ok: false; reason: string };
 
 /** Loads the picture when a thread is free for it; null when there is none any more. */
 export type PictureSource = () => Promise<Buffer | null>;
@@ -96,7 +98,7 @@ class Slot {
         if (reply.job !== job) return;
         finish(
           reply.ok
-            ? { ok: true, text: reply.text, glyphs: reply.glyphs }
+            ? { ok: true, text: reply.text, glyphs: reply.glyphs, closer: reply.closer }
             : { ok: false, reason: reply.reason },
         );
       };

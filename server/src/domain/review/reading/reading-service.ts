@@ -205,7 +205,7 @@ export class DepositReading {
         read_at: this.now(),
       };
     } else {
-      const facts = readScreenshotText(outcome.text, outcome.glyphs);
+      const facts = readScreenshotText(outcome.text, outcome.glyphs, outcome.closer);
       const checks = checkReading(
         facts,
         { paise: tx.amount, txNum: tx.tx_num, createdAt: tx.created_at },

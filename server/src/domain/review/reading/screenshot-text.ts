@@ -4,7 +4,7 @@ import { parseRupees } from '../indian-amount.js';
  * What a payment screenshot says, taken from the text the reader found on it: the amount, the
  * 12-digit UPI reference, the UPI ids paid to, and the time of the payment.
  *
- * The reader's English model has no ₹ sign. It comes out as X, ‹, ¥ or nothing, or as a 3 glued
+ * The reader's English model has no ₹ sign. It comes out as X, ‹, <, R, ¥ or nothing, or as a 3 glued
  * to the amount (₹3,500 read as 33,500), which would make the amount larger than shown. So a
  * number that starts with 3 and has no currency mark before it is read without that 3, and the
  * larger reading is only kept as a possibility (`orLarger`): a claim equal to it is never taken
@@ -29,8 +29,10 @@ export interface ScreenshotFacts {
 }
 
 /** Marks the reader makes of ₹, Rs. or INR before an amount. */
-const CURRENCY = /(₹|\brs\.?|\binr|[x‹«¥€£f%z])\s*$/i;
-const TEXT_CURRENCY = /(\brs\.?|\binr)\s*$/i;
+const CURRENCY = /(₹|\brs[.:]?|\binr|[x‹«<¥€£f%z])\s*$/i;
+const TEXT_CURRENCY = /(\brs[.:]?|\binr)\s*$/i;
+/** The ₹ read as a capital R, right against the number. */
+const R_FOR_RUPEE = /(?<![A-Za-z])R$/;
 const AMOUNT_TOKEN = /(?<![\d.,:/-])(\d[\d,]*(?:\.\d{1,2})?)(?![\d:/]|\.\d|,\d)/g;
 const AMOUNT_LABEL = /\b(amount|paid|total|sent|debited|received)\b/i;
 const TIME = /\b\d{1,2}:\d{2}\b/;
@@ -43,8 +45,13 @@ interface Candidate extends AmountRead {
   sure: boolean;
 }
 
-/** What the first glyph of a number starting with 3 looked like (read-worker.ts), by the number's text. */
-export type GlyphNotes = Record<string, 'merged' | 'digit' | 'sign'>;
+/**
+ * What the first glyph of a number looked like beside the number's others (read-worker.ts), by
+ * the number's text: well apart from them ("apart", a sign read as a digit); for a 3, twice as
+ * wide ("merged", the ₹ and the 3 read as one 3), as sure as they are ("digit"), or less sure
+ * ("sign", the ₹ itself read as a 3).
+ */
+export type GlyphNotes = Record<string, 'apart' | 'merged' | 'digit' | 'sign'>;
 
 function amountCandidates(line: string, previous: string, glyphs: GlyphNotes): Candidate[] {
   if (/@/.test(line)) return [];
@@ -57,17 +64,26 @@ function amountCandidates(line: string, previous: string, glyphs: GlyphNotes): C
     // Ids, phone numbers and years are not amounts.
     if (!raw.includes(',') && !raw.includes('.') && digits.length > 7) continue;
     if (/^(19|20)\d\d$/.test(raw) && !CURRENCY.test(before)) continue;
-    const marked = CURRENCY.test(before);
+    // "Rs." read as a line of its own above the number marks it as well as one before it.
+    const spelledAbove = !before.trim() && TEXT_CURRENCY.test(previous);
+    const marked = CURRENCY.test(before) || R_FOR_RUPEE.test(before) || spelledAbove;
+    // Screens group their amounts, and the reader turns a comma into a digit (₹1,999 read as
+    // 215999): five whole digits or more with no grouping count only after a currency mark.
+    if (!marked && !raw.includes(',') && /^\d{5,}/.test(raw)) continue;
     const alone = line.trim() === m[0] || new RegExp(`^\\W*${escape(m[0])}\\W*$`).test(line.trim());
-    const score =
-      (marked ? 3 : 0) +
-      (TEXT_CURRENCY.test(before) ? 1 : 0) +
-      (labelled ? 2 : 0) +
-      (alone ? 2 : 0);
+    const spelled = TEXT_CURRENCY.test(before) || spelledAbove;
+    const score = (marked ? 3 : 0) + (spelled ? 1 : 0) + (labelled ? 2 : 0) + (alone ? 2 : 0);
     if (!score) continue;
-    const sure = TEXT_CURRENCY.test(before) || /₹\s*$/.test(before) || labelled;
+    const sure = spelled || /₹\s*$/.test(before) || labelled;
     const value = parseRupees(raw, { western: false });
     const rest = raw.slice(1);
+    const note = glyphs[m[1]!] ?? glyphs[raw];
+    // A first glyph that stands apart from the others is a sign, whatever digit it was read as.
+    if (note === 'apart') {
+      const paise = /^\d/.test(rest) ? parseRupees(rest, { western: false }) : null;
+      if (paise) found.push({ paise, orLarger: null, score, sure });
+      continue;
+    }
     const restValue =
       !marked && raw.startsWith('3') && /^\d/.test(rest)
         ? parseRupees(rest, { western: false })
@@ -75,7 +91,7 @@ function amountCandidates(line: string, previous: string, glyphs: GlyphNotes): C
     // The glyph's shape settles two cases: twice a digit's width is the ₹ and the 3 read as one
     // 3; less sure than the other digits is the ₹ read as a 3. A 3 as sure as the others settles
     // nothing: the reader has read a ₹ so (₹999 as 3999).
-    const glyph = restValue === null ? undefined : (glyphs[m[1]!] ?? glyphs[raw]);
+    const glyph = restValue === null ? undefined : note;
     if (glyph === 'sign') found.push({ paise: restValue!, orLarger: null, score, sure });
     else if (glyph === 'merged' && value !== null && value > 0)
       found.push({ paise: value, orLarger: null, score, sure });
@@ -96,16 +112,50 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const PAYMENT_WORDS =
   /\b(paid|payment|success|successful|sent|transfer|upi|received|debited|completed)\b/i;
 
+/**
+ * A line read a second time, on its own and larger (read-worker.ts does so where the amount's line
+ * did not come out as a well-formed amount): `line` is its text in the first reading.
+ */
+export interface CloserRead {
+  line: string;
+  text: string;
+}
+
+/**
+ * Whether the closer reading's digits are the first reading's, some left out: a closer look may
+ * drop what was taken for a digit (the ₹, a comma), but a digit it adds or changes is as likely
+ * a misreading as a correction (₹1,999 read as 215999, then as 21,939).
+ */
+function onlyDrops(first: string, closer: string): boolean {
+  const had = first.replace(/\D/g, '');
+  let at = 0;
+  for (const digit of closer.replace(/\D/g, '')) {
+    at = had.indexOf(digit, at) + 1;
+    if (!at) return false;
+  }
+  return true;
+}
+
 function readAmount(
   lines: string[],
   paymentScreen: boolean,
   glyphs: GlyphNotes,
+  closer: CloserRead[],
 ): AmountRead | null {
-  const all = lines.flatMap((line, i) =>
-    amountCandidates(line, i ? lines[i - 1]! : '', glyphs).filter(
-      (c) => !isDateLine(line) && (c.sure || paymentScreen),
-    ),
-  );
+  // Both readings of a line stand as candidates, with the same line above them. The closer one
+  // was made because the first was no well-formed amount, so it counts for a little more.
+  const all = lines.flatMap((line, i) => {
+    const previous = i ? lines[i - 1]! : '';
+    const kept = (c: Candidate) => !isDateLine(line) && (c.sure || paymentScreen);
+    return [
+      ...amountCandidates(line, previous, glyphs).filter(kept),
+      ...closer
+        .filter((c) => c.line === line && onlyDrops(line, c.text))
+        .flatMap((c) => amountCandidates(c.text, previous, glyphs))
+        .filter(kept)
+        .map((c) => ({ ...c, score: c.score + 1 })),
+    ];
+  });
   if (!all.length) return null;
   const certain = all.filter((c) => c.orLarger === null);
   // A reading that another one confirms beats one that stands alone.
@@ -227,7 +277,11 @@ function readPaidAt(lines: string[]): string | null {
   return null;
 }
 
-export function readScreenshotText(text: string, glyphs: GlyphNotes = {}): ScreenshotFacts {
+export function readScreenshotText(
+  text: string,
+  glyphs: GlyphNotes = {},
+  closer: CloserRead[] = [],
+): ScreenshotFacts {
   const lines = text
     .split('\n')
     .map((l) => l.trim())
@@ -238,7 +292,7 @@ export function readScreenshotText(text: string, glyphs: GlyphNotes = {}): Scree
   const paymentScreen =
     Boolean(reference) || payees.length > 0 || lines.some((l) => PAYMENT_WORDS.test(l));
   return {
-    amount: readAmount(lines, paymentScreen, glyphs),
+    amount: readAmount(lines, paymentScreen, glyphs, closer),
     reference,
     payees,
     paidAt: readPaidAt(lines),

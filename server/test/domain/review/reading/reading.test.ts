@@ -175,6 +175,20 @@ for (const engine of engines) {
           shown('bank-list.png').ref,
           { amount: 'differs', reference: 'same', payee: 'other', date: 'recent' },
         ],
+        // Small and compressed: its amount's line is read a second time, closer.
+        [
+          'green-band-tiny.jpg',
+          999,
+          shown('green-band-tiny.jpg').ref,
+          { amount: 'same', reference: 'same', payee: 'ours', date: 'recent' },
+        ],
+        // The ₹ before the space comes out as a 1 ("15,632.55"), which its place gives away.
+        [
+          'green-band-spaced.jpg',
+          15632.55,
+          shown('green-band-spaced.jpg').ref,
+          { amount: 'differs', reference: 'same', payee: 'ours', date: 'recent' },
+        ],
       ];
       const ids: string[] = [];
       for (const [file, amount, txNum] of table)

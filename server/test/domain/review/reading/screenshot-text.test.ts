@@ -89,6 +89,27 @@ const cases: [
     'X 3,36,000\n\nUTR: 4O29 l833 7S61',
     { rupees: 336000, ref: '402918337561', payee: null, at: null },
   ],
+  [
+    '₹ followed by a space read as <: the 3 after it is a digit',
+    'Transaction Successful\n\n< 33,500.00\n\n01/01/2027 04:18:22\n\nUPI transaction ID\n\n974915445257',
+    { rupees: 33500, ref: '974915445257', payee: null, at: '2026-12-31T22:48:22.000Z' },
+  ],
+  [
+    'Rs. on its own line above a number that starts with 3',
+    'Amount\n\nRs.\n\n39,263.51\n\nRef\n\n686313215170',
+    { rupees: 39263.51, ref: '686313215170', payee: null, at: null },
+  ],
+  [
+    '₹ read as a capital R',
+    'Money sent\n\nR1,36,051.92\n\nUPI Ref No.\n\n5550-6948-2537',
+    { rupees: 136051.92, ref: '555069482537', payee: null, at: null },
+  ],
+  // ₹1,999 with its comma read as a 5.
+  [
+    'five digits or more without grouping or a mark are no amount',
+    'Money sent\n\n215999\n\nUTR 402918337561',
+    { rupees: null, ref: '402918337561', payee: null, at: null },
+  ],
   ['a photo of a cat', 'ry\n\n. Bs\n\nmeow', { rupees: null, ref: null, payee: null, at: null }],
 ];
 
@@ -115,6 +136,26 @@ describe('reading a payment screenshot’s text', () => {
       '33,500': note,
     });
     expect(facts.amount).toEqual({ paise: rupees * 100, orLarger: orLarger && orLarger * 100 });
+  });
+
+  test('a first glyph apart from the others is a sign, whatever digit it was read as', () => {
+    const facts = readScreenshotText('Transaction Successful\n\n15,632.55\n\nUTR 402918337561', {
+      '15,632.55': 'apart',
+    });
+    expect(facts.amount).toEqual({ paise: 563255, orLarger: null });
+  });
+
+  test.each([
+    // The closer look reads what the first did not.
+    ['X0999:00', 'X 999.00', 999],
+    // It is taken over a first reading that is no well-formed amount.
+    ['3233191)', '3,233.91', 3233.91],
+    // A closer reading that adds or changes a digit is no better than the first: not taken.
+    ['215999', '21,939', null],
+  ])('the amount line %s read again, closer, as %s: ₹%s', (first, closer, rupees) => {
+    const text = `Money sent\n\n${first}\n\nUTR 402918337561`;
+    const facts = readScreenshotText(text, {}, [{ line: first, text: closer }]);
+    expect(facts.amount && facts.amount.paise / 100).toBe(rupees);
   });
 
   test('the amount is never read larger than shown when the ₹ comes out as a 3', () => {
