@@ -6,7 +6,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { freePort } from './cluster.mjs';
@@ -115,7 +114,9 @@ export async function startFailoverPair() {
   const haproxy = haproxyBinary();
   if (!bin || !haproxy)
     throw new Error('PostgreSQL and haproxy are needed (apt-get install -y postgresql haproxy).');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'le-pg-pair-'));
+  // In /tmp itself, as start-pg.sh's clusters: the servers run as the postgres user, who cannot
+  // enter the private temporary folder that npm test gives each run.
+  const dir = fs.mkdtempSync('/tmp/le-pg-pair-');
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres', dir]);
   fs.chmodSync(dir, 0o755);
   const password = randomBytes(16).toString('hex');
