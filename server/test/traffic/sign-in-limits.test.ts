@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { HASHES_AT_ONCE } from '../../src/crypto/secrets.js';
+import { HASHES_AT_ONCE } from '../../src/crypto/passwords.js';
 import { readSettings } from '../../src/settings.js';
 import {
   engines,
