@@ -8,6 +8,7 @@ import {
   userRecord,
 } from './records.js';
 import { MAX_OPERATOR_TEXT, MAX_PAYOUT_REFERENCE, MAX_SEARCH_TEXT } from '../limits.js';
+import { depositCheckRecord, READING_FLAGS, STATEMENT_STATUSES } from './statements.js';
 
 /*
  * The operator console's requests and records. As for the app's, a response carries only what
@@ -136,6 +137,8 @@ export const queueItemRecord = {
     'customer',
     'hasDuplicates',
     'viewedBy',
+    'flags',
+    'statement',
   ]),
   properties: {
     _id: str,
@@ -147,6 +150,10 @@ export const queueItemRecord = {
     customer: customerBrief,
     hasDuplicates: { type: 'boolean' },
     viewedBy: { type: 'array', items: str },
+    /** A deposit's flags from its screenshot's reading; none for a withdrawal. */
+    flags: { type: 'array', items: { type: 'string', enum: READING_FLAGS } },
+    /** How a deposit stands against the statements; null before any import, and for a withdrawal. */
+    statement: { type: ['string', 'null'], enum: [...STATEMENT_STATUSES, null] },
   },
 } as const;
 
@@ -168,6 +175,8 @@ export const queueSchema = {
       max: filterText(20),
       age: filterText(20),
       duplicates: filterText(10),
+      flag: filterText(20),
+      statement: filterText(20),
       q: text(MAX_SEARCH_TEXT),
       sort: { type: 'string', enum: ['oldest', 'newest', 'largest', 'smallest'] },
       page: filterText(9, '^[1-9][0-9]{0,8}$'),
@@ -227,13 +236,17 @@ const contextRecord = {
   },
 } as const;
 
-/** A request as it is opened: the record, the customer's context, who else has it open. */
+/**
+ * A request as it is opened: the record, the customer's context, who else has it open, and for
+ * a deposit what was read on its screenshot and how it stands against the statement.
+ */
 const openedRequest = {
   ...closed([...requestRecord.required, 'context', 'viewedBy']),
   properties: {
     ...requestRecord.properties,
     context: contextRecord,
     viewedBy: { type: 'array', items: str },
+    checks: depositCheckRecord,
   },
 } as const;
 
