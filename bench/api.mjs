@@ -5,12 +5,16 @@
 //
 //   node bench/api.mjs [--engine sqlite|postgres|both] [--quick] [--duration S] [--connections N]
 //                      [--runs N] [--workers N] [--pg-url URL] [--instances N] [--only-scaling]
+//                      [--compare MEASURE,...]
 //
 // On PostgreSQL it also measures scaling out: one instance of the built service, then --instances
 // (3) behind nginx (server/deploy/nginx.conf) on the same database, for getUser, the first feed
 // page and getUserTxs, and prints the ratio. --only-scaling skips the single-process table;
 // --instances 0 skips the scaling.
 // BENCH_SERVER_DIST=<folder> measures another compiled back end than server/dist.
+// --compare names speed measures (SPEED_MEASURES_OFF's names, or all): for each, the reads run on
+// a service with every measure on and on one with that measure off, taking turns, on the same
+// seeded database; the single-process table and the scaling are then left out.
 // --quick seeds a tenth of the rows and runs 3 s per measurement. --runs repeats every
 // measurement and prints the best and the median. --workers is autocannon's client threads (4):
 // with two, the client itself runs out first on the 1,000-transaction answer (a bare route sending
@@ -39,9 +43,12 @@ process.chdir(root);
 if (!process.env['BENCH_SERVER_DIST']) ensureServerBuild({ quiet: true });
 
 const { fromDist, serverDist } = await import('./api-dist.mjs');
-const { migrateToLatest, postgresDialect, sqliteDialect } = await fromDist('db/connect.js');
-const { hashPassword } = await fromDist('crypto/secrets.js', 'secrets.js');
-const { readSettings } = await fromDist('settings.js');
+const { migrateToLatest } = await fromDist('db/migrate.js', 'db/connect.js');
+const { sqliteDialect } = await fromDist('db/sqlite.js', 'db/connect.js');
+const { postgresDialect } = await fromDist('db/connect.js');
+const { hashPassword } = await fromDist('crypto/passwords.js', 'crypto/secrets.js', 'secrets.js');
+// SPEED_MEASURES: the measures --compare can switch off (none in a build from before the switches).
+const { readSettings, SPEED_MEASURES = [] } = await fromDist('settings.js');
 const { seedBench } = await import('./api-seed.mjs');
 
 const hasPostgres = Boolean(process.env['BENCH_PG_URL']) || pgInstalled();
@@ -57,10 +64,15 @@ const { values: args } = parseArgs({
     'pg-url': { type: 'string', default: process.env['BENCH_PG_URL'] ?? '' },
     instances: { type: 'string', default: '3' },
     'only-scaling': { type: 'boolean', default: false },
+    compare: { type: 'string', default: '' },
   },
 });
 if (!['sqlite', 'postgres', 'both'].includes(args.engine))
   throw new Error('--engine must be sqlite, postgres or both.');
+const measures = args.compare === 'all' ? SPEED_MEASURES : args.compare.split(',').filter(Boolean);
+for (const m of measures)
+  if (!SPEED_MEASURES.includes(m))
+    throw new Error(`--compare takes ${SPEED_MEASURES.join(', ')} or all; not ${m}.`);
 const engines = args.engine === 'both' ? ['sqlite', 'postgres'] : [args.engine];
 const duration = Number(args.duration ?? (args.quick ? 3 : 10));
 const connections = Number(args.connections);
@@ -273,15 +285,17 @@ async function benchEngine(engine, passwordHash) {
 
   const rows = [];
   let scaling = null;
+  let compared = null;
   try {
-    if (!args['only-scaling'])
+    if (measures.length) compared = await benchCompare(target.env, reads);
+    else if (!args['only-scaling'])
       rows.push(...(await benchSingle(target.env, { bare, constant, reads, signIn })));
-    if (engine === 'postgres' && instances > 0)
+    if (!measures.length && engine === 'postgres' && instances > 0)
       scaling = await benchScaling(target.env, [reads[0], reads[1], reads[3]]);
   } finally {
     await target.cleanup();
   }
-  return { rows, scaling };
+  return { rows, scaling, compared };
 }
 
 /** Each operation beside the bare route, in one process built as server.ts builds the service. */
@@ -344,6 +358,62 @@ async function benchSingle(env, { bare, constant, reads, signIn }) {
     await service.stop();
   }
   return rows;
+}
+
+/**
+ * Each measure's worth: the reads on two services at once, one with every measure on and one
+ * with that measure off (SPEED_MEASURES_OFF), on the same database, taking turns run by run.
+ */
+async function benchCompare(env, reads) {
+  const figures = [];
+  for (const measure of measures) {
+    const on = await startService(env);
+    const off = await startService({ ...env, SPEED_MEASURES_OFF: measure });
+    log(`Comparing ${measure}: on at 127.0.0.1:${on.service}, off at 127.0.0.1:${off.service}`);
+    try {
+      for (const t of reads) {
+        await cannon(on.service, t, { duration: 1 });
+        await cannon(off.service, t, { duration: 1 });
+        const onRuns = [];
+        const offRuns = [];
+        for (let i = 0; i < runs; i++) {
+          onRuns.push(summary(await cannon(on.service, t)));
+          offRuns.push(summary(await cannon(off.service, t)));
+        }
+        figures.push({ measure, name: t.name, on: combine(onRuns), off: combine(offRuns) });
+      }
+    } finally {
+      await Promise.all([on.stop(), off.stop()]);
+    }
+  }
+  return figures;
+}
+
+function printCompared(engine, figures) {
+  const head = [
+    'measure',
+    'operation',
+    'on req/s',
+    'off req/s',
+    'on/off',
+    'p99 on / off ms',
+    'bad',
+  ];
+  const lines = figures.map((f) => [
+    f.measure,
+    f.name,
+    fig(f.on.rps),
+    fig(f.off.rps),
+    fmt(f.on.rps.best / f.off.rps.best, 2),
+    `${fmt(f.on.p99.best)} / ${fmt(f.off.p99.best)}`,
+    String(f.on.bad + f.off.bad),
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const row = (l) =>
+    l.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  log(`\n${engine}, each measure on and off (on/off: requests per second with it, over without):`);
+  log(row(head));
+  for (const l of lines) log(row(l));
 }
 
 const loadNow = () =>
@@ -528,7 +598,8 @@ log(
 );
 const results = [];
 for (const engine of engines) results.push([engine, await benchEngine(engine, passwordHash)]);
-for (const [engine, { rows, scaling }] of results) {
+for (const [engine, { rows, scaling, compared }] of results) {
   if (rows.length) printTable(engine, rows);
   if (scaling) printScaling(scaling);
+  if (compared) printCompared(engine, compared);
 }

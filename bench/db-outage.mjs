@@ -30,9 +30,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 if (!process.env['BENCH_SERVER_DIST']) ensureServerBuild({ quiet: true });
 const { fromDist, serverDist } = await import('./api-dist.mjs');
-const { migrateToLatest, postgresDialect } = await fromDist('db/connect.js');
+const { migrateToLatest } = await fromDist('db/migrate.js', 'db/connect.js');
+const { postgresDialect } = await fromDist('db/connect.js');
 const { insertUser, newUserRow } = await fromDist('db/users.js');
-const { hashToken, newId } = await fromDist('crypto/secrets.js', 'secrets.js');
+const { hashToken, newId } = await fromDist('crypto/ids.js', 'crypto/secrets.js', 'secrets.js');
 const { creditUser } = await fromDist('domain/review/decisions.js', 'admin/review.js');
 
 const { values: args } = parseArgs({

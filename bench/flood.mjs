@@ -32,9 +32,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 if (!process.env['BENCH_SERVER_DIST']) ensureServerBuild({ quiet: true });
 const { fromDist, serverDist } = await import('./api-dist.mjs');
-const { migrateToLatest, sqliteDialect } = await fromDist('db/connect.js');
+const { migrateToLatest } = await fromDist('db/migrate.js', 'db/connect.js');
+const { sqliteDialect } = await fromDist('db/sqlite.js', 'db/connect.js');
 const { insertUser, newUserRow } = await fromDist('db/users.js');
-const { hashPassword, hashToken, newId } = await fromDist('crypto/secrets.js', 'secrets.js');
+const { hashPassword } = await fromDist('crypto/passwords.js', 'crypto/secrets.js', 'secrets.js');
+const { hashToken, newId } = await fromDist('crypto/ids.js', 'crypto/secrets.js', 'secrets.js');
 const { readSettings } = await fromDist('settings.js');
 
 const { values: args } = parseArgs({

@@ -26,7 +26,9 @@ process.chdir(root);
 if (!process.env['BENCH_SERVER_DIST']) ensureServerBuild({ quiet: true });
 
 const { fromDist } = await import('./api-dist.mjs');
-const { migrateToLatest, postgresDialect, sqliteDialect } = await fromDist('db/connect.js');
+const { migrateToLatest } = await fromDist('db/migrate.js', 'db/connect.js');
+const { sqliteDialect } = await fromDist('db/sqlite.js', 'db/connect.js');
+const { postgresDialect } = await fromDist('db/connect.js');
 const { buildApp } = await fromDist('app.js');
 const { readSettings } = await fromDist('settings.js');
 const { createMailer } = await fromDist('plugins/mail.js');

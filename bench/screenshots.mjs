@@ -25,7 +25,9 @@ const mix = values.mix.split(',').map(Number);
 
 const { Kysely } = await import('kysely');
 const { readScreenshot, storeScreenshot } = await fromDist('domain/money/screenshots.js');
-const { migrateToLatest, sqliteDialect, postgresDialect } = await fromDist('db/connect.js');
+const { migrateToLatest } = await fromDist('db/migrate.js', 'db/connect.js');
+const { sqliteDialect } = await fromDist('db/sqlite.js', 'db/connect.js');
+const { postgresDialect } = await fromDist('db/connect.js');
 
 /** A payment-success screen as a phone shows it, with this amount and reference. */
 function paymentScreen(width, height, n, dark) {

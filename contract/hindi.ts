@@ -135,6 +135,7 @@ export const sentencesHi: Record<string, string> = {
   'Payment channels.': 'पेमेंट के तरीके।',
   'There is no such payment channel.': 'पेमेंट का ऐसा कोई तरीका नहीं है।',
   'Platform figures.': 'प्लेटफ़ॉर्म के आँकड़े।',
+  'Your transactions.': 'आपके लेन-देन।',
   'Your deposit request has been received. We will credit your wallet once the payment is verified.':
     'आपका जमा अनुरोध मिल गया है। पेमेंट की जाँच होते ही रकम आपके वॉलेट में आ जाएगी।',
   'Your withdrawal request of {amount} has been received.':

@@ -5,6 +5,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+/**
+ * The release of Angular's builder whose output the post-build steps were checked against: they
+ * read its metafile, the `<script>` and `modulepreload` tags of its index.html, and rolldown's
+ * view of its chunks (merge-start-chunks.mjs, start-preloads.mjs). After an upgrade of
+ * @angular/build, run `npm run build` and e2e/build/build-output.test.ts, look at what the steps
+ * wrote, then name the release here (e2e/build/angular-release.test.ts fails until then).
+ */
+export const POST_BUILD_STEPS_FOLLOW = '22.3';
+
 /** The source modules of the two first screens: signed out, and signed in (tab shell and tab). */
 export const START_SCREENS = {
   welcome: ['src/app/pages/welcome/welcome-page.ts'],

@@ -1,5 +1,6 @@
-// Runs every suite — app unit tests, back-end tests, browser tests — and ends with one plain
-// "N passed, N failed" line summed over all of them. Exits non-zero on any failure.
+// Runs the lint, then every suite — the app's and the console's unit tests, back-end tests,
+// browser tests — and ends with one plain "N passed, N failed" line summed over all of them.
+// Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -56,18 +57,33 @@ function countPlaywright(name, file) {
   console.log(`--- ${name}: ${expected + flaky} passed, ${unexpected} failed`);
 }
 
+// Lint and the compiler's checks of every project; what they find fails the run.
+run('lint', ['scripts/lint.mjs'], {}, process.execPath);
+
 // The browser tests need the built app.
 run('build', ['scripts/build-app.mjs'], {}, process.execPath);
 
 run('app unit tests', [
   'ng',
   'test',
+  'app',
   '--watch=false',
   '--reporters=json',
   '--reporters=default',
   `--output-file=${out}/unit.json`,
 ]);
 countVitest('app unit tests', `${out}/unit.json`);
+
+run('console unit tests', [
+  'ng',
+  'test',
+  'operator',
+  '--watch=false',
+  '--reporters=json',
+  '--reporters=default',
+  `--output-file=${out}/console-unit.json`,
+]);
+countVitest('console unit tests', `${out}/console-unit.json`);
 
 if (existsSync('server/vitest.config.ts')) {
   const skipped = postgresNote();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
+import type { TransactionListRecord, UserRecord } from '../../contract/records';
 import { field, figure, openTab, signUp } from '../journeys/people';
 import { Stack } from '../journeys/stack';
 import {
@@ -75,7 +76,8 @@ async function apiDeposit(amount: number, txNum: string, comments = '') {
 }
 
 async function balance(): Promise<{ inrBalance: number; inrWithdrawlAmount: number }> {
-  return (await customerCall(stack, ashaToken, 'GET', `users/getUser/${ashaId}`)).body['Data'];
+  return (await customerCall<UserRecord>(stack, ashaToken, 'GET', `users/getUser/${ashaId}`)).body
+    .Data;
 }
 
 function mailTo(to: string, subject: string) {
@@ -133,7 +135,8 @@ test('1. the first admin sets up from the address the command printed', async ({
 test('2. a deposit made in the app is accepted in the console; the wallet shows it and a mail tells the customer', async () => {
   await signUp(customer, stack, ASHA, ASHA_PASSWORD);
   ashaToken = await customerToken(stack, ASHA, ASHA_PASSWORD);
-  ashaId = (await customerCall(stack, ashaToken, 'GET', 'tx/getUserTxs')).body['Data'].user._id;
+  ashaId = (await customerCall<TransactionListRecord>(stack, ashaToken, 'GET', 'tx/getUserTxs'))
+    .body.Data.user._id;
   await customer.locator('app-home').getByRole('button', { name: 'Deposit' }).click();
   const transfer = customer.locator('app-transfer');
   await field(transfer, 'Amount').fill('750');

@@ -9,6 +9,7 @@ import { type Browser, devices, expect, type Page, test } from '@playwright/test
 import { Secret, TOTP } from 'otpauth';
 
 import type { Stack } from '../journeys/stack';
+import type { AuthResultRecord } from '../../contract/records';
 
 export const OPERATOR_PASSWORD = 'a long operator password';
 
@@ -116,7 +117,8 @@ export async function customerToken(
   return body.Data.token;
 }
 
-export async function customerCall(
+/** A customer's operation on the running service; `Data` is what its answer carries. */
+export async function customerCall<Data = unknown>(
   stack: Stack,
   token: string,
   method: 'GET' | 'POST',
@@ -128,7 +130,8 @@ export async function customerCall(
     headers: { 'Content-Type': 'application/json', TokenId: token },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
+  const answer = (await res.json()) as { StatusCode: number; Message: string; Data: Data };
+  return { status: res.status, body: answer };
 }
 
 /** A customer signed up and confirmed through the API, as the app would do it; answers the token. */
@@ -143,15 +146,18 @@ export async function apiCustomer(
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
-    }).then((res) => res.json() as Promise<Record<string, any>>);
+    }).then(
+      (res) =>
+        res.json() as Promise<{ StatusCode: number; Message: string; Data: AuthResultRecord }>,
+    );
   const signedUp = await post('users/newUser', {
     email,
     password: 'customer-pass',
     phoneNumber,
     name: email.split('@')[0],
   });
-  if (signedUp['StatusCode'] !== 200) throw new Error(`sign-up: ${signedUp['Message']}`);
+  if (signedUp.StatusCode !== 200) throw new Error(`sign-up: ${signedUp.Message}`);
   const otp = Number(await stack.mail.codeFor(email, seen));
   const confirmed = await post('users/verify-email', { email, otp });
-  return { token: confirmed['Data'].token, id: confirmed['Data'].user._id };
+  return { token: confirmed.Data.token, id: confirmed.Data.user._id };
 }

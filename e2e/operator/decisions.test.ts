@@ -17,6 +17,7 @@ import {
   requireConsoleBuild,
   setUp,
 } from './console';
+import type { TransactionListRecord, UserRecord } from '../../contract/records';
 
 // Decisions and changes that cannot be taken back are asked first, naming the amount and the
 // balance after; rejections start from reasons the admins keep.
@@ -48,8 +49,8 @@ async function request(kind: 'deposit' | 'withdraw', amount: number, txNum = 'NA
 }
 
 const balance = async () =>
-  (await customerCall(stack, meera.token, 'GET', `users/getUser/${meera.id}`)).body['Data']
-    .inrBalance as number;
+  (await customerCall<UserRecord>(stack, meera.token, 'GET', `users/getUser/${meera.id}`)).body.Data
+    .inrBalance;
 
 /** Presses the dialog's button: Enter at a desk (the button has the focus), a tap on a phone. */
 async function confirmWith(page: Page, name: string) {
@@ -97,7 +98,9 @@ test('1. accepting names the balance after, and may carry a note to the customer
   await dialog(admin).getByRole('button', { name: 'Accept deposit' }).click();
   await expect(outcome(admin)).toHaveText('Deposit accepted: the wallet is credited.');
   expect(await balance()).toBe(1250);
-  const txs = (await customerCall(stack, meera.token, 'GET', 'tx/getUserTxs')).body['Data'].txs;
+  const txs = (
+    await customerCall<TransactionListRecord>(stack, meera.token, 'GET', 'tx/getUserTxs')
+  ).body.Data.txs;
   expect(txs.find((t: { txNum: string }) => t.txNum === 'UTR-ACC-1')).toMatchObject({
     status: 'SUCCESS',
   });

@@ -18,6 +18,7 @@ import {
   requireConsoleBuild,
   setUp,
 } from './console';
+import type { TransactionListRecord } from '../../contract/records';
 
 // The queue at volume: more waiting than one page, found by filters and search, each request at
 // an address of its own, kept fresh while it is open. The console refreshes every second here.
@@ -50,8 +51,8 @@ async function deposit(who: { token: string }, amount: number, txNum: string): P
     receiverAddress: 'learnearn.demo@okaxis',
   });
   expect(res.status, JSON.stringify(res.body)).toBe(200);
-  const list = await customerCall(stack, who.token, 'GET', 'tx/getUserTxs');
-  return list.body['Data'].txs.find((t: { txNum: string }) => t.txNum === txNum)._id;
+  const list = await customerCall<TransactionListRecord>(stack, who.token, 'GET', 'tx/getUserTxs');
+  return list.body.Data.txs.find((t) => t.txNum === txNum)!._id;
 }
 
 const list = (page: Page) => page.getByRole('list', { name: /^Waiting deposits/ });
@@ -132,7 +133,7 @@ test('1. more waiting than one page: the count is true and every request is reac
     .getByRole('link')
     .all()) {
     const box = (await link.boundingBox())!;
-    expect(box.x + box.width, await link.textContent()).toBeLessThanOrEqual(width);
+    expect(box.x + box.width, (await link.textContent()) ?? '').toBeLessThanOrEqual(width);
   }
   await expectNoSidewaysPan(admin, 'the queue');
 

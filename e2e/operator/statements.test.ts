@@ -11,6 +11,7 @@ import {
   requireConsoleBuild,
   setUp,
 } from './console';
+import type { TransactionListRecord } from '../../contract/records';
 
 // An admin imports the receiving account's statement and accepts the deposits it bears out,
 // against a fresh back end: the customer's deposits are sent as the app sends them.
@@ -50,7 +51,11 @@ async function deposit(amount: number, txNum: string) {
 }
 
 async function noSidewaysPan(page: Page) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBeLessThanOrEqual(0);
+  expect(
+    await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    ),
+  ).toBeLessThanOrEqual(0);
 }
 
 test.beforeAll(async ({ browser }) => {
@@ -61,7 +66,12 @@ test.beforeAll(async ({ browser }) => {
   const reg = await fetch(`${stack.url}/api/users/newUser`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: RAVI, password: PASSWORD, phoneNumber: '9876500000', name: 'Ravi M' }),
+    body: JSON.stringify({
+      email: RAVI,
+      password: PASSWORD,
+      phoneNumber: '9876500000',
+      name: 'Ravi M',
+    }),
   });
   expect(reg.status).toBe(200);
   const code = await stack.mail.codeFor(RAVI, 0);
@@ -99,28 +109,45 @@ test('a statement import matches one deposit, flags a difference and lists an un
   await columns.getByRole('button', { name: 'Import with these columns' }).click();
   await expect(outcome(admin)).toHaveText('Imported 3 credit line(s), 3 new.');
 
-  const standing = admin.getByRole('region', { name: 'The waiting deposits against the statement' });
+  const standing = admin.getByRole('region', {
+    name: 'The waiting deposits against the statement',
+  });
   await expect(standing).toContainText('1 matched (reference and amount)');
   await expect(standing).toContainText('1 with another amount');
-  await expect(admin.getByRole('table', { name: 'Deposits whose statement line differs' })).toContainText('₹500.00 on 2027-01-02');
-  await expect(admin.getByRole('table', { name: 'Statement credits that no deposit claims' })).toContainText('₹1,999.00');
+  await expect(
+    admin.getByRole('table', { name: 'Deposits whose statement line differs' }),
+  ).toContainText('₹500.00 on 2027-01-02');
+  await expect(
+    admin.getByRole('table', { name: 'Statement credits that no deposit claims' }),
+  ).toContainText('₹1,999.00');
   await expectNoAxeViolations(admin, 'the statement’s results');
   await noSidewaysPan(admin);
 
   // The same file again changes nothing, and its layout is known now.
-  await admin.getByLabel('Statement file (CSV)').setInputFiles({ name: 'again.csv', mimeType: 'text/csv', buffer: Buffer.from(statement) });
+  await admin
+    .getByLabel('Statement file (CSV)')
+    .setInputFiles({ name: 'again.csv', mimeType: 'text/csv', buffer: Buffer.from(statement) });
   await expect(outcome(admin)).toHaveText('This statement was imported already: nothing changed.');
 
   await standing.getByRole('button', { name: 'Accept all 1 matched' }).click();
-  await expect(admin.getByRole('alert')).toContainText('Accept 1 deposit(s), crediting ₹750.00 in all?');
+  await expect(admin.getByRole('alert')).toContainText(
+    'Accept 1 deposit(s), crediting ₹750.00 in all?',
+  );
   await expectNoAxeViolations(admin, 'the accept-all confirmation');
   await admin.getByRole('button', { name: 'Yes, accept 1' }).click();
   await expect(outcome(admin)).toHaveText('Accepted 1 matched deposit(s).');
   await expect(standing).toContainText('0 matched');
 
-  const user = await customerCall(stack, token, 'GET', 'tx/getUserTxs');
-  expect(user.body['Data'].user.inrBalance).toBe(750);
-  await expect.poll(() => stack.mail.received.filter((m) => m.to === RAVI && m.subject === 'Your deposit of ₹750.00 is credited').length).toBe(1);
+  const user = await customerCall<TransactionListRecord>(stack, token, 'GET', 'tx/getUserTxs');
+  expect(user.body.Data.user.inrBalance).toBe(750);
+  await expect
+    .poll(
+      () =>
+        stack.mail.received.filter(
+          (m) => m.to === RAVI && m.subject === 'Your deposit of ₹750.00 is credited',
+        ).length,
+    )
+    .toBe(1);
   await admin.getByRole('link', { name: 'Audit log' }).click();
   await expect(
     admin.getByRole('row').filter({ hasText: 'Deposit accepted' }).first(),

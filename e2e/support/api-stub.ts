@@ -124,7 +124,7 @@ export class ApiStub {
     const url = new URL(request.url());
     const path = url.pathname.replace(/^.*?\/api\//, '');
     const body = request.postData();
-    let json: unknown = null;
+    let json: unknown;
     try {
       json = body ? JSON.parse(body) : null;
     } catch {

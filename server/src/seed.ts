@@ -6,8 +6,8 @@ import {
   debitBalance,
   insertTransaction,
   type NewTransaction,
-  recordReferral,
 } from './db/ledger.js';
+import { recordReferral } from './db/referrals.js';
 import { countPlans, importPlans, listOfferedPlans } from './db/plans.js';
 import { addPost } from './db/posts.js';
 import { findUserByEmail, insertUser, newUserRow } from './db/users.js';
@@ -15,7 +15,8 @@ import { creditUser } from './domain/review/decisions.js';
 import { postTexts, publicName } from './domain/feed/feed-posts.js';
 import { parsePlanFile } from './domain/plans/plan-file.js';
 import { toPlan } from './wire/app-records.js';
-import { hashPassword, newId, sixDigits } from './crypto/secrets.js';
+import { newId, sixDigits } from './crypto/ids.js';
+import { hashPassword } from './crypto/passwords.js';
 import type { Settings } from './settings.js';
 
 export async function readPlanFile(file: string) {

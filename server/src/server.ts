@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
-import { migrateToLatest, openDatabase } from './db/connect.js';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
 import { pruneOperatorSessions } from './db/operators.js';
 import { pruneSessions } from './db/sessions.js';
 import { loggerOptions } from './logging.js';

@@ -96,6 +96,27 @@ export interface Settings {
     /** A payment dated this many days before its deposit is flagged. */
     maxAgeDays: number;
   };
+  /** Speed measures switched off, for a benchmark that compares (bench/api.mjs --compare). */
+  speedMeasuresOff: ReadonlySet<SpeedMeasure>;
+}
+
+/**
+ * The service's speed measures, each of which can be switched off to measure what it gives
+ * (docs/benchmarks.md): whole transaction-list answers kept (tx-list-cache), reads that wait to
+ * go together (batched-reads), sessions and feed pages kept while the database is unchanged
+ * (marked-cache).
+ */
+export const SPEED_MEASURES = ['tx-list-cache', 'batched-reads', 'marked-cache'] as const;
+export type SpeedMeasure = (typeof SPEED_MEASURES)[number];
+
+function speedMeasures(raw: string | undefined): ReadonlySet<SpeedMeasure> {
+  const names = list(raw);
+  const unknown = names.filter((n) => !(SPEED_MEASURES as readonly string[]).includes(n));
+  if (unknown.length)
+    throw new Error(
+      `SPEED_MEASURES_OFF names ${unknown.join(', ')}; the measures are ${SPEED_MEASURES.join(', ')}.`,
+    );
+  return new Set(names as SpeedMeasure[]);
 }
 
 export const DEMO_PASSWORD_DEFAULT = 'demo-pass-2026';
@@ -289,5 +310,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       jobsPerWorker: whole(env, 'READING_PICTURES_PER_WORKER', 500, 1),
       maxAgeDays: whole(env, 'READING_MAX_AGE_DAYS', 3, 0),
     },
+    speedMeasuresOff: speedMeasures(env['SPEED_MEASURES_OFF']),
   };
 }

@@ -29,6 +29,9 @@ export function freePort() {
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One instance of the built service, on 127.0.0.1 and a port of its own. */
+/** The path of the requests that mark a point in an instance's log (see logsCaughtUp). */
+const LOG_MARK = '/api/log-mark/';
+
 export class ServiceProcess {
   /**
    * @param {Record<string, string>} env the service's settings (PORT and HOST are set here)
@@ -43,6 +46,7 @@ export class ServiceProcess {
     this.log = '';
     /** The paths of the requests this instance logged as answered, in order. */
     this.served = [];
+    this.marks = 0;
   }
 
   get url() {
@@ -59,6 +63,7 @@ export class ServiceProcess {
     if (!this.port) this.port = await freePort();
     this.log = '';
     this.served = [];
+    this.marks = 0;
     const child = spawn(process.execPath, [this.entry], {
       cwd: root,
       env: { ...process.env, ...this.env, HOST: '127.0.0.1', PORT: String(this.port) },
@@ -108,7 +113,22 @@ export class ServiceProcess {
 
   /** How many requests this instance logged as answered whose path starts with `prefix`. */
   answered(prefix) {
-    return this.served.filter((url) => url.startsWith(prefix)).length;
+    return this.served.filter((url) => url.startsWith(prefix) && !url.startsWith(LOG_MARK)).length;
+  }
+
+  /**
+   * Resolves once this instance has logged every request it answered before the call: it is sent
+   * a request of its own, and its log is read until that request shows (a log is in order).
+   */
+  async logsCaughtUp() {
+    if (!this.running) return;
+    const mark = `${LOG_MARK}${++this.marks}`;
+    await fetch(`${this.url}${mark}`).catch(() => null);
+    const deadline = Date.now() + 10_000;
+    while (this.running && !this.served.includes(mark)) {
+      if (Date.now() > deadline) throw new Error(`${mark} never showed in the log`);
+      await pause(10);
+    }
   }
 }
 

@@ -62,7 +62,7 @@ export class SmtpSink {
   }
 
   /** The mails to `to` whose subject matches. */
-  to(to: string, subject: RegExp = /./): ReceivedMail[] {
+  to(to: string, subject = /./): ReceivedMail[] {
     return this.received.filter((m) => m.to === to && subject.test(m.subject));
   }
 

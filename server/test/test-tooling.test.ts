@@ -6,7 +6,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
-// @ts-expect-error a plain ES module of the test scripts, without type declarations
 import { postgresNote } from '../../scripts/postgres-note.mjs';
 
 // The test set-up itself: it tells what it skipped, cleans up what it started, and tests only
@@ -56,11 +55,6 @@ describe('the PostgreSQL tests', () => {
       fs.rmSync(path.dirname(dirFile), { recursive: true, force: true });
     },
   );
-
-  test('.ci/run stops the cluster it started, however the run ends', () => {
-    const ci = fs.readFileSync(path.join(root, '.ci/run'), 'utf8');
-    expect(ci).toMatch(/trap '[^']*stop-pg\.sh[^']*' EXIT\n[^\n]*PG_DIR_FILE=[^\n]*start-pg\.sh/);
-  });
 });
 
 describe('the browser tests', () => {

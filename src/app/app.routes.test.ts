@@ -7,8 +7,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { APP_SETTINGS } from './app-settings';
 import { routes } from './app.routes';
-import { AuthGuardService } from './guards/auth-guard-service';
-import { UnAuthGuardService } from './guards/un-auth-guard-service';
 
 @Component({ template: '' })
 class StubPage {}
@@ -31,14 +29,23 @@ describe('route table', () => {
     router = TestBed.inject(Router);
   });
 
-  it('guards every root route with exactly one of the two guards', () => {
-    const signedOut = ['', 'registration', 'login', 'forget-password', 'verification/:email'];
-    for (const route of routes) {
-      const guards = route.canActivate ?? [];
-      expect(guards.length, route.path).toBe(1);
-      expect(guards[0], route.path).toBe(
-        signedOut.includes(route.path!) ? UnAuthGuardService : AuthGuardService,
-      );
+  it('keeps every root route behind one of the two guards', async () => {
+    // Each screen lets exactly one of the two kinds of user in: the other is sent away.
+    const paths = routes.map((r) => (r.path === 'tabs' ? 'tabs/home' : r.path!));
+    for (const path of paths) {
+      const url = `/${path.replace(/:(\w+)/g, 'x')}`;
+      // Each check starts from another screen its user may see, so the guards run afresh.
+      const stays = async (token: string | null, from: string) => {
+        await router.navigateByUrl(from === url ? '/registration' : from);
+        if (token) localStorage.setItem('tokenKey', token);
+        else localStorage.removeItem('tokenKey');
+        await router.navigateByUrl(url);
+        return router.url === url;
+      };
+      localStorage.removeItem('tokenKey');
+      const signedOutStays = await stays(null, '/login');
+      const signedInStays = await stays('t', '/login');
+      expect([path, signedOutStays !== signedInStays]).toEqual([path, true]);
     }
     expect(routes.some((r) => r.path === '**')).toBe(false);
   });

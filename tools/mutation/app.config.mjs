@@ -4,7 +4,7 @@ import { appModules } from './targets.mjs';
 export default {
   mutate: appModules,
   testRunner: 'command',
-  commandRunner: { command: 'node node_modules/@angular/cli/bin/ng.js test --watch=false' },
+  commandRunner: { command: 'node node_modules/@angular/cli/bin/ng.js test app --watch=false' },
   coverageAnalysis: 'off',
   concurrency: Number(process.env.MUTATION_CONCURRENCY ?? 6),
   timeoutMS: 300_000,

@@ -20,7 +20,6 @@ import type {
   Reason,
   ReasonKind,
   RequestKind,
-  ReviewRequest,
   SetupInfo,
   StatementColumns,
   StatementImport,
@@ -28,7 +27,8 @@ import type {
   Waiting,
 } from './records';
 
-export type Outcome<T> =
+/** What the console makes of one exchange: the answer's data, or the refusal's status and sentence. */
+export type ConsoleAnswer<T> =
   { ok: true; message: string; data: T } | { ok: false; status: number; message: string };
 
 const BASE = '/api/operator/';
@@ -50,7 +50,7 @@ export class ConsoleApi {
     path: string,
     body?: unknown,
     params?: Record<string, string>,
-  ): Promise<Outcome<T>> {
+  ): Promise<ConsoleAnswer<T>> {
     let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     const csrf = this.session.me()?.csrfToken;
     if (method === 'POST' && csrf) headers = headers.set('X-CSRF-Token', csrf);
@@ -89,7 +89,7 @@ export class ConsoleApi {
     return answer.ok;
   }
 
-  async login(email: string, password: string, code: string): Promise<Outcome<Me>> {
+  async login(email: string, password: string, code: string): Promise<ConsoleAnswer<Me>> {
     const answer = await this.send<Me>('POST', 'login', { email, password, code });
     if (answer.ok) this.session.start(answer.data);
     return answer;
@@ -104,7 +104,7 @@ export class ConsoleApi {
     return this.send<SetupInfo>('POST', 'setup/open', { token });
   }
 
-  async completeSetup(token: string, password: string, code: string): Promise<Outcome<Me>> {
+  async completeSetup(token: string, password: string, code: string): Promise<ConsoleAnswer<Me>> {
     const answer = await this.send<Me>('POST', 'setup/complete', { token, password, code });
     if (answer.ok) this.session.start(answer.data);
     return answer;

@@ -8,7 +8,7 @@ import {
 } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
-import { ConfirmDialog } from './shared/confirm';
+import { ConfirmDialogComponent } from './shared/confirm';
 import { ConsoleApi } from './console-api';
 import { ConsoleSession } from './console-session';
 import { Notices } from './notices';
@@ -19,7 +19,7 @@ import { zoneTitle } from './shared/formats';
 /** The frame of every page: the console's name, its pages, who is signed in, the outcome line. */
 @Component({
   selector: 'op-root',
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, IonButton, ConfirmDialog],
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, IonButton, ConfirmDialogComponent],
   templateUrl: './console.component.html',
   styleUrl: './console.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,10 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { migrateToLatest, openDatabase } from '../db/connect.js';
+import { openDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
 import type { Db } from '../db/database.js';
 import { COMMAND_LINE } from '../db/audit.js';
-import { pendingRequests } from '../db/ledger.js';
+import { pendingRequests } from '../db/transactions.js';
 import { findOperatorByEmail, listOperators } from '../db/operators.js';
 import { findUserByEmail, listUsers } from '../db/users.js';
 import {
@@ -616,7 +617,9 @@ export async function main(argv: string[], io: Io): Promise<number> {
     from: settings.mailFrom,
     replyTo: settings.mailReplyTo,
     outboxDir: settings.outboxDir,
-    log: () => {},
+    log: () => {
+      // The commands print their own lines.
+    },
     timeoutMs: settings.mailSendTimeoutMs,
   });
   const outbox = new MailOutbox({
@@ -625,7 +628,9 @@ export async function main(argv: string[], io: Io): Promise<number> {
     clock: () => new Date(),
     retryMs: settings.mailRetryMs,
     sendTimeoutMs: settings.mailSendTimeoutMs,
-    log: () => {},
+    log: () => {
+      // The commands print their own lines.
+    },
   });
   try {
     await migrateToLatest(db);

@@ -1,4 +1,4 @@
-import { newId } from '../crypto/secrets.js';
+import { newId } from '../crypto/ids.js';
 import type { AuditLogTable, Conn } from './database.js';
 
 /** Who made a change: an operator of the console, or someone at the server's command line. */

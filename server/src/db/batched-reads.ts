@@ -56,6 +56,9 @@ export class BatchedReads<V> {
   }
 }
 
+/** The arguments after `load` that make every read a query of its own, at once (switched off). */
+export const ONE_BY_ONE = [Infinity, 1] as const;
+
 interface Waiter<V> {
   resolve: (value: V | undefined) => void;
   reject: (err: unknown) => void;

@@ -13,12 +13,13 @@ export interface MarkingAdapter {
   changeMark: ChangeMark;
 }
 
-const none: ChangeMark = () => null;
+/** A mark that never tells: nothing is kept (the caches switched off). */
+export const noChangeMark: ChangeMark = () => null;
 
 /** The change mark of the database behind `db`, or one that always answers null. */
 export function changeMarkOf(db: Conn): ChangeMark {
   const adapter = db.getExecutor().adapter as Partial<MarkingAdapter>;
-  return typeof adapter.changeMark === 'function' ? adapter.changeMark : none;
+  return typeof adapter.changeMark === 'function' ? adapter.changeMark : noChangeMark;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { PlanPaise } from '../domain/plans/plan-file.js';
-import { newId } from '../crypto/secrets.js';
+import { newId } from '../crypto/ids.js';
 import type { Conn, PlansTable } from './database.js';
 
 export async function listOfferedPlans(db: Conn): Promise<PlansTable[]> {

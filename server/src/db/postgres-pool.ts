@@ -85,7 +85,7 @@ class GuardedClient {
   constructor(readonly client: pg.PoolClient) {}
 
   // Kysely also passes a cursor for streamed queries, which the service does not use.
-  async query(sql: string, parameters: ReadonlyArray<unknown>) {
+  async query(sql: string, parameters: readonly unknown[]) {
     try {
       return await this.client.query(sql, parameters as unknown[]);
     } catch (err) {

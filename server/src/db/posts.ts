@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { Conn, PostsTable, TxType } from './database.js';
-import { prepared } from './prepared.js';
 
 /**
  * Posts are numbered 1, 2, 3... by a counter row taken in the writer's transaction, so the
@@ -34,7 +33,7 @@ export async function addPost(
     .execute();
 }
 
-const pageQuery = prepared((db, skip: number, upTo: number) => {
+const pageQuery = (db: Conn, skip: number, upTo: number) => {
   const top = db.selectFrom('counters').select('value').where('name', '=', 'posts');
   return db
     .selectFrom('posts')
@@ -43,10 +42,10 @@ const pageQuery = prepared((db, skip: number, upTo: number) => {
     .where('position', '>', sql<number>`(${top}) - ${upTo}`)
     .where('hidden_at', 'is', null)
     .orderBy('position', 'desc');
-});
+};
 
 export async function pagePosts(db: Conn, page: number, limit: number): Promise<PostsTable[]> {
-  return pageQuery(db, (page - 1) * limit, page * limit);
+  return pageQuery(db, (page - 1) * limit, page * limit).execute();
 }
 
 /** Newest first, hidden ones included, for the operator's console. */

@@ -34,3 +34,32 @@ export async function screenshotInUse(db: Conn, name: string): Promise<boolean> 
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/**
+ * Forgets the screenshots of deposits rejected before `rejectedBefore`, inside the caller's
+ * transaction; answers their ids and file names, for the caller to remove once it has been committed.
+ */
+export async function forgetRejectedScreenshots(
+  trx: Conn,
+  rejectedBefore: string,
+): Promise<{ id: string; file_name: string }[]> {
+  const rows = await trx
+    .selectFrom('transactions')
+    .select(['id', 'file_name'])
+    .where('tx_type', '=', 'DEPOSIT')
+    .where('status', '=', 'REJECTED')
+    .where('file_name', 'is not', null)
+    .where('reviewed_at', '<', rejectedBefore)
+    .execute();
+  for (let i = 0; i < rows.length; i += 500)
+    await trx
+      .updateTable('transactions')
+      .set({ file_name: null })
+      .where(
+        'id',
+        'in',
+        rows.slice(i, i + 500).map((r) => r.id),
+      )
+      .execute();
+  return rows.map((r) => ({ id: r.id, file_name: r.file_name! }));
+}

@@ -1,5 +1,4 @@
 import type { Conn, UsersTable } from './database.js';
-import { prepared } from './prepared.js';
 
 export async function createSession(
   db: Conn,
@@ -13,7 +12,7 @@ export async function createSession(
     .execute();
 }
 
-const sessionUserQuery = prepared((db, tokenHash: string) =>
+const sessionUserQuery = (db: Conn, tokenHash: string) =>
   db
     .selectFrom('users')
     .selectAll('users')
@@ -31,8 +30,7 @@ const sessionUserQuery = prepared((db, tokenHash: string) =>
     ])
     .where('users.id', '=', (eb) =>
       eb.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash),
-    ),
-);
+    );
 
 export type SessionUser = UsersTable & { last_used_at: string; session_created_at: string };
 
@@ -48,7 +46,7 @@ export async function findSessionUsers(
 ): Promise<Map<string, SessionUser>> {
   const found = new Map<string, SessionUser>();
   if (tokenHashes.length === 1) {
-    const [row] = await sessionUserQuery(db, tokenHashes[0]!);
+    const row = await sessionUserQuery(db, tokenHashes[0]!).executeTakeFirst();
     if (row && row.last_used_at !== null) found.set(tokenHashes[0]!, row as SessionUser);
     return found;
   }

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { BatchedReads } from '../db/batched-reads.js';
-import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
+import { BatchedReads, ONE_BY_ONE } from '../db/batched-reads.js';
+import { MarkedCache, changeMarkOf, noChangeMark } from '../db/change-mark.js';
 import type { UsersTable } from '../db/database.js';
 import { findSessionUsers, touchSession } from '../db/sessions.js';
 import { forbidden, unauthorized } from '../domain/refusal.js';
-import { hashToken } from '../crypto/secrets.js';
+import { hashToken } from '../crypto/ids.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,21 +42,30 @@ export default fp(
     // nothing is written: every request still asks the database for its change mark, and the
     // session and user are read again whenever anything changed since (a sign-out, an
     // operator's credit, a touch).
-    const lookups = new BatchedReads<Session>(async (tokenHashes) => {
-      const sessionsFound = new Map<string, Session>();
-      for (const [
-        tokenHash,
-        { last_used_at: lastUsedAt, session_created_at: createdAt, ...user },
-      ] of await findSessionUsers(app.db, tokenHashes))
-        sessionsFound.set(tokenHash, {
-          user,
-          lastUsedAt,
-          lastUsedMs: Date.parse(lastUsedAt),
-          createdAt,
-        });
-      return sessionsFound;
-    });
-    const sessions = new MarkedCache<Session>(changeMarkOf(app.db), SESSIONS_KEPT);
+    const off = app.settings.speedMeasuresOff;
+    // Switched off, each lookup is a query of its own, at once.
+    const batched = !off.has('batched-reads');
+    const lookups = new BatchedReads<Session>(
+      async (tokenHashes) => {
+        const sessionsFound = new Map<string, Session>();
+        for (const [
+          tokenHash,
+          { last_used_at: lastUsedAt, session_created_at: createdAt, ...user },
+        ] of await findSessionUsers(app.db, tokenHashes))
+          sessionsFound.set(tokenHash, {
+            user,
+            lastUsedAt,
+            lastUsedMs: Date.parse(lastUsedAt),
+            createdAt,
+          });
+        return sessionsFound;
+      },
+      ...(batched ? [] : ONE_BY_ONE),
+    );
+    const sessions = new MarkedCache<Session>(
+      off.has('marked-cache') ? noChangeMark : changeMarkOf(app.db),
+      SESSIONS_KEPT,
+    );
 
     // Run as the signed-in routes' onRequest hook: a request without a valid session is refused
     // before its body is read, so a body nobody signed in for costs nothing.

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { pingDatabase } from '../db/connect.js';
 import { outboxFigures } from '../db/mail-outbox.js';
-import { hashQueueFigures } from '../crypto/secrets.js';
+import { hashQueueFigures } from '../crypto/passwords.js';
 
 /** What the database pool says of itself (pg.Pool's counts); absent on SQLite. */
 export type PoolFigures = () => { total: number; idle: number; waiting: number };

@@ -10,7 +10,7 @@ import {
   touchOperatorSession,
 } from '../db/operators.js';
 import { forbidden, unauthorized } from '../domain/refusal.js';
-import { hashToken, newToken } from '../crypto/secrets.js';
+import { hashToken, newToken } from '../crypto/ids.js';
 
 /*
  * The console's sessions: a random token in an HttpOnly, SameSite=Strict cookie that only the

@@ -1,4 +1,5 @@
-import { missingMigrations, pingDatabase } from '../db/connect.js';
+import { pingDatabase } from '../db/connect.js';
+import { missingMigrations } from '../db/migrate.js';
 import { success } from '../plugins/envelope.js';
 import { Refusal } from '../domain/refusal.js';
 import { healthSchema, readinessSchema } from '../contract/schemas/health.js';

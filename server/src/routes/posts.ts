@@ -1,5 +1,5 @@
-import { BatchedReads } from '../db/batched-reads.js';
-import { MarkedCache, changeMarkOf } from '../db/change-mark.js';
+import { BatchedReads, ONE_BY_ONE } from '../db/batched-reads.js';
+import { MarkedCache, changeMarkOf, noChangeMark } from '../db/change-mark.js';
 import { pagePosts } from '../db/posts.js';
 import { signedInOnly } from '../plugins/auth.js';
 import { fieldName } from '../contract/refusals.js';
@@ -26,14 +26,21 @@ function wholeFrom(value: string | undefined, name: string, fallback: number, ma
 
 export default async function postsRoutes(app: TypedApp) {
   signedInOnly(app);
-  const reads = new BatchedReads<Post[]>(async (keys) => {
-    const read = async (key: string) => {
-      const [page, limit] = key.split(' ').map(Number) as [number, number];
-      return [key, (await pagePosts(app.db, page, limit)).map(toPost)] as const;
-    };
-    return new Map(await Promise.all(keys.map(read)));
-  }, PAGE_READS_AT_ONCE);
-  const pages = new MarkedCache<Post[]>(changeMarkOf(app.db), PAGES_KEPT);
+  const off = app.settings.speedMeasuresOff;
+  const reads = new BatchedReads<Post[]>(
+    async (keys) => {
+      const read = async (key: string) => {
+        const [page, limit] = key.split(' ').map(Number) as [number, number];
+        return [key, (await pagePosts(app.db, page, limit)).map(toPost)] as const;
+      };
+      return new Map(await Promise.all(keys.map(read)));
+    },
+    ...(off.has('batched-reads') ? ONE_BY_ONE : [PAGE_READS_AT_ONCE]),
+  );
+  const pages = new MarkedCache<Post[]>(
+    off.has('marked-cache') ? noChangeMark : changeMarkOf(app.db),
+    PAGES_KEPT,
+  );
 
   app.get('/getByPage', { schema: getByPageSchema }, async (req) => {
     const page = wholeFrom(req.query.page, 'page', 1, 1_000_000_000);

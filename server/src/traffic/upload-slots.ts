@@ -1,4 +1,5 @@
 import { Refusal } from '../domain/refusal.js';
+import { BoundedQueue } from './bounded-queue.js';
 
 /** How long a screenshot body may wait for a free slot before it is turned away. */
 const WAIT_MS = 5_000;
@@ -16,26 +17,28 @@ const WAIT_MS = 5_000;
  * further.) A body that arrives slower than a floor rate loses its slot too (slow-bodies.ts).
  */
 export class UploadSlots {
-  private inUse = 0;
   private readonly held = new Map<string, number>();
-  private readonly waiting: (() => void)[] = [];
+  private readonly queue: BoundedQueue;
 
   constructor(
     private readonly total: number,
     private readonly perAccountMax: number,
-    private readonly waitMs = WAIT_MS,
-  ) {}
+    waitMs = WAIT_MS,
+  ) {
+    this.queue = new BoundedQueue({ atOnce: total, waitMs }, { full: busy });
+  }
 
   /** The bodies being read now and those waiting for a slot, for the figures. */
   figures() {
-    return { inUse: this.inUse, waiting: this.waiting.length };
+    const { running, waiting } = this.queue.figures();
+    return { inUse: running, waiting };
   }
 
   /** A slot for one body of this account from this client address; call the answer to give it back, once. */
   async take(account: string, client: string): Promise<() => void> {
     const holders = [`account ${account}`, `client ${client}`];
     const [mine = 0, ours = 0] = holders.map((h) => this.held.get(h) ?? 0);
-    const lastFree = this.inUse + 1 >= this.total;
+    const lastFree = this.queue.figures().running + 1 >= this.total;
     if (mine >= this.perAccountMax || (mine > 0 && lastFree))
       throw new Refusal(
         429,
@@ -47,9 +50,9 @@ export class UploadSlots {
         'Several screenshots from your network are being received right now. Please try again in a moment.',
       );
     for (const h of holders) this.held.set(h, (this.held.get(h) ?? 0) + 1);
+    let release: () => void;
     try {
-      if (this.inUse < this.total) this.inUse++;
-      else await this.wait();
+      release = await this.queue.enter(`account ${account}`);
     } catch (err) {
       this.leave(holders);
       throw err;
@@ -59,26 +62,8 @@ export class UploadSlots {
       if (given) return;
       given = true;
       this.leave(holders);
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.inUse--;
+      release();
     };
-  }
-
-  private wait(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const go = () => (clearTimeout(timer), resolve());
-      const timer = setTimeout(() => {
-        this.waiting.splice(this.waiting.indexOf(go), 1);
-        reject(
-          new Refusal(
-            503,
-            'We are receiving many screenshots right now. Please try again in a moment.',
-          ),
-        );
-      }, this.waitMs);
-      this.waiting.push(go);
-    });
   }
 
   private leave(holders: string[]) {
@@ -89,3 +74,6 @@ export class UploadSlots {
     }
   }
 }
+
+const busy = () =>
+  new Refusal(503, 'We are receiving many screenshots right now. Please try again in a moment.');

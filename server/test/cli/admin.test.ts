@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../../src/app.js';
-import { migrateToLatest, openDatabase } from '../../src/db/connect.js';
+import { openDatabase } from '../../src/db/connect.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
 import type { Db } from '../../src/db/database.js';
 import { createMailer } from '../../src/plugins/mail.js';
 import { seedPlans } from '../../src/seed.js';
@@ -61,6 +62,7 @@ describe('the operator commands, through npm run admin’s entry point', () => {
       db,
       dbEnv: env,
       settings,
+      migrating: (work) => work(),
       advance: () => {},
       now: () => new Date(),
       close: async () => {},

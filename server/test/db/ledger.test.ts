@@ -86,7 +86,7 @@ describe.each(engines)('a random mix of operations on %s', (engine) => {
   test('leaves every balance equal to the sum of its ledger entries', async () => {
     const next = random(20261222);
     const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)]!;
-    const people = [];
+    const people: Awaited<ReturnType<typeof signUp>>[] = [];
     for (let i = 0; i < 6; i++) people.push(await signUp(t));
     const plans = (await call(t.app, 'GET', '/api/plans/getPlans', undefined, people[0]!.token))
       .body.Data as Record<string, any>[];

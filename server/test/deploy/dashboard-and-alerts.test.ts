@@ -23,7 +23,10 @@ beforeAll(async () => {
   t = await startTestApp('sqlite', { METRICS_PORT: '0' }, { poolFigures });
   served = new Set(
     (await t.app.metrics.getMetricsAsJSON()).flatMap((m) =>
-      m.type === 'histogram' ? [`${m.name}_bucket`, `${m.name}_sum`, `${m.name}_count`] : [m.name],
+      // prom-client declares the type a numeric enum; the JSON holds its name.
+      (m.type as unknown) === 'histogram'
+        ? [`${m.name}_bucket`, `${m.name}_sum`, `${m.name}_count`]
+        : [m.name],
     ),
   );
 });

@@ -5,7 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { kindsHi } from '../../../contract/hindi.js';
-import { typeWords } from '../../src/plugins/envelope.js';
+import { typeWords } from '../../src/plugins/validation-sentences.js';
 import { inHindi, preferredLanguage } from '../../src/plugins/language.js';
 import { fund, withdrawBody } from '../fixtures.js';
 import { JSON_HEADERS, signUp, startTestApp, uniqueEmail, type TestApp } from '../harness.js';

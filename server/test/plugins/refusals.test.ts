@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import * as plans from '../../../contract/schemas/plans.js';
 import * as tx from '../../../contract/schemas/tx.js';
@@ -9,7 +6,9 @@ import { JSON_HEADERS, call, signUp, startTestApp, type TestApp } from '../harne
 
 // Every refusal is read by a customer on a phone, who knows the fields by their labels and has
 // never seen a request body: no sentence may name a wire field (receiverAddress, txNum,
-// uploadFile.ext) or a wire value's key.
+// uploadFile.ext) or a wire value's key. The sentences written in the code are held to that by
+// the lint rule local/refusal-wording (tools/lint/refusal-wording.js); here, those the service
+// makes from a request's faults.
 
 /** Words only a request body knows: camelCase names, dotted paths, and short wire names. */
 function internalWords(sentence: string): string[] {
@@ -19,61 +18,6 @@ function internalWords(sentence: string): string[] {
     ...(sentence.match(/\b(?:otp|ext|base64|txNum|planId|assetType|currencyChoice)\b/g) ?? []),
   ];
 }
-
-const src = fileURLToPath(new URL('../../src', import.meta.url));
-const sourceFiles = (dir: string): string[] =>
-  fs
-    .readdirSync(dir, { withFileTypes: true })
-    .flatMap((e) =>
-      e.isDirectory()
-        ? sourceFiles(path.join(dir, e.name))
-        : e.name.endsWith('.ts')
-          ? [path.join(dir, e.name)]
-          : [],
-    );
-
-/**
- * Every sentence written into a refusal in the service's code: the first text given to a
- * refusal helper, `new Refusal`, `sendRefusal` or a table of known faults. The operator's
- * commands (cli/) speak to the operator and are left out.
- */
-function refusalSentences(): [string, string][] {
-  const found: [string, string][] = [];
-  const text =
-    String.raw`('(?:[^'\\]|\\.)*'|` + '`(?:[^`\\\\]|\\\\.)*`' + String.raw`|"(?:[^"\\]|\\.)*")`;
-  const patterns = [
-    new RegExp(
-      String.raw`\b(?:badRequest|forbidden|notFound|conflict|unauthorized)\(\s*` + text,
-      'g',
-    ),
-    new RegExp(String.raw`new Refusal\(\s*\d+,\s*` + text, 'g'),
-    new RegExp(String.raw`sendRefusal\(\s*\w+,\s*\d+,\s*` + text, 'g'),
-    new RegExp(String.raw`\[\s*\d{3},\s*` + text + String.raw`\s*\]`, 'g'),
-    new RegExp(String.raw`message:\s*` + text, 'g'),
-  ];
-  for (const file of sourceFiles(src)) {
-    if (file.includes(`${path.sep}cli${path.sep}`)) continue;
-    const code = fs.readFileSync(file, 'utf8');
-    for (const pattern of patterns) {
-      for (const m of code.matchAll(pattern)) found.push([path.relative(src, file), m[1]!]);
-    }
-  }
-  return found;
-}
-
-describe('refusal sentences in the code', () => {
-  const sentences = refusalSentences();
-
-  test('are found (the scan still reads the code)', () => {
-    expect(sentences.length).toBeGreaterThan(40);
-    expect(sentences.map(([, s]) => s)).toContain("'The UPI address must look like name@bank.'");
-  });
-
-  test.each(sentences)('%s: %s names no wire field', (_file, sentence) => {
-    // What a template fills in is looked at where it is made (the field names, for one).
-    expect(internalWords(sentence.replace(/\$\{[^}]*\}/g, '…'))).toEqual([]);
-  });
-});
 
 interface BodySchema {
   type: string;
@@ -178,7 +122,7 @@ describe('refusals of malformed requests', () => {
       'The new password must be at least 6 characters long.',
     ],
   ])('%s %j says "%s"', async (url, body, sentence) => {
-    const sent = body.planId === 'first' ? { ...body, planId } : body;
+    const sent = 'planId' in body && body.planId === 'first' ? { ...body, planId } : body;
     const res = await call(t.app, 'POST', url, sent, token);
     expect(res.status).toBe(400);
     expect(res.body.Message).toBe(sentence);

@@ -139,9 +139,8 @@ describe.each(engines)(
       expectEnvelope(body, 413, /too large/);
       for (let sent = 64 * 1024; sent < length; sent += MB)
         await c.write(Buffer.alloc(Math.min(MB, length - sent), 'a'));
-      await new Promise((r) => setTimeout(r, 100));
       expect(c.error).toBeNull();
-      // The connection still serves the next request.
+      // The connection still serves the next request (the refused body was read to its end).
       c.received = '';
       await c.write(
         `GET /api/tx/dashboard HTTP/1.1\r\nHost: localhost\r\nContent-Type: Application/json\r\nServer: 1\r\nTokenId: ${token}\r\n\r\n`,
@@ -283,7 +282,7 @@ describe.each(engines)('screenshot bodies read at once, on %s', (engine) => {
     clients.push(slow);
     await slow.write(slow.head('POST', '/api/tx/deposit', body.length, a.token));
     await slow.write(body.subarray(0, 10));
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => t.app.uploadSlots.figures().inUse, { timeout: 10_000 }).toBe(1);
 
     const again = await call(t.app, 'POST', '/api/tx/deposit', depositBody(), a.token);
     expect([again.status, again.body.Message]).toEqual([
@@ -338,7 +337,7 @@ describe.each(engines)('screenshot bodies that hold slots, on %s', (engine) => {
     const [a, b, c] = [await signUp(t), await signUp(t), await signUp(t)];
     const held = [await trickle(a.token, '127.0.1.1'), await trickle(a.token, '127.0.1.1')];
     held.push(await trickle(b.token, '127.0.1.2'));
-    await new Promise((r) => setTimeout(r, 200));
+    await expect.poll(() => t.app.uploadSlots.figures().inUse, { timeout: 10_000 }).toBe(3);
     // B's second body (and another account's from B's address) would take the last slot.
     for (const [token, from] of [
       [b.token, '127.0.1.2'],

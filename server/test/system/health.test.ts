@@ -5,7 +5,9 @@ import { Kysely } from 'kysely';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../../src/app.js';
-import { migrateToLatest, postgresDialect, sqliteDialect } from '../../src/db/connect.js';
+import { postgresDialect } from '../../src/db/connect.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import { sqliteDialect } from '../../src/db/sqlite.js';
 import type { Database, Db } from '../../src/db/database.js';
 import { createMailer } from '../../src/plugins/mail.js';
 import { readSettings } from '../../src/settings.js';
@@ -228,12 +230,15 @@ describe('SIGTERM: no new connections, the requests under way finish, then the p
   });
 
   test('a request still open when DRAIN_SECONDS have passed is cut off, and the exit code says so', async () => {
-    const service = await new ServiceProcess(env(1)).start();
+    // At debug level the service logs a request as it arrives: the signal comes once it is open.
+    const service = await new ServiceProcess({ ...env(1), LOG_LEVEL: 'debug' }).start();
     const stalled = await connection(service.port);
     stalled.socket.write(
       'POST /api/users/loginUser HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
     );
-    await new Promise((r) => setTimeout(r, 100));
+    await expect
+      .poll(() => service.output(), { timeout: 10_000 })
+      .toMatch(/users\/loginUser.*incoming request/);
     process.kill(service.child!.pid!, 'SIGTERM');
     expect(await service.exited).toEqual({ code: 1, signal: null });
     await stalled.closed;

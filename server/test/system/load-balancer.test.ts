@@ -74,7 +74,7 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
     ).inr_balance;
   /** What each instance has logged as answered so far, once the logs have come in. */
   const servedBy = async (prefix: string) => {
-    await new Promise((r) => setTimeout(r, 200));
+    await Promise.all(cluster.services.map((s) => s.logsCaughtUp()));
     return cluster.services.map((s) => s.answered(prefix));
   };
 
@@ -244,8 +244,10 @@ describe.runIf(ready)('three instances behind nginx on one PostgreSQL', () => {
     const inFlightAtKill = stream.inFlight;
     const killedAt = Date.now();
     await victim.stop('SIGKILL');
-    // The stream goes on for a while with one instance gone.
-    await new Promise((r) => setTimeout(r, 1500));
+    // The stream goes on with one instance gone, until many requests sent since have answers.
+    const answeredSince = () =>
+      stream.sent.filter((s) => s.sentAt > killedAt + 250 && s.status !== undefined).length;
+    await stream.until(() => answeredSince() > 60);
     await stream.stop();
 
     expect(inFlightAtKill, 'requests under way when the instance was killed').toBeGreaterThan(0);

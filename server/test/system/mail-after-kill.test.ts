@@ -4,7 +4,8 @@ import { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { addOperator } from '../../src/domain/operators/operator-accounts.js';
 import { COMMAND_LINE } from '../../src/db/audit.js';
-import { postgresDialect, sqliteDialect } from '../../src/db/connect.js';
+import { postgresDialect } from '../../src/db/connect.js';
+import { sqliteDialect } from '../../src/db/sqlite.js';
 import type { Database } from '../../src/db/database.js';
 import { ServiceProcess, createDatabase } from '../cluster.mjs';
 import { depositBody } from '../fixtures.js';
@@ -104,7 +105,9 @@ describe.each(engines)(
           },
           body: JSON.stringify(body),
         });
-      const opened = await (await consolePost('setup/open', { token: setup })).json();
+      const opened = (await (await consolePost('setup/open', { token: setup })).json()) as {
+        Data: { secret: string };
+      };
       const done = await consolePost('setup/complete', {
         token: setup,
         password: OPERATOR_PASSWORD,
@@ -115,7 +118,7 @@ describe.each(engines)(
           .getSetCookie()
           .find((c) => c.startsWith('le_operator='))!
           .split(';')[0]!,
-        csrf: (await done.json()).Data.csrfToken as string,
+        csrf: ((await done.json()) as { Data: { csrfToken: string } }).Data.csrfToken,
       };
 
       sink.holding = true;

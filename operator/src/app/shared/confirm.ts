@@ -56,6 +56,8 @@ export class Confirm {
         }
         <form (submit)="$event.preventDefault(); go()" novalidate>
           @if (q.text; as t) {
+            <!-- The label holds its control, inside the @if below, which the rule cannot see into. -->
+            <!-- eslint-disable-next-line @angular-eslint/template/label-has-associated-control -->
             <label class="field"
               >{{ t.label }}
               @if (t.multiline) {
@@ -108,7 +110,7 @@ export class Confirm {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ConfirmDialog {
+export class ConfirmDialogComponent {
   protected readonly confirm = inject(Confirm);
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
   protected readonly text = new FormControl('', { nonNullable: true });

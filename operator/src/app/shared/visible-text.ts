@@ -119,7 +119,7 @@ export const hasMarks = (text: string, strict = false) =>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VisibleText {
+export class VisibleTextComponent {
   readonly value = input<string | null | undefined>('');
   readonly strict = input(false);
   protected readonly pieces = computed(() => textPieces(this.value() ?? '', this.strict()));

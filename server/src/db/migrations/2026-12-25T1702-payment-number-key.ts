@@ -53,4 +53,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 /** The earlier key, trimmed and lower-cased, is not restored: the new one is stricter. */
-export async function down(): Promise<void> {}
+export async function down(): Promise<void> {
+  // Nothing to undo (see above).
+}

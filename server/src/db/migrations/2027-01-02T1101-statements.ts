@@ -40,9 +40,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('deposit_id', 'text', (c) => c.unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('statement_lines_match').on('statement_lines').column('match_key').execute();
+  await db.schema
+    .createIndex('statement_lines_match')
+    .on('statement_lines')
+    .column('match_key')
+    .execute();
   await db.schema.alterTable('transactions').addColumn('claim_ref', 'text').execute();
-  await db.schema.createIndex('transactions_claim_ref').on('transactions').column('claim_ref').execute();
+  await db.schema
+    .createIndex('transactions_claim_ref')
+    .on('transactions')
+    .column('claim_ref')
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

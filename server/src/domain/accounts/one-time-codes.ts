@@ -3,7 +3,7 @@ import { countCodeSends, deleteCode, spendCodeTry, storeCode } from '../../db/co
 import type { CodePurpose } from '../../plugins/mail.js';
 import { oweMail } from '../mail/outbox.js';
 import { Refusal, badRequest } from '../refusal.js';
-import { hashCode, newId, sameHash, sixDigits } from '../../crypto/secrets.js';
+import { hashCode, newId, sameHash, sixDigits } from '../../crypto/ids.js';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 /** Thrown inside a code's transaction to undo it when the address has had its codes. */

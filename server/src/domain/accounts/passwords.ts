@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../../crypto/secrets.js';
+import { hashPassword, verifyPassword } from '../../crypto/passwords.js';
 import type { UsersTable } from '../../db/database.js';
 import { endSessions } from '../../db/sessions.js';
 import { findUserByEmail, setPasswordHash } from '../../db/users.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, hashToken, newToken, verifyPassword } from '../../crypto/secrets.js';
+import { hashToken, newToken } from '../../crypto/ids.js';
+import { hashPassword, verifyPassword } from '../../crypto/passwords.js';
 import type { UsersTable } from '../../db/database.js';
 import { createSession } from '../../db/sessions.js';
 import { findUserByEmail } from '../../db/users.js';

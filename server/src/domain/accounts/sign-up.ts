@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, newId, sixDigits, verifyPassword } from '../../crypto/secrets.js';
+import { newId, sixDigits } from '../../crypto/ids.js';
+import { hashPassword, verifyPassword } from '../../crypto/passwords.js';
 import { PHONE_NUMBER } from '../../contract/limits.js';
 import { refusals } from '../../contract/refusals.js';
 import type { UsersTable } from '../../db/database.js';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { OperatorError } from '../review/decisions.js';
-import { migrationNames } from '../../db/connect.js';
+import { migrationNames } from '../../db/migrate.js';
 
 /*
  * Backups of the embedded SQLite database, screenshots included (they are rows of it), taken

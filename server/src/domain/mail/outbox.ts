@@ -7,7 +7,7 @@ import {
   postponeMail,
 } from '../../db/mail-outbox.js';
 import type { Mailer } from '../../plugins/mail.js';
-import { newId } from '../../crypto/secrets.js';
+import { newId } from '../../crypto/ids.js';
 
 /*
  * Mail that is never lost: a mail the service owes is a row of mail_outbox, written in the same

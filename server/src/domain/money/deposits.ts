@@ -1,8 +1,9 @@
-import { newId } from '../../crypto/secrets.js';
+import { newId } from '../../crypto/ids.js';
 import { refusals } from '../../contract/refusals.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/in-transaction.js';
-import { countPending, depositNumberTaken, insertTransaction, lockUser } from '../../db/ledger.js';
+import { insertTransaction, lockUser } from '../../db/ledger.js';
+import { countPending, depositNumberTaken } from '../../db/transactions.js';
 import type { Settings } from '../../settings.js';
 import { badRequest, conflict } from '../refusal.js';
 import { claimedReference } from '../review/claimed-reference.js';

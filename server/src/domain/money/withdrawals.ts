@@ -1,7 +1,8 @@
-import { newId } from '../../crypto/secrets.js';
+import { newId } from '../../crypto/ids.js';
 import type { Db } from '../../db/database.js';
 import { inTransaction } from '../../db/in-transaction.js';
-import { countPending, debitBalance, insertTransaction } from '../../db/ledger.js';
+import { debitBalance, insertTransaction } from '../../db/ledger.js';
+import { countPending } from '../../db/transactions.js';
 import type { Settings } from '../../settings.js';
 import { refuseIfSuspended } from '../accounts/suspension.js';
 import { badRequest, conflict } from '../refusal.js';

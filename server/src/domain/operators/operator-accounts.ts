@@ -12,7 +12,7 @@ import {
 } from '../../db/operators.js';
 import { normalizeEmail } from '../accounts/email-address.js';
 import { seal, unseal } from '../../crypto/sealed-box.js';
-import { hashToken, newId, newToken } from '../../crypto/secrets.js';
+import { hashToken, newId, newToken } from '../../crypto/ids.js';
 import type { Settings } from '../../settings.js';
 import { matchingStep, newTotpSecret } from '../../crypto/totp.js';
 import { OperatorError } from '../review/decisions.js';

@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { newId } from '../../crypto/secrets.js';
+import { newId } from '../../crypto/ids.js';
 import type { Db, PlansTable, UsersTable } from '../../db/database.js';
 import { inTransaction } from '../../db/in-transaction.js';
-import {
-  activeSubscription,
-  creditBalance,
-  debitBalance,
-  insertTransaction,
-  lockUser,
-  recordReferral,
-} from '../../db/ledger.js';
+import { creditBalance, debitBalance, insertTransaction, lockUser } from '../../db/ledger.js';
+import { recordReferral } from '../../db/referrals.js';
+import { activeSubscription } from '../../db/transactions.js';
 import { findPlan } from '../../db/plans.js';
 import { addPost } from '../../db/posts.js';
 import { findUserByReferralCode } from '../../db/users.js';

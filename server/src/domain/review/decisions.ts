@@ -4,11 +4,11 @@ import {
   addWithdrawnTotal,
   creditBalance,
   debitBalance,
-  findTransaction,
-  forgetRejectedScreenshots,
   insertTransaction,
   settleTransaction,
 } from '../../db/ledger.js';
+import { forgetRejectedScreenshots } from '../../db/screenshots.js';
+import { findTransaction } from '../../db/transactions.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import { addPost } from '../../db/posts.js';
 import { findUserById } from '../../db/users.js';
@@ -18,7 +18,7 @@ import { formatRupees } from '../money/amounts.js';
 import { screenshotStore } from '../money/screenshot-store.js';
 import { oweDecisionMail } from './decision-mail.js';
 import { Refusal } from '../refusal.js';
-import { newId } from '../../crypto/secrets.js';
+import { newId } from '../../crypto/ids.js';
 import { printable } from '../texts/text-checks.js';
 
 /** A decision or change the operator asked for that cannot be made, with the reason. */

@@ -1,7 +1,7 @@
 import { type Actor, recordAudit } from '../../db/audit.js';
 import type { Conn, Db, RejectionReasonsTable } from '../../db/database.js';
 import { inTransaction } from '../../db/in-transaction.js';
-import { newId } from '../../crypto/secrets.js';
+import { newId } from '../../crypto/ids.js';
 import { hasHiddenCharacters } from '../texts/text-checks.js';
 import { OperatorError } from './decisions.js';
 import { REASON_KINDS } from '../../contract/schemas/operator.js';

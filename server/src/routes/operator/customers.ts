@@ -4,7 +4,7 @@ import {
   setSuspended,
 } from '../../domain/accounts/customers.js';
 import { creditUser, debitUser } from '../../domain/review/decisions.js';
-import { userTransactions } from '../../db/ledger.js';
+import { userTransactions } from '../../db/transactions.js';
 import { referralsOf, searchCustomers } from '../../db/requests.js';
 import { findUserById } from '../../db/users.js';
 import { toCustomerRecord, toRequestRecord } from '../../wire/console-records.js';

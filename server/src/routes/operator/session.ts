@@ -16,7 +16,7 @@ import { checkNewPassword } from '../../plugins/plain-text.js';
 import { Refusal, badRequest, forbidden, unauthorized } from '../../domain/refusal.js';
 import * as s from '../../contract/schemas/operator.js';
 import { loadSealingKey, unseal } from '../../crypto/sealed-box.js';
-import { hashPassword, verifyPassword } from '../../crypto/secrets.js';
+import { hashPassword, verifyPassword } from '../../crypto/passwords.js';
 import { matchingStep, totpAddress } from '../../crypto/totp.js';
 import { normalizeEmail } from '../../domain/accounts/email-address.js';
 import { operatorTime } from '../../domain/review/decisions.js';

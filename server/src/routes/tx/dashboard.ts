@@ -1,4 +1,4 @@
-import { platformFigures } from '../../db/ledger.js';
+import { platformFigures } from '../../db/transactions.js';
 import { toRupees } from '../../domain/money/amounts.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { success } from '../../plugins/envelope.js';

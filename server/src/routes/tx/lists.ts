@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TransactionRecord, UserRecord } from '../../contract/records.js';
+import { success } from '../../plugins/envelope.js';
 import type { TxType } from '../../db/database.js';
-import { userLedger } from '../../db/ledger.js';
+import { userLedger } from '../../db/transactions.js';
 import { signedInOnly } from '../../plugins/auth.js';
 import { toTransaction, toUser } from '../../wire/app-records.js';
 import { badRequest, unauthorized } from '../../domain/refusal.js';
@@ -15,13 +17,20 @@ import { screenshotAddress } from './files.js';
 const TX_LIST_CACHE_BYTES = 32 * 1024 * 1024;
 
 /** Fastify compiles a schema's serializer once per route and keeps it. */
-const serializer = (reply: FastifyReply, schema: Record<string, unknown>) =>
-  reply.compileSerializationSchema(schema) as (data: unknown) => string;
+const userJsonOf = (reply: FastifyReply) =>
+  reply.compileSerializationSchema(userRecord) as unknown as (user: UserRecord) => string;
+const txsJsonOf = (reply: FastifyReply) =>
+  reply.compileSerializationSchema(s.transactionArray) as unknown as (
+    txs: TransactionRecord[],
+  ) => string;
 
 /** The signed-in user's transactions, all or of one kind, with their user record. */
 export default async function txListRoutes(app: TypedApp) {
   signedInOnly(app);
-  const lists = new TxListCache(TX_LIST_CACHE_BYTES);
+  // Switched off, every list is read and written afresh, as any other answer, uncompressed.
+  const lists = app.settings.speedMeasuresOff.has('tx-list-cache')
+    ? null
+    : new TxListCache(TX_LIST_CACHE_BYTES);
   const fileUrl = (name: string) => screenshotAddress(app, name);
 
   /**
@@ -30,9 +39,20 @@ export default async function txListRoutes(app: TypedApp) {
    */
   async function sendTransactionList(request: FastifyRequest, reply: FastifyReply, type?: TxType) {
     const userId = request.sessionUser.id;
+    if (!lists) {
+      const ledger = await userLedger(app.db, userId, type);
+      if (!ledger.user)
+        throw unauthorized('Your session has ended or is not valid. Please sign in again.');
+      return reply.send(
+        success('Your transactions.', {
+          user: toUser(ledger.user),
+          txs: ledger.txs.map((t) => toTransaction(t, fileUrl)),
+        }),
+      );
+    }
     const key = type ? `${userId} ${type}` : userId;
     const versionOf = (user: typeof request.sessionUser) => {
-      const userJson = serializer(reply, userRecord)(toUser(user));
+      const userJson = userJsonOf(reply)(toUser(user));
       return { userJson, version: `${user.ledger_version} ${userJson}` };
     };
     const encoding = chooseEncoding(request.headers['accept-encoding']);
@@ -43,10 +63,7 @@ export default async function txListRoutes(app: TypedApp) {
       if (!ledger.user)
         throw unauthorized('Your session has ended or is not valid. Please sign in again.');
       const { userJson, version } = versionOf(ledger.user);
-      const txs = serializer(
-        reply,
-        s.transactionArray,
-      )(ledger.txs.map((t) => toTransaction(t, fileUrl)));
+      const txs = txsJsonOf(reply)(ledger.txs.map((t) => toTransaction(t, fileUrl)));
       const body = `{"StatusCode":200,"Status":"Success","Message":"Your transactions.","Data":{"user":${userJson},"txs":${txs}}}`;
       answer = lists.set(key, version, Buffer.from(body), encoding);
     }

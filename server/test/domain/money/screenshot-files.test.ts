@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { insertTransaction } from '../../../src/db/ledger.js';
 import { moveScreenshotFiles } from '../../../src/domain/money/screenshots.js';
-import { newId } from '../../../src/crypto/secrets.js';
+import { newId } from '../../../src/crypto/ids.js';
 import { pictures, screenshotCount } from '../../fixtures.js';
 import { engines, signUp, startTestApp, type TestApp } from '../../harness.js';
 

@@ -46,9 +46,9 @@ describe('HomePage feed', () => {
 
     page.loadData();
     firstPage(http).flush(posts('a', 'b'));
-    expect(page['notifications']()).toEqual([]);
+    expect(page['feed'].posts()).toEqual([]);
     vi.advanceTimersByTime(0);
-    expect(page['notifications']().map((p) => p._id)).toEqual(['a', 'b']);
+    expect(page['feed'].posts().map((p) => p._id)).toEqual(['a', 'b']);
 
     // A pull restarts the feed while an answered first page still waits to be drawn.
     page.loadData();
@@ -56,7 +56,7 @@ describe('HomePage feed', () => {
     page.loadData();
     firstPage(http).flush(posts('new'));
     vi.advanceTimersByTime(0);
-    expect(page['notifications']().map((p) => p._id)).toEqual(['new']);
+    expect(page['feed'].posts().map((p) => p._id)).toEqual(['new']);
   });
 
   it.each([

@@ -24,17 +24,20 @@ import {
 import { AppService } from '../../app-service';
 import { APP_SETTINGS } from '../../app-settings';
 import { SessionStore } from '../../guards/session-store';
-import type { ApiEnvelope, DashboardAnalytics, Post, User } from '../../records';
+import type { ApiEnvelope, DashboardAnalytics, User } from '../../records';
 import { injectHandleAnswer } from '../../shared/api-outcome';
 import { openExternal } from '../../shared/device';
 import { iconMask } from '../../shared/icon-mask';
 import { isRecord } from '../../shared/is-record';
 import { SvgIconDirective } from '../../shared/svg-icon-directive';
-import { inr, InrPipe, UsdPipe } from '../../shared/formats';
+import { InrPipe, UsdPipe } from '../../shared/formats';
+import { injectReportOnce } from '../../shared/report-once';
 import { REFRESHER_TEXT, reloadOnArrival } from '../../shared/tab-reload';
 import { HeaderPage } from '../header/header-page';
 import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component';
-import { cachedUserId, FIRST_PAGE_SIZE, HomeLoadsAhead, type LoadsAhead } from './home-loads-ahead';
+import { HomeFeed } from './home-feed';
+import { homeFigures } from './home-figures';
+import { cachedUserId, HomeLoadsAhead, type LoadsAhead } from './home-loads-ahead';
 import { postPicture, PostPicturePipe } from './post-picture';
 
 /** The first screen's icons, drawn inline (SvgIconDirective). */
@@ -54,9 +57,6 @@ const GLYPHS = {
   heart: iconMask(heart),
 };
 
-/** Counts are shown as plain whole numbers, without digit grouping. */
-const count = (value: number | undefined) => `${value ?? ''}+`;
-
 const TEXT = {
   ...REFRESHER_TEXT,
   inrBalance: $localize`INR Balance:`,
@@ -74,9 +74,6 @@ const TEXT = {
   likes: (count: number) => $localize`${count}:count: likes`,
   loadingMore: $localize`Loading more...`,
 };
-
-/** How long a failure toast shows; the same text is not stacked again meanwhile. */
-const TOAST_MS = 2000;
 
 /** Said when a success envelope carries no readable user record; the cached one is kept. */
 const UNREADABLE_USER_TEXT = $localize`Your account details could not be read. Please try again.`;
@@ -118,54 +115,29 @@ export class HomePage {
 
   protected readonly user = signal<User | null>(null);
   protected readonly analytics = signal<DashboardAnalytics | null>(null);
-  protected readonly notifications = signal<Post[]>([]);
   protected readonly isLoading = signal(false);
   /** Whether the posts after the first show their pictures (see showPictures). */
   protected readonly picturesShown = signal(false);
-  page = 1;
-  readonly limit = FIRST_PAGE_SIZE;
+  /** The posts feed; a page's answer, like any other, ends the placeholder. */
+  protected readonly feed = new HomeFeed({
+    report: (text) => this.reportFailure(text),
+    settled: (outcome) => outcome !== 'failed' && this.isLoading.set(false),
+    drawn: () => {
+      if (!postPicture(this.feed.posts()[0]?.type)) this.showPictures();
+    },
+  });
 
   protected readonly figures = computed(() => {
     const figures = this.analytics();
-    if (!figures) return [];
-    return [
-      {
-        icon: ICONS.users,
-        title: $localize`Users`,
-        subtitle: $localize`Registered`,
-        value: count(figures.totalUsers),
-      },
-      {
-        icon: ICONS.wallet,
-        title: $localize`Number of Deposits`,
-        value: count(figures.deposits?.total),
-      },
-      {
-        icon: ICONS.withdrawals,
-        title: $localize`Number of Withdrawls`,
-        value: count(figures.withdrawals?.total),
-      },
-      {
-        icon: ICONS.referrals,
-        title: $localize`Referrals Earned`,
-        subtitle: $localize`By all user`,
-        value: inr(figures.referralBonus?.total),
-      },
-    ];
+    return figures ? homeFigures(figures, ICONS) : [];
   });
 
-  /**
-   * Counts the times the feed started again from page 1. A page that was asked for before the
-   * latest restart belongs to a list that no longer exists and is dropped, so a reload never
-   * shows a post twice.
-   */
-  private feed = 0;
   protected readonly glyphs = GLYPHS;
   protected readonly icons = ICONS;
   // The refresher's arrow, given as its picture: no icon needs registering before it shows.
   protected readonly pullingIcon = arrowDown;
+  private readonly reportFailure = injectReportOnce();
   protected readonly text = TEXT;
-  private readonly toastsShowing = new Set<string>();
 
   constructor() {
     reloadOnArrival('/tabs/home', () => this.loadData());
@@ -186,7 +158,7 @@ export class HomePage {
     const id = cachedUserId(this.session.readUser());
     this.getUserDetails(ahead?.userId === id ? ahead.user : undefined);
     this.getAnalytics(ahead?.analytics);
-    this.restartFeed(ahead?.posts);
+    this.feed.restart(ahead?.posts);
   }
 
   /** `sent` is the same load already on its way (sent ahead of the screen). */
@@ -224,38 +196,11 @@ export class HomePage {
     });
   }
 
-  generateItems(sent?: Observable<ApiEnvelope<Post[]>>): void {
-    const feed = this.feed;
-    const firstPage = this.page === 1;
-    // A page asked for before the feed restarted is dropped, whatever became of it.
-    this.handleAnswer(sent ?? this.api.getPostsByPage(this.page, this.limit), {
-      failure: 'ErrorDetails',
-      report: (text) => feed === this.feed && this.reportFailure(text),
-      settled: (outcome) => feed === this.feed && outcome !== 'failed' && this.isLoading.set(false),
-      success: ({ Data }) => {
-        if (feed !== this.feed) return;
-        // An entry that is not a record cannot be drawn and is left out.
-        const posts = Array.isArray(Data) ? Data.filter(isRecord) : [];
-        if (posts.length === 0 && this.page > 1) this.page--;
-        if (posts.length === 0) return;
-        const draw = () => {
-          if (feed !== this.feed) return;
-          this.notifications.update((list) => [...list, ...posts]);
-          if (!postPicture(this.notifications()[0]?.type)) this.showPictures();
-        };
-        // The first page is drawn a task after the rest of the dashboard, whose answers often
-        // come with it: on a slow phone that is two shorter tasks instead of one long one.
-        if (firstPage) setTimeout(draw);
-        else draw();
-      },
-    });
-  }
-
   /** The figures are left as they are: a pull refreshes the balances and the feed only. */
   protected handleRefresh(event: RefresherCustomEvent): void {
     setTimeout(() => {
       this.getUserDetails();
-      this.restartFeed();
+      this.feed.restart();
       void event.target.complete();
     }, 200);
   }
@@ -265,10 +210,7 @@ export class HomePage {
    * answered or not, and the feed's end stays active for good.
    */
   protected loadMorePosts(event: InfiniteScrollCustomEvent): void {
-    if (this.notifications().length >= this.limit) {
-      this.page++;
-      this.generateItems();
-    }
+    this.feed.loadMore();
     setTimeout(() => void event.target.complete(), 500);
   }
 
@@ -294,21 +236,5 @@ export class HomePage {
 
   protected openChannel(): void {
     this.openLink(this.settings.supportChannelUrl);
-  }
-
-  /** `sent` is the first page, already on its way. */
-  private restartFeed(sent?: Observable<ApiEnvelope<Post[]>>): void {
-    this.feed++;
-    this.page = 1;
-    this.notifications.set([]);
-    this.generateItems(sent);
-  }
-
-  /** With the back end down all three loads fail at once: one toast says so, not three. */
-  private reportFailure(text: string): void {
-    if (this.toastsShowing.has(text)) return;
-    this.toastsShowing.add(text);
-    setTimeout(() => this.toastsShowing.delete(text), TOAST_MS);
-    this.api.presentToast(text, 'danger');
   }
 }

@@ -64,7 +64,7 @@ export class WithdrawPage {
   protected readonly address = UPI_ADDRESS;
   // A reset after a sent request restores type and asset (their defaults are non-nullable), so
   // the form is valid again once amount and address are typed anew.
-  protected readonly depositForm = walletForm('WITHDRAW', UPI_ADDRESS);
+  protected readonly withdrawForm = walletForm('WITHDRAW', UPI_ADDRESS);
 
   protected readonly text = TEXT;
   protected readonly steps = [
@@ -99,8 +99,8 @@ export class WithdrawPage {
 
   protected submitWithdraw(): void {
     // The Enter key submits too, also while the button is disabled.
-    if (this.depositForm.invalid || this.sending) return;
-    const { assetType, amount, comments, receiverAddress } = this.depositForm.getRawValue();
+    if (this.withdrawForm.invalid || this.sending) return;
+    const { assetType, amount, comments, receiverAddress } = this.withdrawForm.getRawValue();
     if (amount === null) return;
     const user = this.user();
     if (user === null) {
@@ -125,7 +125,7 @@ export class WithdrawPage {
       confirm: true,
       settled: () => (this.sending = false),
       success: () => {
-        this.depositForm.reset();
+        this.withdrawForm.reset();
         void this.router.navigate(['confirmation', 'Withdrawal', String(amount), assetType]);
       },
     });

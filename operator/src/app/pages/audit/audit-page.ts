@@ -15,13 +15,13 @@ import { ConsoleSession } from '../../console-session';
 import { Notices } from '../../notices';
 import type { AuditEntry } from '../../records';
 import { InrPipe, WhenPipe } from '../../shared/formats';
-import { VisibleText } from '../../shared/visible-text';
+import { VisibleTextComponent } from '../../shared/visible-text';
 import { ACTION_FILTERS, actionLabel, changes } from './audit-entry';
 
 /** Every decision and change, newest first, filtered by kind, operator or the thing changed. */
 @Component({
   selector: 'op-audit-page',
-  imports: [ReactiveFormsModule, RouterLink, IonButton, InrPipe, WhenPipe, VisibleText],
+  imports: [ReactiveFormsModule, RouterLink, IonButton, InrPipe, WhenPipe, VisibleTextComponent],
   templateUrl: './audit-page.html',
   styleUrl: './audit-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

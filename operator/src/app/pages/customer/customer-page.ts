@@ -10,14 +10,14 @@ import type { CustomerDetail, ReviewRequest } from '../../records';
 import { Confirm } from '../../shared/confirm';
 import { inr, InrPipe, WhenPipe } from '../../shared/formats';
 import { loadOnChange } from '../../shared/load-on-change';
-import { VisibleText } from '../../shared/visible-text';
+import { VisibleTextComponent } from '../../shared/visible-text';
 
 const AMOUNT = /^[0-9]+(\.[0-9]{1,2})?$/;
 
 /** One customer's whole account: figures, ledger, referrals; an admin can also change it. */
 @Component({
   selector: 'op-customer-page',
-  imports: [ReactiveFormsModule, RouterLink, IonButton, InrPipe, WhenPipe, VisibleText],
+  imports: [ReactiveFormsModule, RouterLink, IonButton, InrPipe, WhenPipe, VisibleTextComponent],
   templateUrl: './customer-page.html',
   styleUrl: './customer-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -15,12 +15,20 @@ import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { Customer } from '../../records';
 import { InrPipe, WhenPipe } from '../../shared/formats';
-import { VisibleText } from '../../shared/visible-text';
+import { VisibleTextComponent } from '../../shared/visible-text';
 
 /** Customer search by address, name, phone number or referral code; the text stays in the address. */
 @Component({
   selector: 'op-customers-page',
-  imports: [ReactiveFormsModule, RouterLink, IonButton, IonBadge, InrPipe, WhenPipe, VisibleText],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonButton,
+    IonBadge,
+    InrPipe,
+    WhenPipe,
+    VisibleTextComponent,
+  ],
   templateUrl: './customers-page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -6,12 +6,12 @@ import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { AdminPost } from '../../records';
 import { WhenPipe } from '../../shared/formats';
-import { VisibleText } from '../../shared/visible-text';
+import { VisibleTextComponent } from '../../shared/visible-text';
 
 /** The feed as every customer sees it, newest first, with the posts an admin hid. */
 @Component({
   selector: 'op-feed-page',
-  imports: [IonButton, IonBadge, WhenPipe, VisibleText],
+  imports: [IonButton, IonBadge, WhenPipe, VisibleTextComponent],
   templateUrl: './feed-page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -7,12 +7,12 @@ import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { AdminPlan } from '../../records';
 import { InrPipe } from '../../shared/formats';
-import { VisibleText } from '../../shared/visible-text';
+import { VisibleTextComponent } from '../../shared/visible-text';
 
 /** Every plan, retired ones too; a retired plan leaves the app's catalogue, its subscribers keep it. */
 @Component({
   selector: 'op-plans-page',
-  imports: [RouterLink, IonButton, IonBadge, InrPipe, VisibleText],
+  imports: [RouterLink, IonButton, IonBadge, InrPipe, VisibleTextComponent],
   templateUrl: './plans-page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -23,7 +23,7 @@ import type { OpenedRequest, QueuePage as Page, Reason, RequestKind } from '../.
 import { Refresh } from '../../refresh';
 import { Confirm } from '../../shared/confirm';
 import { age, InrPipe, inr, waited, WhenPipe } from '../../shared/formats';
-import { VisibleText } from '../../shared/visible-text';
+import { VisibleTextComponent } from '../../shared/visible-text';
 import { QUEUE_FILTERS, QUEUE_PARAMS, QUEUE_SORTS } from './queue-filters';
 
 const ZOOMS = [1, 1.5, 2, 3, 4];
@@ -38,7 +38,15 @@ const ZOOMS = [1, 1.5, 2, 3, 4];
  */
 @Component({
   selector: 'op-queue-page',
-  imports: [ReactiveFormsModule, RouterLink, IonButton, IonBadge, InrPipe, WhenPipe, VisibleText],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonButton,
+    IonBadge,
+    InrPipe,
+    WhenPipe,
+    VisibleTextComponent,
+  ],
   templateUrl: './queue-page.html',
   styleUrl: './queue-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,7 +6,7 @@ import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { Reason, ReasonKind } from '../../records';
 import { Confirm } from '../../shared/confirm';
-import { VisibleText } from '../../shared/visible-text';
+import { VisibleTextComponent } from '../../shared/visible-text';
 
 export const KINDS: [ReasonKind, string][] = [
   ['DEPOSIT', 'Deposits'],
@@ -26,7 +26,7 @@ const reasonForm = (r?: Reason) =>
 /** The ready-made rejection reasons operators pick from; each stays editable when picked. */
 @Component({
   selector: 'op-reasons-page',
-  imports: [ReactiveFormsModule, IonButton, VisibleText],
+  imports: [ReactiveFormsModule, IonButton, VisibleTextComponent],
   templateUrl: './reasons-page.html',
   styles: `
     .add {

@@ -1,5 +1,5 @@
 import type { Db } from '../../../db/database.js';
-import { newId } from '../../../crypto/secrets.js';
+import { newId } from '../../../crypto/ids.js';
 import type { Settings } from '../../../settings.js';
 import { checkReading, shownPayee } from './reading-checks.js';
 import { ReadingPool, type PoolOptions } from './reading-pool.js';

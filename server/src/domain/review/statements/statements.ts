@@ -5,7 +5,7 @@ import { type Actor, recordAudit } from '../../../db/audit.js';
 import type { Conn, Db, StatementLinesTable, TransactionsTable } from '../../../db/database.js';
 import { inTransaction } from '../../../db/in-transaction.js';
 import { formatRupees } from '../../money/amounts.js';
-import { newId } from '../../../crypto/secrets.js';
+import { newId } from '../../../crypto/ids.js';
 import { claimedReference } from '../claimed-reference.js';
 import {
   type ColumnChoice,

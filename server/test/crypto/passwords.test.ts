@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { HASHES_AT_ONCE, hashPassword, verifyPassword } from '../../src/crypto/secrets.js';
+import { HASHES_AT_ONCE, hashPassword, verifyPassword } from '../../src/crypto/passwords.js';
 
 // A cost that takes tens of milliseconds, long enough to see what happens while it runs.
 const cost = { N: 2 ** 15, r: 8, p: 1 };

@@ -1,30 +1,6 @@
-import {
-  createHash,
-  randomBytes,
-  randomInt,
-  scrypt as scryptCb,
-  timingSafeEqual,
-  type ScryptOptions,
-} from 'node:crypto';
+import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { Refusal } from '../domain/refusal.js';
-
-export const newId = (): string => randomBytes(12).toString('hex');
-export const newToken = (): string => randomBytes(32).toString('base64url');
-export const hashToken = (token: string): string =>
-  createHash('sha256').update(token).digest('hex');
-
-/** Six digits without a leading zero: the app sends codes as JSON numbers, which drop one. */
-export const sixDigits = (): string => String(randomInt(100000, 1000000));
-
-export function hashCode(code: string, salt: string): string {
-  return createHash('sha256').update(salt).update(':').update(code).digest('hex');
-}
-
-export function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
+import { BoundedQueue } from '../traffic/bounded-queue.js';
 
 export interface ScryptCost {
   N: number;
@@ -47,59 +23,22 @@ export interface ScryptCost {
  */
 const POOL_THREADS = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
 export const HASHES_AT_ONCE = Math.max(1, POOL_THREADS - 2);
-let hashing = 0;
-let waitingTotal = 0;
-let waitingMax = Infinity;
-let waitingPerClient = Infinity;
-/** Waiting hashes by client; the map's order is the order in which clients get their turns. */
-const lines = new Map<string, (() => void)[]>();
-
-/**
- * How many hashes may wait for a thread, in all and per client; the service sets it from its
- * settings. Until then (the operator's commands, seeding) the line is not bounded.
- */
-export function limitHashQueue(max: number, perClient = 2): void {
-  waitingMax = max;
-  waitingPerClient = perClient;
-}
-
-/** The hashes running on the pool now and those waiting for a thread, for the figures. */
-export const hashQueueFigures = () => ({ running: hashing, waiting: waitingTotal });
 
 const busy = () =>
   new Refusal(503, 'We are very busy right now. Please try again in a few seconds.');
 
-async function inTurn<T>(client: string, work: () => Promise<T>): Promise<T> {
-  if (hashing < HASHES_AT_ONCE) hashing++;
-  else {
-    const line = lines.get(client);
-    if (waitingTotal >= waitingMax || (line?.length ?? 0) >= waitingPerClient) throw busy();
-    await new Promise<void>((go) => {
-      if (line) line.push(go);
-      else lines.set(client, [go]);
-      waitingTotal++;
-    });
-  }
-  try {
-    return await work();
-  } finally {
-    handOn();
-  }
-}
+/** Until the service sets its bound (the operator's commands, seeding), the line is not bounded. */
+const hashTurns = new BoundedQueue({ atOnce: HASHES_AT_ONCE }, { full: busy });
 
-/** A finished hash hands its thread to the first waiting hash of the next client in turn. */
-function handOn(): void {
-  const next = lines.entries().next();
-  if (next.done) {
-    hashing--;
-    return;
-  }
-  const [client, line] = next.value;
-  const go = line.shift()!;
-  lines.delete(client);
-  if (line.length) lines.set(client, line);
-  waitingTotal--;
-  go();
+/** The hashes running and those waiting, for the figures. */
+export const hashQueueFigures = () => hashTurns.figures();
+
+/**
+ * How many hashes may wait for a thread, in all and per client; the service sets it from its
+ * settings.
+ */
+export function limitHashQueue(max: number, perClient = 2): void {
+  hashTurns.setLimits({ waiting: max, waitingPerKey: perClient });
 }
 
 function scrypt(password: string, salt: Buffer, cost: ScryptCost, client: string): Promise<Buffer> {
@@ -110,7 +49,7 @@ function scrypt(password: string, salt: Buffer, cost: ScryptCost, client: string
     p: cost.p,
     maxmem: Math.max(256 * 1024 * 1024, 256 * cost.N * cost.r),
   };
-  return inTurn(
+  return hashTurns.run(
     client,
     () =>
       new Promise((resolve, reject) =>
