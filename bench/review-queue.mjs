@@ -269,6 +269,8 @@ for (const engine of engines) {
     ['amounts ₹10,000 to ₹20,000', '/api/operator/deposits?min=10000&max=20000'],
     ['waiting over a day', '/api/operator/deposits?age=over-24h'],
     ['only with a duplicate warning', '/api/operator/deposits?duplicates=only'],
+    ['a reading flag (the amount)', '/api/operator/deposits?flag=amount'],
+    ['not in the statements', '/api/operator/deposits?statement=missing'],
     [
       'search: part of an e-mail address',
       `/api/operator/deposits?q=${encodeURIComponent(someone.email.slice(0, 14))}`,

@@ -8,7 +8,8 @@
 //   amount and reference read right (% of the pictures read; no amount read larger than shown)
 //   time per picture on one worker (median, p95), pictures per second with 1, 2 and 4 workers,
 //   the resident memory the pool adds
-//   the console's first page of the deposit queue with the checks beside it (ms), --deposits waiting
+//   the console's first page of the deposit queue (each entry with its flags) and its first deposit
+//   opened with what was read (ms), unfiltered and on the amount flag, --deposits waiting
 //   importing and matching statements of --deposits and of --lines lines (ms)
 //   accept all matched of --accept deposits, each audited and mailed (s)
 //
@@ -315,21 +316,28 @@ const done = await app.inject({
 });
 const cookie = String(done.headers['set-cookie']).split(';')[0];
 const consoleGet = (url) => app.inject({ method: 'GET', url, headers: { cookie } });
-async function firstPage() {
+/** The queue's first page (each entry with its flags), then its first deposit opened with what was read. */
+async function firstPage(query = '') {
   const start = performance.now();
-  const queue = await consoleGet('/api/operator/deposits');
-  const ids = queue.json().Data.slice(0, 50).map((r) => r._id);
-  const checks = await consoleGet(`/api/operator/deposit-checks?ids=${ids.join(',')}`);
-  if (checks.statusCode !== 200) throw new Error(checks.body);
+  const queue = await consoleGet(`/api/operator/deposits${query}`);
+  if (queue.statusCode !== 200) throw new Error(queue.body);
+  const [first] = queue.json().Data.items;
+  const opened = await consoleGet(`/api/operator/requests/${first._id}`);
+  if (opened.statusCode !== 200 || !opened.json().Data.checks) throw new Error(opened.body);
   return performance.now() - start;
 }
 log('\nThe console');
-await firstPage();
-const pages = [];
-for (let i = 0; i < 10; i++) pages.push(await firstPage());
-log(
-  `  first page of the deposit queue with the checks beside it, ${DEPOSITS} waiting: median ${ms(quantile(pages, 0.5))}, worst ${ms(Math.max(...pages))} (target < 300 ms)`,
-);
+for (const [what, query] of [
+  ['first page of the deposit queue with its flags, and its first deposit opened with the checks', ''],
+  ['the same, filtered on the amount flag', '?flag=amount'],
+]) {
+  await firstPage(query);
+  const pages = [];
+  for (let i = 0; i < 10; i++) pages.push(await firstPage(query));
+  log(
+    `  ${what}, ${DEPOSITS} waiting: median ${ms(quantile(pages, 0.5))}, worst ${ms(Math.max(...pages))} (target < 300 ms)`,
+  );
+}
 
 // ---- statements
 const header = 'Txn Date,Value Date,Description,Ref No./Cheque No.,Debit,Credit,Balance';

@@ -68,6 +68,7 @@ export type ReasonRecord = FromSchema<typeof operator.reasonRecord>;
 
 // What the service read on screenshots, and the bank statements.
 export type StatementStatus = (typeof statements.STATEMENT_STATUSES)[number];
+export type ReadingFlag = (typeof statements.READING_FLAGS)[number];
 export type StatementLineRecord = FromSchema<typeof statements.statementLineRecord>;
 export type DepositCheckRecord = FromSchema<typeof statements.depositCheckRecord>;
 export type StatementSummaryRecord = DataOf<typeof statements.statementSummarySchema>;

@@ -49,6 +49,8 @@ export const refusalsEn = {
     max: 'the highest amount',
     age: 'the waiting time',
     duplicates: 'the duplicates filter',
+    flag: 'the reading flag',
+    statement: 'the statement filter',
     q: 'the search',
     text: 'the text',
     kind: 'the kind of request',

@@ -7,6 +7,7 @@ import {
   transactionRecord,
   userRecord,
 } from './records.js';
+import { depositCheckRecord, READING_FLAGS, STATEMENT_STATUSES } from './statements.js';
 
 /*
  * The operator console's requests and records. As for the app's, a response carries only what
@@ -135,6 +136,8 @@ export const queueItemRecord = {
     'customer',
     'hasDuplicates',
     'viewedBy',
+    'flags',
+    'statement',
   ]),
   properties: {
     _id: str,
@@ -146,6 +149,10 @@ export const queueItemRecord = {
     customer: customerBrief,
     hasDuplicates: { type: 'boolean' },
     viewedBy: { type: 'array', items: str },
+    /** A deposit's flags from its screenshot's reading; none for a withdrawal. */
+    flags: { type: 'array', items: { type: 'string', enum: READING_FLAGS } },
+    /** How a deposit stands against the statements; null before any import, and for a withdrawal. */
+    statement: { type: ['string', 'null'], enum: [...STATEMENT_STATUSES, null] },
   },
 } as const;
 
@@ -167,6 +174,8 @@ export const queueSchema = {
       max: filterText(20),
       age: filterText(20),
       duplicates: filterText(10),
+      flag: filterText(20),
+      statement: filterText(20),
       q: text(200),
       sort: { type: 'string', enum: ['oldest', 'newest', 'largest', 'smallest'] },
       page: filterText(9, '^[1-9][0-9]{0,8}$'),
@@ -226,13 +235,17 @@ const contextRecord = {
   },
 } as const;
 
-/** A request as it is opened: the record, the customer's context, who else has it open. */
+/**
+ * A request as it is opened: the record, the customer's context, who else has it open, and for
+ * a deposit what was read on its screenshot and how it stands against the statement.
+ */
 const openedRequest = {
   ...closed([...requestRecord.required, 'context', 'viewedBy']),
   properties: {
     ...requestRecord.properties,
     context: contextRecord,
     viewedBy: { type: 'array', items: str },
+    checks: depositCheckRecord,
   },
 } as const;
 

@@ -14,6 +14,8 @@ const nullableNumber = { type: ['number', 'null'] } as const;
 const list = <const T>(items: T) => ({ type: 'array', items }) as const;
 
 export const STATEMENT_STATUSES = ['matched', 'differs', 'used', 'missing'] as const;
+/** What a deposit's screenshot may be flagged for (server/src/domain/review/deposit-checks.ts). */
+export const READING_FLAGS = ['amount', 'reference', 'payee', 'date', 'picture', 'unread'] as const;
 
 export const statementLineRecord = {
   ...closed(['_id', 'valueDate', 'narration', 'reference', 'credit']),
@@ -59,7 +61,7 @@ export const depositCheckRecord = {
     /** Other deposits sent with the same picture. */
     samePicture: list(str),
     /** The flags the queue filters on. */
-    flags: list(str),
+    flags: list({ type: 'string', enum: READING_FLAGS }),
     /** Null before any statement is imported. */
     statement: { type: ['string', 'null'], enum: [...STATEMENT_STATUSES, null] },
     statementLines: list(statementLineRecord),
@@ -110,9 +112,12 @@ const summaryRecord = {
     used: num,
     missing: num,
     differing: list({
-      ...closed(['depositId', 'status', 'lines']),
+      ...closed(['depositId', 'amount', 'txNum', 'status', 'lines']),
       properties: {
         depositId: str,
+        /** What the deposit claims, in rupees, and its payment number. */
+        amount: num,
+        txNum: str,
         status: { type: 'string', enum: STATEMENT_STATUSES },
         lines: list(statementLineRecord),
       },

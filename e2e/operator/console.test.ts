@@ -8,6 +8,7 @@ import { field, figure, openTab, signUp } from '../journeys/people';
 import { Stack } from '../journeys/stack';
 import {
   addOperator,
+  closeAfterAll,
   consolePage,
   customerCall,
   customerPhone,
@@ -47,16 +48,7 @@ test.beforeAll(async ({ browser }) => {
   customer = await customerPhone(browser, stack);
 });
 
-test.afterAll(async () => {
-  await admin?.context().close();
-  await customer?.context().close();
-  await stack.dispose();
-});
-
-test.afterEach(async ({}, info) => {
-  if (info.status !== info.expectedStatus)
-    await info.attach('service output', { body: stack.output(), contentType: 'text/plain' });
-});
+closeAfterAll(stack, () => [admin, customer]);
 
 const detail = (page: Page, noun = 'deposit') =>
   page.getByRole('region', { name: `Selected ${noun}` });

@@ -20,6 +20,21 @@ export function requireConsoleBuild(): void {
     throw new Error(`${consoleBuild} is missing: run "npm run build" (it builds the console too).`);
 }
 
+/**
+ * After a file's tests: its pages closed and its stack stopped; a failed test carries the
+ * service's output.
+ */
+export function closeAfterAll(stack: Stack, pages: () => (Page | undefined)[]): void {
+  test.afterAll(async () => {
+    for (const page of pages()) await page?.context().close();
+    await stack.dispose();
+  });
+  test.afterEach(async ({}, info) => {
+    if (info.status !== info.expectedStatus)
+      await info.attach('service output', { body: stack.output(), contentType: 'text/plain' });
+  });
+}
+
 /** Whether the running project is the phone one: a person taps there instead of using keys. */
 export const onPhone = () => test.info().project.name.endsWith('phone');
 

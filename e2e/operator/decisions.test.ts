@@ -7,6 +7,7 @@ import { Stack } from '../journeys/stack';
 import {
   addOperator,
   apiCustomer,
+  closeAfterAll,
   consolePage,
   customerCall,
   expectNoAxeViolations,
@@ -71,15 +72,7 @@ test.beforeAll(async ({ browser }) => {
   await setUp(admin, await addOperator(stack, 'decide.admin@example.com', 'admin'));
 });
 
-test.afterAll(async () => {
-  await admin?.context().close();
-  await stack.dispose();
-});
-
-test.afterEach(async ({}, info) => {
-  if (info.status !== info.expectedStatus)
-    await info.attach('service output', { body: stack.output(), contentType: 'text/plain' });
-});
+closeAfterAll(stack, () => [admin]);
 
 test('1. accepting names the balance after, and may carry a note to the customer', async () => {
   await request('deposit', 750, 'UTR-ACC-1');

@@ -8,6 +8,7 @@ import { Stack } from '../journeys/stack';
 import {
   addOperator,
   apiCustomer,
+  closeAfterAll,
   consolePage,
   customerCall,
   expectNoAxeViolations,
@@ -91,15 +92,7 @@ test.beforeAll(async ({ browser }) => {
   await setUp(admin, await addOperator(stack, 'queue.admin@example.com', 'admin'));
 });
 
-test.afterAll(async () => {
-  await admin?.context().close();
-  await stack.dispose();
-});
-
-test.afterEach(async ({}, info) => {
-  if (info.status !== info.expectedStatus)
-    await info.attach('service output', { body: stack.output(), contentType: 'text/plain' });
-});
+closeAfterAll(stack, () => [admin]);
 
 test('1. more waiting than one page: the count is true and every request is reachable', async () => {
   const total = BULK + 2;

@@ -152,4 +152,17 @@ test('a statement import matches one deposit, flags a difference and lists an un
   await expect(
     admin.getByRole('row').filter({ hasText: 'Deposit accepted' }).first(),
   ).toContainText('evidence: statement line ₹750.00 on');
+
+  // A deposit the statement does not bear out opens at its own address, its line beside it.
+  await admin.getByRole('link', { name: 'Statements' }).click();
+  await admin.getByRole('link', { name: /^₹5,000\.00 claimed, UTR 3182 0477 6190$/ }).click();
+  await expect(admin).toHaveURL(/\/operator\/deposits\/[\w-]+$/);
+  const opened = admin.getByRole('region', { name: 'Selected deposit' });
+  await expect(opened.getByRole('heading', { level: 2 })).toHaveText('₹5,000.00 claimed');
+  await expect(opened.getByRole('region', { name: 'Read on the screenshot' })).toContainText(
+    'another amount its line with this reference says ₹500.00 on 2027-01-02',
+  );
+  await expect(admin.getByRole('list', { name: /^Waiting deposits/ })).toContainText(
+    'Statement: other amount',
+  );
 });

@@ -23,6 +23,7 @@ import type {
   StatementColumnsRecord,
   StatementImportRecord,
   StatementLineRecord,
+  ReadingFlag as ContractReadingFlag,
   StatementStatus as ContractStatementStatus,
   StatementSummaryRecord,
 } from '../../../contract/records';
@@ -69,6 +70,8 @@ export type AuditPage = AuditPageRecord;
 
 export type StatementLine = StatementLineRecord;
 export type StatementStatus = ContractStatementStatus;
+/** What a deposit's screenshot reading may flag it for. */
+export type ReadingFlag = ContractReadingFlag;
 /** What the service read on a deposit's screenshot, and how it stands against the statement. */
 export type DepositCheck = DepositCheckRecord;
 export type StatementColumns = StatementColumnsRecord;

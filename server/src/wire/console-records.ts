@@ -15,6 +15,7 @@ import type {
   AuditRecord,
   CustomerContextRecord,
   CustomerRecord,
+  DepositCheckRecord,
   OperatorRecord,
   QueueItemRecord,
   ReasonRecord,
@@ -66,7 +67,11 @@ export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []): 
 }
 
 /** `viewedBy`: the other operators who have the request open now. */
-export function toQueueItem(row: QueueRow, viewedBy: string[] = []): QueueItemRecord {
+export function toQueueItem(
+  row: QueueRow,
+  viewedBy: string[] = [],
+  checks?: Pick<DepositCheckRecord, 'flags' | 'statement'>,
+): QueueItemRecord {
   return {
     _id: row.id,
     txType: row.tx_type,
@@ -83,6 +88,8 @@ export function toQueueItem(row: QueueRow, viewedBy: string[] = []): QueueItemRe
     },
     hasDuplicates: row.has_duplicates,
     viewedBy,
+    flags: checks?.flags ?? [],
+    statement: checks?.statement ?? null,
   };
 }
 

@@ -1,4 +1,5 @@
-import type { DepositCheckRecord } from '../../contract/records.js';
+import type { DepositCheckRecord, ReadingFlag } from '../../contract/records.js';
+import { READING_FLAGS } from '../../contract/schemas/statements.js';
 import type { Conn } from '../../db/database.js';
 import { readingsOf } from './reading/reading-store.js';
 import { statementMatches, statementsImported } from './statements/statements.js';
@@ -21,14 +22,16 @@ export async function depositChecks(db: Conn, ids: string[]): Promise<DepositChe
   return ids.map((id) => {
     const r = readings.get(id);
     const read = r?.state === 'read';
-    const flags = [
-      ...(read && r.amount_check !== 'same' ? ['amount'] : []),
-      ...(read && r.reference_check !== 'same' ? ['reference'] : []),
-      ...(read && r.payee_check === 'other' ? ['payee'] : []),
-      ...(read && r.date_check === 'old' ? ['date'] : []),
-      ...(r?.samePicture.length ? ['picture'] : []),
-      ...(r?.state === 'unreadable' ? ['unread'] : []),
-    ];
+    // As reading-store.ts's flagCondition puts them in SQL, for the queue's filter.
+    const raised: Record<ReadingFlag, boolean> = {
+      amount: read && r.amount_check !== 'same',
+      reference: read && r.reference_check !== 'same',
+      payee: read && r.payee_check === 'other',
+      date: read && r.date_check === 'old',
+      picture: Boolean(r?.samePicture.length),
+      unread: r?.state === 'unreadable',
+    };
+    const flags = READING_FLAGS.filter((f) => raised[f]);
     const match = matches.get(id);
     return {
       _id: id,

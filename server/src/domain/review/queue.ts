@@ -1,7 +1,10 @@
 import { type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Conn, Database, TransactionsTable, UsersTable } from '../../db/database.js';
+import { READING_FLAGS, STATEMENT_STATUSES } from '../../contract/schemas/statements.js';
 import { paymentNumberKey } from '../money/payment-number.js';
 import { badRequest } from '../refusal.js';
+import { flagCondition, type ReadingFlag } from './reading/reading-store.js';
+import { statementCondition, type StatementStatus } from './statements/statements.js';
 
 /*
  * The review queues: every waiting request reachable, page by page, with the true count of what
@@ -55,6 +58,15 @@ function search(eb: Eb, text: string) {
   ]);
 }
 
+/** A text that must be one of `values`. */
+function oneOf<const V extends string>(what: string, values: readonly V[]) {
+  return (text: string): V => {
+    if (!(values as readonly string[]).includes(text))
+      throw badRequest(`The ${what} must be one of: ${values.join(', ')}.`);
+    return text as V;
+  };
+}
+
 /** Another deposit, in any state, claims the same payment. */
 const hasDuplicates = (eb: Eb) =>
   eb.exists(
@@ -102,6 +114,20 @@ export const queueFilters = {
   q: filter({
     read: (text) => text.trim(),
     where: (eb, text) => eb.and(text ? [search(eb, text)] : []),
+  }),
+  /** Deposits whose screenshot's reading raised this flag (reading/reading-store.ts). */
+  flag: filter({
+    read: oneOf('reading flag', READING_FLAGS),
+    where: (eb, flag: ReadingFlag) =>
+      eb.and([
+        sql<SqlBool>`exists (select 1 from screenshot_readings r where r.tx_id = t.id and ${flagCondition(flag)})`,
+      ]),
+  }),
+  /** Deposits standing so against the imported statements (statements/statements.ts). */
+  statement: filter({
+    read: oneOf('statement filter', STATEMENT_STATUSES),
+    where: (eb, status: StatementStatus) =>
+      eb.and([eb('t.tx_type', '=', 'DEPOSIT'), statementCondition(status)]),
   }),
 };
 

@@ -8,6 +8,7 @@ import type { Actor } from '../../db/audit.js';
 import { depositsWithKeys, findRequest, paymentKeyOf, type RequestRow } from '../../db/requests.js';
 import { claimRequest, releaseClaim, viewersOf } from '../../domain/review/claims.js';
 import { customerContext } from '../../domain/review/context.js';
+import { depositChecks } from '../../domain/review/deposit-checks.js';
 import { queuePage, type RequestKind, waitingCounts } from '../../domain/review/queue.js';
 import { toContextRecord, toQueueItem, toRequestRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
@@ -61,14 +62,14 @@ export default async function operatorRequestRoutes(app: TypedApp) {
         }),
         waiting(),
       ]);
-      const viewers = await viewersOf(
-        app.db,
-        found.rows.map((r) => r.id),
-        req.operator.id,
-        now,
-      );
+      const ids = found.rows.map((r) => r.id);
+      const [viewers, checks] = await Promise.all([
+        viewersOf(app.db, ids, req.operator.id, now),
+        kind === 'DEPOSIT' ? depositChecks(app.db, ids) : [],
+      ]);
+      const checksOf = new Map(checks.map((c) => [c._id, c]));
       return success(`${noun} waiting for a decision: ${found.total}.`, {
-        items: found.rows.map((row) => toQueueItem(row, viewers.get(row.id))),
+        items: found.rows.map((row) => toQueueItem(row, viewers.get(row.id), checksOf.get(row.id))),
         total: found.total,
         newer: found.newer,
         page: found.page,
@@ -86,12 +87,18 @@ export default async function operatorRequestRoutes(app: TypedApp) {
   async function requestRecord(id: string, viewerId: string) {
     const row = await findRequest(app.db, id);
     if (!row) throw notFound('There is no such deposit or withdrawal.');
-    const [[record], context, viewers] = await Promise.all([
+    const [[record], context, viewers, checks] = await Promise.all([
       withDuplicates([row]),
       customerContext(app.db, row.customer, row.id),
       viewersOf(app.db, [row.id], viewerId, app.clock()),
+      row.tx_type === 'DEPOSIT' ? depositChecks(app.db, [row.id]) : [],
     ]);
-    return { ...record!, context: toContextRecord(context), viewedBy: viewers.get(row.id) ?? [] };
+    return {
+      ...record!,
+      context: toContextRecord(context),
+      viewedBy: viewers.get(row.id) ?? [],
+      ...(checks[0] ? { checks: checks[0] } : {}),
+    };
   }
 
   app.get('/requests/:id', { schema: s.requestSchema }, async (req) =>

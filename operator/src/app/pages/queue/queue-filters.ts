@@ -1,4 +1,4 @@
-import type { RequestKind } from '../../records';
+import type { ReadingFlag, RequestKind, StatementStatus } from '../../records';
 
 /*
  * The queue's filters as the console offers them. Each is one query parameter of the page's
@@ -14,6 +14,24 @@ export interface QueueFilterField {
   options?: [value: string, label: string][];
   kinds?: RequestKind[];
 }
+
+/** A deposit's flags as its list entry shows them (the service reads the screenshot). */
+export const FLAG_BADGES: Record<ReadingFlag, string> = {
+  amount: 'Amount differs',
+  reference: 'Reference differs',
+  payee: 'Paid to someone else',
+  date: 'Old payment',
+  picture: 'Picture sent before',
+  unread: 'Could not read',
+};
+
+/** How a deposit stands against the imported bank statements, as its list entry shows it. */
+export const STATEMENT_BADGES: Record<StatementStatus, { text: string; color: string }> = {
+  matched: { text: 'In the statement', color: 'success' },
+  differs: { text: 'Statement: other amount', color: 'danger' },
+  used: { text: 'Statement line used', color: 'danger' },
+  missing: { text: 'Not in the statement', color: 'medium' },
+};
 
 export const QUEUE_FILTERS: QueueFilterField[] = [
   {
@@ -45,6 +63,34 @@ export const QUEUE_FILTERS: QueueFilterField[] = [
       ['', 'with or without'],
       ['only', 'only those with a warning'],
       ['none', 'only those without'],
+    ],
+  },
+  {
+    param: 'flag',
+    label: 'Screenshot reading',
+    input: 'choice',
+    kinds: ['DEPOSIT'],
+    options: [
+      ['', 'any'],
+      ['amount', 'amount differs'],
+      ['reference', 'reference differs or not found'],
+      ['payee', 'paid to someone else'],
+      ['date', 'old payment'],
+      ['picture', 'picture sent before'],
+      ['unread', 'could not be read'],
+    ],
+  },
+  {
+    param: 'statement',
+    label: 'Bank statement',
+    input: 'choice',
+    kinds: ['DEPOSIT'],
+    options: [
+      ['', 'any'],
+      ['matched', 'matched'],
+      ['differs', 'another amount'],
+      ['used', 'line backs another deposit'],
+      ['missing', 'not in the statement'],
     ],
   },
 ];

@@ -24,7 +24,14 @@ import { Refresh } from '../../refresh';
 import { Confirm } from '../../shared/confirm';
 import { age, InrPipe, inr, waited, WhenPipe } from '../../shared/formats';
 import { VisibleTextComponent } from '../../shared/visible-text';
-import { QUEUE_FILTERS, QUEUE_PARAMS, QUEUE_SORTS } from './queue-filters';
+import {
+  FLAG_BADGES,
+  QUEUE_FILTERS,
+  QUEUE_PARAMS,
+  QUEUE_SORTS,
+  STATEMENT_BADGES,
+} from './queue-filters';
+import { ReadingChecksComponent } from './reading-checks';
 
 const ZOOMS = [1, 1.5, 2, 3, 4];
 
@@ -46,6 +53,7 @@ const ZOOMS = [1, 1.5, 2, 3, 4];
     InrPipe,
     WhenPipe,
     VisibleTextComponent,
+    ReadingChecksComponent,
   ],
   templateUrl: './queue-page.html',
   styleUrl: './queue-page.scss',
@@ -108,6 +116,8 @@ export class QueuePage {
     QUEUE_FILTERS.filter((f) => !f.kinds || f.kinds.includes(this.kind())),
   );
   protected readonly sorts = QUEUE_SORTS;
+  protected readonly flagBadges = FLAG_BADGES;
+  protected readonly statementBadges = STATEMENT_BADGES;
   protected readonly filters = new FormGroup<Record<string, FormControl<string>>>(
     Object.fromEntries(
       [...QUEUE_FILTERS.map((f) => f.param), 'sort'].map((name) => [
@@ -172,6 +182,7 @@ export class QueuePage {
       untracked(() => {
         if (this.list()) void this.loadList(this.kind(), this.query(), true);
         if (this.claimed) void this.claim(this.claimed);
+        void this.refreshChecks();
       });
     });
     inject(DestroyRef).onDestroy(() => this.release());
@@ -246,6 +257,16 @@ export class QueuePage {
       this.claimed = id;
       void this.claim(id);
     }
+  }
+
+  /** A deposit opened before its screenshot was read gets what was read once it is. */
+  private async refreshChecks(): Promise<void> {
+    const open = this.selected();
+    const state = open?.checks?.reading;
+    if (!open || (state !== 'unread' && state !== 'reading')) return;
+    const answer = await this.api.request(open._id);
+    if (answer.ok && this.selected()?._id === open._id)
+      this.selected.set({ ...open, checks: answer.data.checks });
   }
 
   /** Opens a request: its address replaces the current one, filters kept. */

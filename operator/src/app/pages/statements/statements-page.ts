@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { ConsoleApi } from '../../console-api';
@@ -19,7 +20,7 @@ type ColumnsNeeded = Extract<StatementImport, { kind: 'columns-needed' }>;
  */
 @Component({
   selector: 'op-statements-page',
-  imports: [ReactiveFormsModule, IonButton, InrPipe, WhenPipe],
+  imports: [ReactiveFormsModule, RouterLink, IonButton, InrPipe, WhenPipe],
   templateUrl: './statements-page.html',
   styleUrl: './statements-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

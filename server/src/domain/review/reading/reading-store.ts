@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import type { ReadingFlag } from '../../../contract/records.js';
+import { READING_FLAGS } from '../../../contract/schemas/statements.js';
 import type { Conn, ScreenshotReadingsTable } from '../../../db/database.js';
 
 /*
@@ -152,8 +154,7 @@ export interface RereadFilter {
   decided?: boolean;
 }
 
-export const READING_FLAGS = ['amount', 'reference', 'payee', 'date', 'picture', 'unread'] as const;
-export type ReadingFlag = (typeof READING_FLAGS)[number];
+export { READING_FLAGS, type ReadingFlag };
 
 /** Deposits with a screenshot that match the filter, oldest first. */
 export async function depositsMatching(db: Conn, filter: RereadFilter): Promise<string[]> {
@@ -173,17 +174,21 @@ export async function depositsMatching(db: Conn, filter: RereadFilter): Promise<
   return rows.map((r) => r.id);
 }
 
-/** The condition a flag puts on a deposit joined with its reading as `t` and `r`. */
+/**
+ * The condition a flag puts on a deposit joined with its reading as `t` and `r`, as
+ * deposit-checks.ts raises the flags: a picture that could not be read is "unread", and its
+ * checks, if any, raise nothing else.
+ */
 export function flagCondition(flag: ReadingFlag) {
   switch (flag) {
     case 'amount':
-      return sql<boolean>`r.amount_check in ('differs', 'unsure', 'missing')`;
+      return sql<boolean>`r.state = 'read' and r.amount_check in ('differs', 'unsure', 'missing')`;
     case 'reference':
-      return sql<boolean>`r.reference_check in ('differs', 'near', 'missing')`;
+      return sql<boolean>`r.state = 'read' and r.reference_check in ('differs', 'near', 'missing')`;
     case 'payee':
-      return sql<boolean>`r.payee_check = 'other'`;
+      return sql<boolean>`r.state = 'read' and r.payee_check = 'other'`;
     case 'date':
-      return sql<boolean>`r.date_check = 'old'`;
+      return sql<boolean>`r.state = 'read' and r.date_check = 'old'`;
     case 'unread':
       return sql<boolean>`r.state = 'unreadable'`;
     case 'picture':

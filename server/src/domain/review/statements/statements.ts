@@ -228,6 +228,9 @@ export interface StatementLineRecord {
 
 export interface DepositMatch {
   depositId: string;
+  /** What the deposit claims: rupees, and its payment number. */
+  amount: number;
+  txNum: string;
   status: StatementStatus;
   /** The line that matches, or the lines with the deposit's reference. */
   lines: StatementLineRecord[];
@@ -255,6 +258,7 @@ export async function statementMatches(
     .select([
       't.id as depositId',
       't.amount',
+      't.tx_num',
       't.claim_ref',
       'l.id',
       'l.value_date',
@@ -281,9 +285,11 @@ export async function statementMatches(
       accepted.add(r.claim_ref!);
 
   const found = new Map<string, { line: StatementLineRecord; free: boolean; same: boolean }[]>();
+  const claims = new Map<string, { amount: number; txNum: string }>();
   for (const r of rows) {
     const lines = found.get(r.depositId) ?? [];
     found.set(r.depositId, lines);
+    claims.set(r.depositId, { amount: r.amount / 100, txNum: r.tx_num });
     if (!r.id) continue;
     lines.push({
       line: lineRecord({
@@ -309,6 +315,7 @@ export async function statementMatches(
           : 'missing';
     matches.set(depositId, {
       depositId,
+      ...claims.get(depositId)!,
       status,
       lines: match ? [match.line] : lines.map((l) => l.line),
     });
@@ -455,7 +462,11 @@ export async function acceptAllMatched(
 export const lineText = (l: StatementLineRecord) =>
   `${formatRupees(Math.round(l.credit * 100))} on ${l.valueDate}: ${l.narration || l.reference}`;
 
-/** SQL condition for a deposit `t` standing so against the statement (for filters). */
+/**
+ * SQL condition for a deposit `t` standing so against the statements, as `statementMatches`
+ * decides it (for the queue's filter). Before any import no deposit stands anyhow, not even
+ * "missing", as the checks say.
+ */
 export function statementCondition(status: StatementStatus) {
   const line = sql`select 1 from statement_lines l where l.match_key = t.claim_ref`;
   const free = sql`(l.deposit_id is null or l.deposit_id = t.id) and not exists (select 1 from transactions o where o.claim_ref = t.claim_ref and o.status = 'SUCCESS' and o.tx_type = 'DEPOSIT' and o.id <> t.id)`;
@@ -467,6 +478,6 @@ export function statementCondition(status: StatementStatus) {
     case 'used':
       return sql<boolean>`exists (${line}) and not exists (${line} and ${free})`;
     case 'missing':
-      return sql<boolean>`not exists (${line})`;
+      return sql<boolean>`exists (select 1 from statement_imports) and not exists (${line})`;
   }
 }

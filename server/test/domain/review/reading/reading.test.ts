@@ -8,6 +8,7 @@ import { buildApp } from '../../../../src/app.js';
 import type { Db } from '../../../../src/db/database.js';
 import { createMailer } from '../../../../src/plugins/mail.js';
 import { readSettings } from '../../../../src/settings.js';
+import { READING_FLAGS } from '../../../../src/domain/review/reading/reading-store.js';
 import { dataUrl, depositBody } from '../../../fixtures.js';
 import {
   call,
@@ -19,6 +20,7 @@ import {
   tempDir,
   type TestApp,
 } from '../../../harness.js';
+import { consoleCall, setUpOperator } from '../../../operator-fixtures.js';
 
 const dir = fileURLToPath(new URL('../../../fixtures/payment-screens/', import.meta.url));
 interface Case {
@@ -238,6 +240,49 @@ for (const engine of engines) {
       expect(a.picture_hash).toBe(b.picture_hash);
       expect(b.reference_check).toBe('differs');
     }, 180_000);
+
+    test('the queue lists each deposit with its flags, filters on each flag, and opens one with what was read', async () => {
+      const reviewer = await setUpOperator(t, 'reviewer');
+      const queue = async (query: string) => {
+        const res = await consoleCall(t, reviewer, 'GET', `/api/operator/deposits${query}`);
+        expect(res.status, JSON.stringify(res.body)).toBe(200);
+        return res.body['Data'] as { items: { _id: string; amount: number; flags: string[] }[] };
+      };
+      // The deposits of the tests above, every flag raised by one of them at least.
+      const all = await queue('');
+      for (const flag of READING_FLAGS) {
+        const flagged = all.items.filter((i) => i.flags.includes(flag)).map((i) => i._id);
+        expect([flag, flagged.length > 0]).toEqual([flag, true]);
+        expect([flag, (await queue(`?flag=${flag}`)).items.map((i) => i._id)]).toEqual([
+          flag,
+          flagged,
+        ]);
+      }
+      const violet = all.items.find((i) => i.amount === 33500)!;
+      expect(violet.flags).toEqual(['amount']);
+      const opened = await consoleCall(t, reviewer, 'GET', `/api/operator/requests/${violet._id}`);
+      expect(opened.body['Data'].checks).toMatchObject({
+        reading: 'read',
+        amount: 3500,
+        amountCheck: 'differs',
+        reference: shown('violet-dark.jpg').ref,
+        referenceCheck: 'same',
+        flags: ['amount'],
+        statement: null,
+      });
+      const bad = await consoleCall(t, reviewer, 'GET', '/api/operator/deposits?flag=colour');
+      expect([bad.status, bad.body['Message']]).toEqual([
+        400,
+        'The reading flag must be one of: amount, reference, payee, date, picture, unread.',
+      ]);
+      const payouts = await consoleCall(
+        t,
+        reviewer,
+        'GET',
+        '/api/operator/withdrawals?flag=amount',
+      );
+      expect(payouts.body['Data'].total).toBe(0);
+    });
   });
 }
 

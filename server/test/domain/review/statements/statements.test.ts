@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { acceptRequest } from '../../../../src/domain/review/decisions.js';
 import { COMMAND_LINE } from '../../../../src/db/audit.js';
+import { queuePage } from '../../../../src/domain/review/queue.js';
 import {
   parseCsv,
   parseStatementDate,
@@ -112,6 +113,13 @@ for (const engine of engines) {
         ['02/01/2027', 'UPI/845526019373/SOMEONE/okhdfc', '', '', '999.00'],
       ]);
 
+      // The queue's filter by statement, as the checks say it: nothing stands anyhow yet.
+      const filtered = async (statement: string) =>
+        (
+          await queuePage(t.db, { kind: 'DEPOSIT', filters: { statement }, now: new Date() })
+        ).rows.map((r) => r.id);
+      expect(await filtered('missing')).toEqual([]);
+
       const first = await importStatement(
         t.db,
         { fileName: 'jan.csv', text: file },
@@ -130,6 +138,11 @@ for (const engine of engines) {
       const matches = await statementMatches(t.db);
       expect(ids.map((id) => matches.get(id)?.status)).toEqual(claims.map((c) => c[2]));
       expect(matches.get(ids[3]!)!.lines.map((l) => l.credit)).toEqual([200]);
+      for (const status of ['matched', 'differs', 'used', 'missing'])
+        expect([status, (await filtered(status)).sort()]).toEqual([
+          status,
+          ids.filter((id) => matches.get(id)?.status === status).sort(),
+        ]);
       const unclaimed = await unclaimedCredits(t.db, 10);
       expect(unclaimed.lines.map((l) => l.credit).sort()).toEqual([25000, 999]);
 
@@ -175,6 +188,11 @@ for (const engine of engines) {
         reference: '318204776190',
       });
       expect((await statementMatches(t.db)).get(ids[3]!)!.status).toBe('differs');
+      // A later claim of a reference whose line backs an accepted deposit.
+      const late = await depositAs(t, token, 1500, 'PAID 318204776190');
+      expect((await statementMatches(t.db, [late])).get(late)!.status).toBe('used');
+      expect(await filtered('used')).toEqual([late]);
+      expect(await filtered('differs')).toEqual([ids[3]]);
       await checkLedger(t.db);
     });
 
