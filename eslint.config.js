@@ -19,7 +19,19 @@ const unusedWithUnderscore = {
 
 module.exports = tseslint.config(
   // The service compiles the contract through a link; the contract is linted where it lives.
-  { ignores: ['server/src/contract/**', 'server/dist/**', 'dist/**', '.angular/**', 'tmp/**'] },
+  {
+    ignores: [
+      'server/src/contract/**',
+      'server/dist/**',
+      'dist/**',
+      '.angular/**',
+      'tmp/**',
+      // Ionic's and Angular's own files, copied for the build's replacements and kept as they are
+      // (e2e/build/library-replacements.test.ts compares them with the installed ones).
+      'src/app/ionic/**/*.js',
+      'src/app/angular/**/*.mjs',
+    ],
+  },
   {
     files: ['src/**/*.ts'],
     extends: [...typescript, ...angular.configs.tsRecommended],

@@ -120,12 +120,15 @@ try {
   const home = await loaded('/tabs/home', true);
   table('Welcome screen, signed out: files loaded', welcome);
   table('Home tab, signed in: files loaded', home);
-  // The initial bundle as the build counts it: the files index.html names and every chunk they
-  // import statically, however deep.
-  const named =
-    readFileSync(join(browserDir, 'index.html'), 'utf8')
-      .match(/(?:src|href)="([^"]+\.(?:js|css))"/g)
-      ?.map((m) => m.replace(/^(src|href)="|"$/g, '')) ?? [];
+  // The initial bundle as the build counts it: main.js (which index.html's start script runs),
+  // the stylesheets index.html names, and every chunk they import statically, however deep.
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const named = [
+    ...(html.match(/href="[^"]+\.css"/g) ?? []).map((m) => m.slice(6, -1)),
+    ...Object.entries(stats.outputs)
+      .filter(([, o]) => o.entryPoint === 'src/main.ts')
+      .map(([k]) => k.replace(/^.*?browser\//, '')),
+  ];
   const outputKey = new Map(
     Object.keys(stats.outputs).map((k) => [k.replace(/^.*?browser\//, ''), k]),
   );

@@ -1,17 +1,22 @@
 // Lighthouse (mobile preset: a mid-range phone, slow 4G, CPU slowed 4x) against the built app as
 // the reference back end serves it, pre-compressed and with demo data: the welcome screen signed
-// out, and the home tab signed in as the demo user. Prints the performance, accessibility and
-// best-practices scores with FCP, LCP, TBT and CLS.
+// out, and the home tab signed in as the demo user, at the first start after the sign-in
+// (`home`, nothing kept on the device) and at a later start of the same session (`home-saved`,
+// with the copy of the home tab that the app kept). Prints the performance, accessibility and
+// best-practices scores with FCP, LCP, TBT, CLS and the main thread's script evaluation.
 //
-//   node bench/lighthouse.mjs [--dist DIR] [--runs N] [--save DIR] [--page welcome|home]
+//   node bench/lighthouse.mjs [--dist DIR] [--runs N] [--save DIR]
+//                             [--page welcome|home|home-saved] [--cpu N]
 //                             [--language hi]   (the Hindi build's pages, /hi/ and /hi/tabs/home)
 //
 // DIR (default dist/app/browser) is used as it is when it holds index.html; only when it does not
 // is the app built (`npm run build`, which also writes the .br and .gz files). The back end is
 // compiled when its build is out of date and runs on port 18080 (BENCH_API_PORT) with a fresh
-// database in a temporary folder. --runs (default 3) repeats each page; best and median shown.
-// --save writes each run's full report there as JSON, for the details behind a score; --page
-// audits only that page.
+// database in a temporary folder. --runs (default 3) repeats each page; best, median and p90 (the
+// nearest rank: of 5 runs, the worst) shown. --save writes each run's full report there as JSON,
+// for the details behind a score; --page audits only that page. --cpu slows the CPU by that
+// factor instead of the preset's 4 (6: a low-end phone, where the native build's cost is the CPU,
+// its files being local).
 import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -28,6 +33,7 @@ import readline from 'node:readline';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { throttling } from 'lighthouse/core/config/constants.js';
 import { chromium } from 'playwright-core';
 
 import { ensureServerBuild } from '../server/build-if-stale.mjs';
@@ -41,6 +47,7 @@ const dist = resolve(arg('dist', 'dist/app/browser'));
 const runs = Number(arg('runs', 3));
 const save = arg('save', '');
 const only = arg('page', '');
+const cpu = Number(arg('cpu', 4));
 const language = arg('language', '');
 const prefix = language ? `/${language}` : '';
 const port = Number(process.env.BENCH_API_PORT ?? 18080);
@@ -106,10 +113,11 @@ try {
 
   /**
    * Writes (or clears) the session in the origin's storage from a page that loads no part of
-   * the app, then empties the HTTP cache and removes the service worker, so that each run is a
-   * cold load.
+   * the app (and, for a start that finds the home tab kept, opens the home tab once until the
+   * app has kept it), then empties the HTTP cache and removes the service worker, so that each
+   * run is a cold load.
    */
-  async function prepare(entries) {
+  async function prepare(entries, keepHome) {
     const context = cdp.contexts()[0];
     const page = await context.newPage();
     await page.goto(`${origin}/favicon.png`);
@@ -117,6 +125,12 @@ try {
       localStorage.clear();
       for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
     }, entries);
+    if (keepHome) {
+      await page.goto(`${origin}${prefix}/tabs/home`);
+      await page.waitForFunction(() => localStorage.getItem('homeScreen') !== null, null, {
+        timeout: 20_000,
+      });
+    }
     const session = await context.newCDPSession(page);
     await session.send('Network.clearBrowserCache');
     // The service worker an earlier run installed would serve the app from its cache.
@@ -127,8 +141,8 @@ try {
     await page.close();
   }
 
-  async function audit(path, entries, run, attempt = 1) {
-    await prepare(entries);
+  async function audit(path, entries, run, keepHome, attempt = 1) {
+    await prepare(entries, keepHome);
     const { lhr } = await lighthouse(
       `${origin}${path}`,
       {
@@ -139,16 +153,21 @@ try {
         // The session written above must survive; the cache was emptied by hand.
         disableStorageReset: true,
       },
-      undefined,
+      // The mobile preset, with the CPU slowed by --cpu.
+      {
+        extends: 'lighthouse:default',
+        settings: { throttling: { ...throttling.mobileSlow4G, cpuSlowdownMultiplier: cpu } },
+      },
     );
     if (save) {
       mkdirSync(save, { recursive: true });
-      const name = `${path.replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'welcome'}-${run + 1}.json`;
+      const page = keepHome ? 'home-saved' : path.replace(/\W+/g, '-').replace(/^-|-$/g, '');
+      const name = `${page || 'welcome'}-${run + 1}.json`;
       writeFileSync(join(save, name), JSON.stringify(lhr));
     }
     if (lhr.runtimeError) {
       // Now and then Chromium's trace misses the navigation's start (NO_NAVSTART); once more.
-      if (attempt < 3) return audit(path, entries, run, attempt + 1);
+      if (attempt < 3) return audit(path, entries, run, keepHome, attempt + 1);
       throw new Error(`${path}: ${lhr.runtimeError.message}`);
     }
     if (!lhr.finalDisplayedUrl.endsWith(path)) {
@@ -165,14 +184,19 @@ try {
       'LCP ms': lhr.audits['largest-contentful-paint'].numericValue,
       'TBT ms': lhr.audits['total-blocking-time'].numericValue,
       CLS: lhr.audits['cumulative-layout-shift'].numericValue,
+      'script ms':
+        lhr.audits['mainthread-work-breakdown'].details?.items?.find(
+          (i) => i.group === 'scriptEvaluation',
+        )?.duration ?? 0,
       failing: failing.map((a) => a.id),
     };
   }
 
   const pages = [
-    ['welcome  /', `${prefix}/`, {}],
-    ['home     /tabs/home', `${prefix}/tabs/home`, session],
-  ].filter(([label]) => !only || label.startsWith(only));
+    ['welcome', `${prefix}/`, {}, false],
+    ['home', `${prefix}/tabs/home`, session, false],
+    ['home-saved', `${prefix}/tabs/home`, session, true],
+  ].filter(([label]) => !only || label === only);
   const median = (xs) => {
     const s = [...xs].sort((a, b) => a - b);
     return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -185,20 +209,28 @@ try {
     'LCP ms',
     'TBT ms',
     'CLS',
+    'script ms',
   ];
-  // Best is the highest score and the lowest time or shift.
+  // Best is the highest score and the lowest time or shift; p90 the nearest rank from the worst.
   const best = (key, xs) => (keys.indexOf(key) < 3 ? Math.max(...xs) : Math.min(...xs));
+  const p90 = (key, xs) => {
+    const s = [...xs].sort((a, b) => (keys.indexOf(key) < 3 ? b - a : a - b));
+    return s[Math.ceil(0.9 * s.length) - 1];
+  };
   const fmt = (key, x) => (key === 'CLS' ? x.toFixed(3) : String(Math.round(x)));
-  console.log(`\nLighthouse ${lighthouseVersion} mobile preset, best / median of ${runs} runs`);
-  console.log(`${''.padEnd(20)}${keys.map((k) => k.padStart(16)).join('')}`);
+  console.log(
+    `\nLighthouse ${lighthouseVersion} mobile preset${cpu === 4 ? '' : `, CPU slowed ${cpu}x`}, ` +
+      `best / median / p90 of ${runs} runs`,
+  );
+  console.log(`${''.padEnd(20)}${keys.map((k) => k.padStart(22)).join('')}`);
   const flagged = new Set();
-  for (const [label, path, entries] of pages) {
+  for (const [label, path, entries, keepHome] of pages) {
     const results = [];
-    for (let i = 0; i < runs; i++) results.push(await audit(path, entries, i));
+    for (let i = 0; i < runs; i++) results.push(await audit(path, entries, i, keepHome));
     for (const r of results) for (const id of r.failing) flagged.add(`${label.trim()}: ${id}`);
     const cells = keys.map((k) => {
       const xs = results.map((r) => r[k]);
-      return `${fmt(k, best(k, xs))} / ${fmt(k, median(xs))}`.padStart(16);
+      return `${fmt(k, best(k, xs))} / ${fmt(k, median(xs))} / ${fmt(k, p90(k, xs))}`.padStart(22);
     });
     console.log(`${label.padEnd(20)}${cells.join('')}`);
   }

@@ -1,10 +1,14 @@
 #!/usr/bin/env node
 // Builds the app: `node scripts/build-app.mjs [ng build options]`, e.g. `--output-path tmp/build-x`.
 // `ng build` makes one build per language (angular.json's i18n: English at the root of the browser
-// folder, Hindi in hi/). In each, the steps that change the built files run (merge-start-chunks,
-// start-preloads), then the service worker's manifest is written again for the files as they now
-// are; the compressed copies come last, so that neither describes files that were changed after
-// it.
+// folder, Hindi in hi/). In each, the steps that change the built files run, in this order:
+// - merge-start-chunks: bundles the signed-in start's small chunks into a few files;
+// - start-shells: writes the welcome screen's first slide (the source language's build), and the
+//   home shell's styles, into index.html;
+// - start-preloads: the start script in index.html (what the first screen draws and fetches, and
+//   when main.js starts) and the compile hint on the start's files;
+// then the service worker's manifest is written again for the files as they now are; the
+// compressed copies come last, so that neither describes files that were changed after it.
 //
 // `npm run build:native` passes `--configuration production,native`: the build for the Android
 // and iOS projects, with the back end's absolute address from the SANDREL_URL environment
@@ -32,7 +36,8 @@ const node = (script, ...rest) => {
   const run = spawnSync(process.execPath, [...flags, path.join(root, script), ...rest], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // START_API_URL: the back end's root for the start script's first loads (start-preloads).
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', START_API_URL: backEnd },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
 };
@@ -69,7 +74,8 @@ function nativeBackEnd() {
 }
 
 const ngArgs = [...args];
-if (native) ngArgs.push(`--define=NATIVE_SANDREL_URL=${JSON.stringify(nativeBackEnd())}`);
+const backEnd = native ? nativeBackEnd() : '';
+if (native) ngArgs.push(`--define=NATIVE_SANDREL_URL=${JSON.stringify(backEnd)}`);
 node('node_modules/@angular/cli/bin/ng.js', 'build', ...ngArgs);
 
 const outputPath = option('output-path') ?? (native ? 'dist/native' : 'dist/app');
@@ -81,6 +87,7 @@ const languages = languageDirs(dir);
 for (const own of languages) if (own !== dir) fs.copyFileSync(statsFile(dir), statsFile(own));
 for (const own of languages) {
   node('scripts/merge-start-chunks.mjs', own);
+  node('scripts/start-shells.mjs', own);
   node('scripts/start-preloads.mjs', own);
   if (fs.existsSync(path.join(own, 'ngsw.json'))) {
     // Angular's generator takes both paths relative to the working folder; the base address is

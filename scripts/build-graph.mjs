@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /**
+/**
  * The release of Angular's builder whose output the post-build steps were checked against: they
  * read its metafile, the `<script>` and `modulepreload` tags of its index.html, and rolldown's
  * view of its chunks (merge-start-chunks.mjs, start-preloads.mjs). After an upgrade of
@@ -14,10 +15,17 @@ import path from 'node:path';
  */
 export const POST_BUILD_STEPS_FOLLOW = '22.3';
 
-/** The source modules of the two first screens: signed out, and signed in (tab shell and tab). */
+/**
+ * The source modules of the two first screens: signed out, and signed in (the routes of every
+ * screen but the welcome screen, with the API client; the tab shell and the tab).
+ */
 export const START_SCREENS = {
   welcome: ['src/app/pages/welcome/welcome-page.ts'],
-  home: ['src/app/pages/tabs/tabs-page.ts', 'src/app/pages/home/home-page.ts'],
+  home: [
+    'src/app/screen-routes.ts',
+    'src/app/pages/tabs/tabs-page.ts',
+    'src/app/pages/home/home-page.ts',
+  ],
 };
 
 /** The screens of signed-out users, whom the welcome screen leads to. */

@@ -50,12 +50,11 @@ function startPlan(graph) {
       .modules.some(
         (m) => /^src\/app\/pages\/.*-page\.ts$/.test(m) && !SIGNED_OUT_SCREENS.includes(m),
       );
-  // What main.js fetches besides the signed-in screens: the signed-out screens and the code that
-  // Ionic and the app fetch at start or on demand (tap handling, the API service, the overlays).
-  const others = graph.files
-    .get(graph.main)
-    .dynamicImports.filter((f) => !isSignedInScreen(f))
-    .map(beyond);
+  // What the app fetches on demand besides the signed-in screens: the signed-out screens (which
+  // main.js and the screens' routes fetch) and the code that Ionic and the app fetch at start or
+  // later (tap handling, the screens' routes with the API client, the overlays).
+  const fetched = new Set([...graph.files.values()].flatMap((f) => f.dynamicImports));
+  const others = [...fetched].filter((f) => !isSignedInScreen(f)).map(beyond);
   const welcome = new Set(screen(START_SCREENS.welcome[0]));
   const start = new Set(START_SCREENS.home.flatMap(screen));
   const both = [...start].filter((f) => welcome.has(f));
@@ -67,7 +66,7 @@ function startPlan(graph) {
     // What each signed-out screen, and all else main.js fetches, loads when a first screen is in.
     loads: [
       ...SIGNED_OUT_SCREENS.map((m) => [m, bytes(withBoth(screen(m)))]),
-      ['what else main.js fetches', bytes(withBoth(others.flat()))],
+      ['what else the app fetches', bytes(withBoth(others.flat()))],
     ],
   };
 }

@@ -16,7 +16,11 @@ for (const run of chosen) {
   console.log(`\n=== mutation run: ${run}`);
   const result = spawnSync(
     process.execPath,
-    ['node_modules/@stryker-mutator/core/bin/stryker.js', 'run', `tools/mutation/${run}.config.mjs`],
+    [
+      'node_modules/@stryker-mutator/core/bin/stryker.js',
+      'run',
+      `tools/mutation/${run}.config.mjs`,
+    ],
     { stdio: 'inherit', env: { ...process.env, LOG_LEVEL: 'silent' } },
   );
   if (result.status !== 0) failed = true;

@@ -11,6 +11,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { type Browser, expect, test } from '@playwright/test';
 
 import { Stack } from '../journeys/stack';
+import { IONIC_CORE_INDEX, moduleDefining } from '../support/module-exports';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -119,6 +120,59 @@ function chunkOf(module: string, language = ''): string {
   return file.replace(/^(?:.*\/)?browser\//, '');
 }
 
+// What the welcome screen does not use stays out of the start bundle (main.js and what it imports
+// statically): each entry is a source module, or a folder of them, that must not be in it.
+const ANGULAR_COMMON = 'node_modules/@angular/common/fesm2022/';
+const NOT_AT_START: [string, () => string][] = [
+  ['forms', () => 'node_modules/@angular/forms/'],
+  [
+    "Ionic's form value accessors",
+    () => 'node_modules/@ionic/angular/dist/common/directives/control-value-accessors/',
+  ],
+  ["Ionic's tabs", () => 'node_modules/@ionic/angular/dist/common/directives/navigation/tabs.js'],
+  ['the service worker', () => 'node_modules/@angular/service-worker/'],
+  ['the iOS page transition', () => moduleDefining(IONIC_CORE_INDEX, 'iosTransitionAnimation')],
+  ['the overlays', () => moduleDefining(IONIC_CORE_INDEX, 'toastController')],
+  ['http', () => moduleDefining(`${ANGULAR_COMMON}http.mjs`, 'HttpBackend')],
+  [
+    "the CommonModule's part",
+    () => moduleDefining(`${ANGULAR_COMMON}common.mjs`, 'NgTemplateOutlet'),
+  ],
+  ['the API client', () => 'src/app/app-service.ts'],
+];
+
+test('the start bundle holds nothing of what the welcome screen does not use', () => {
+  const stats = JSON.parse(readFileSync(join(out, 'browser-stats.json'), 'utf8')) as {
+    outputs: Record<
+      string,
+      {
+        entryPoint?: string;
+        inputs: Record<string, unknown>;
+        imports?: { path: string; kind: string }[];
+      }
+    >;
+  };
+  const [mainFile] = Object.entries(stats.outputs).find(([, o]) => o.entryPoint === main)!;
+  const start = new Set<string>();
+  const queue = [mainFile];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (start.has(file) || !stats.outputs[file]) continue;
+    start.add(file);
+    for (const i of stats.outputs[file]!.imports ?? []) {
+      if (i.kind === 'import-statement') queue.push(i.path);
+    }
+  }
+  const modules = [...start].flatMap((f) => Object.keys(stats.outputs[f]!.inputs));
+  expect(modules).toContain('src/app/app.config.ts');
+  for (const [what, module] of NOT_AT_START) {
+    expect(
+      modules.filter((m) => m.startsWith(module())),
+      what,
+    ).toEqual([]);
+  }
+});
+
 test('each first screen starts from preloaded files that exist, with no policy violation', async ({
   browser,
 }) => {
@@ -135,7 +189,6 @@ test('each first screen starts from preloaded files that exist, with no policy v
       expect(found.scripts, `${screen} runs ${module}`).toContain(module);
     }
   }
-  expect(starts['welcome']!.preloads).toContain('assets/img/Intro.png');
   expect(starts['home']!.preloads).not.toContain('assets/img/Intro.png');
 });
 

@@ -9,6 +9,7 @@ import {
   refused,
   type Reply,
   seedStorage,
+  sessionEntries,
   storage,
   test,
 } from '../support/fixtures';
@@ -54,7 +55,10 @@ test('a success shows the message, stores the session and opens the home tab', a
   await expectToast(page, 'Welcome back', 'success');
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(busyOverlay(page)).toHaveCount(0);
-  expect(await storage(page)).toEqual({ user: JSON.stringify(user), tokenKey: 'token-asha' });
+  expect(await sessionEntries(page)).toEqual({
+    user: JSON.stringify(user),
+    tokenKey: 'token-asha',
+  });
 
   // The signed-out guard keeps a signed-in user from coming back here.
   await page.goBack();

@@ -9,6 +9,7 @@ import {
   refused,
   type Reply,
   seedStorage,
+  sessionEntries,
   storage,
   test,
 } from '../support/fixtures';
@@ -126,7 +127,7 @@ test('sign-up mails a code, which confirms the address the back end named and si
 
   await expectToast(page, 'E-mail verified', 'success');
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  expect(await storage(page)).toEqual({ user: JSON.stringify(user), tokenKey: 'token-new' });
+  expect(await sessionEntries(page)).toEqual({ user: JSON.stringify(user), tokenKey: 'token-new' });
 });
 
 const signUpFailures: [string, Reply, string][] = [

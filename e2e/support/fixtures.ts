@@ -50,6 +50,15 @@ export async function storage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 }
 
+/**
+ * What storage holds of the session: all but the home tab's copy, which the home screen keeps
+ * beside it once it has drawn itself (home-screen-copy.ts).
+ */
+export async function sessionEntries(page: Page): Promise<Record<string, string>> {
+  const { homeScreen: _copy, ...entries } = await storage(page);
+  return entries;
+}
+
 /** The toast with this text, which must carry the given colour. */
 export async function expectToast(
   page: Page,

@@ -1,4 +1,4 @@
-import { expect, test } from '../support/fixtures';
+import { expect, seedStorage, test } from '../support/fixtures';
 import { drag } from '../support/gestures';
 import { openState, screenStates } from '../support/screen-states';
 
@@ -66,3 +66,13 @@ for (const [path, screen, text] of [
     await expect(page).toHaveScreenshot(`${state.name}.png`);
   });
 }
+
+// The welcome shell that index.html draws before the app has started (its code held back here)
+// must look as the welcome screen that replaces it: the same reference picture.
+test('welcome, drawn by the page before the app has started', async ({ page }) => {
+  await seedStorage(page, {});
+  await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('#welcome-shell img')).toHaveJSProperty('complete', true);
+  await expect(page).toHaveScreenshot('welcome.png');
+});

@@ -3,10 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppService } from './app-service';
+import { firstValueFrom } from 'rxjs';
+
+import { FIRST_PAGE_SIZE, HOME_LOADS } from './api-requests';
+import { AppService, type SentAnswer } from './app-service';
 import { APP_SETTINGS } from './app-settings';
 import { resolveSettings } from './app-settings';
 import { LoadingInterceptor } from './loading-interceptor';
+import { failureText, NO_CONNECTION_TEXT } from './shared/api-outcome';
 
 const BASE = 'https://api.test/api/';
 
@@ -19,6 +23,7 @@ describe('AppService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        AppService,
         {
           provide: APP_SETTINGS,
           useValue: resolveSettings(
@@ -209,6 +214,7 @@ describe('AppService with the busy overlay', () => {
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
+        AppService,
         { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true },
         {
           provide: APP_SETTINGS,
@@ -229,6 +235,61 @@ describe('AppService with the busy overlay', () => {
     api.login({ email: 'a@b.c', password: 'pw' }).subscribe();
     expect([interceptor.activeRequests, shown.mock.calls.length]).toEqual([1, 1]);
   });
+});
+
+describe("the home tab's first loads as the start script sends them", () => {
+  it('are the requests AppService sends', () => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), AppService],
+    });
+    const api = TestBed.inject(AppService);
+    const http = TestBed.inject(HttpTestingController);
+    api.getUserDetails('u 1').subscribe();
+    api.getDashboardAnalytics().subscribe();
+    api.getPostsByPage(1, FIRST_PAGE_SIZE).subscribe();
+    const base = TestBed.inject(APP_SETTINGS).SANDREL_URL;
+    expect(http.match(() => true).map((r) => r.request.urlWithParams)).toEqual([
+      `${base}${HOME_LOADS.user}u%201`,
+      `${base}${HOME_LOADS.analytics}`,
+      `${base}${HOME_LOADS.posts}?page=1&limit=${FIRST_PAGE_SIZE}`,
+    ]);
+  });
+});
+
+describe('AppService.answerOf, for what the start script sent', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), AppService],
+    });
+  });
+  const envelope = { StatusCode: 200, Status: 'Success', Message: '', Data: { _id: 'u1' } };
+  const answer = (status: number, body: string) => (): Promise<SentAnswer> =>
+    Promise.resolve({ status, statusText: '', body });
+  // [case, what came, the envelope handed on, or the text a failure is reported with]
+  const cases: [string, () => Promise<SentAnswer>, { envelope: unknown } | { failure: string }][] =
+    [
+      ['an envelope', answer(200, JSON.stringify(envelope)), { envelope }],
+      ['an empty body', answer(200, ''), { envelope: null }],
+      ['a success that is not JSON', answer(200, '<html>'), { failure: NO_CONNECTION_TEXT }],
+      ['an error body', answer(503, '{"ErrorDetails":"Down"}'), { failure: 'Down' }],
+      ['an error page', answer(502, '<html>Bad gateway</html>'), { failure: NO_CONNECTION_TEXT }],
+      [
+        'no connection',
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        { failure: NO_CONNECTION_TEXT },
+      ],
+    ];
+  for (const [name, sent, expected] of cases) {
+    it(`hands on ${name} as HttpClient would`, async () => {
+      const api = TestBed.inject(AppService);
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const outcome = await firstValueFrom(api.answerOf('tx/dashboard', sent())).then(
+        (envelope) => ({ envelope }),
+        (failure: unknown) => ({ failure: failureText(failure, 'ErrorDetails') }),
+      );
+      expect(outcome).toEqual(expected);
+    });
+  }
 });
 
 describe('settings', () => {

@@ -5,20 +5,16 @@ import {
   HttpHeaders,
   HttpParams,
 } from '@angular/common/http';
-import { inject, Injectable, Injector } from '@angular/core';
-import {
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  NavigationSkipped,
-  Router,
-} from '@angular/router';
-import { filter, firstValueFrom, Observable, tap } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { from, Observable, tap } from 'rxjs';
+
+import { API_HEADERS, TOKEN_HEADER } from './api-requests';
 
 import { APP_SETTINGS } from './app-settings';
 import { SessionStore } from './guards/session-store';
 import { UNNOTICED } from './loading-interceptor';
 import { LOCALE } from './shared/languages';
+import { type ToastColor, Toasts } from './toasts';
 import type {
   ApiEnvelope,
   AuthResult,
@@ -40,40 +36,42 @@ import type {
   WithdrawBody,
 } from './records';
 
-export type ToastColor = 'success' | 'danger';
+export type { ToastColor };
 
-export const loadToastController = () => import('@ionic/angular/toast-controller');
+/** An answer to a request the start script sent: its status and its body as text. */
+export interface SentAnswer {
+  status: number;
+  statusText: string;
+  body: string;
+}
 
 /**
  * The app's only client of the back end: one method per operation. It hands each screen the
  * parsed envelope (or the failed exchange) and leaves judging it to the screen. Nothing is
- * retried, cancelled or timed out here.
+ * retried, cancelled or timed out here. One instance, with HttpClient, for every screen but the
+ * welcome screen (the providers of screen-routes.ts): neither is in the start bundle.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class AppService {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionStore);
-  private readonly injector = inject(Injector);
+  private readonly toasts = inject(Toasts);
   private readonly baseUrl = inject(APP_SETTINGS).SANDREL_URL;
 
-  /** The back end expects this exact letter case ("Application/json"). */
   /**
-   * The back end answers its own sentences in the language asked for: the app's own, which the
-   * profile may have set apart from the phone's.
+   * The back end expects this exact letter case ("Application/json"), and answers its own
+   * sentences in the language asked for: the app's own, which the profile may have set apart
+   * from the phone's.
    */
   getHeaders(): HttpHeaders {
-    return new HttpHeaders({
-      'Content-Type': 'Application/json',
-      Server: '1',
-      'Accept-Language': LOCALE,
-    });
+    return new HttpHeaders({ ...API_HEADERS, 'Accept-Language': LOCALE });
   }
 
   /** The token is read at the moment each request is built, so a new session is seen at once. */
   getTokenHeaders(): HttpHeaders {
     const token = this.session.readToken();
     const headers = this.getHeaders();
-    return token === null ? headers : headers.set('TokenId', token);
+    return token === null ? headers : headers.set(TOKEN_HEADER, token);
   }
 
   register(data: RegisterBody): Observable<ApiEnvelope<string>> {
@@ -159,47 +157,47 @@ export class AppService {
     return this.get('posts/getByPage', params);
   }
 
-  /**
-   * A toast at the bottom for 2000 ms; returns without waiting for it to appear. The toast code
-   * is fetched with the first toast (or sooner, when the app is idle: see app.config.ts), so the
-   * screens that show none do not wait for it.
-   */
+  /** A toast at the bottom for 2000 ms (Toasts); returns without waiting for it to appear. */
   presentToast(msg: string, type: ToastColor): void {
-    void loadToastController()
-      .then(async (toasts) => {
-        await this.navigationSettled();
-        return toasts;
-      })
-      .then(({ ToastController }) =>
-        this.injector.get(ToastController).create({
-          message: msg,
-          duration: 2000,
-          position: 'bottom',
-          color: type,
-          positionAnchor: visibleTabBar(),
-        }),
-      )
-      .then((toast) => toast.present());
+    this.toasts.present(msg, type);
   }
 
   /**
-   * A toast raised as a navigation starts (the greeting of a sign-in) belongs to the screen the
-   * navigation leads to, which may have a tab bar to keep clear of: it waits for that screen.
+   * A GET that the start script in index.html sent before the app had come (`path` as it was
+   * sent, below the back end's root), answered as HttpClient answers one: the parsed envelope,
+   * or the failed exchange as an HttpErrorResponse carrying the error body.
    */
-  private async navigationSettled(): Promise<void> {
-    const router = this.injector.get(Router);
-    if (!router.currentNavigation()) return;
-    await firstValueFrom(
-      router.events.pipe(
-        filter(
-          (e) =>
-            e instanceof NavigationEnd ||
-            e instanceof NavigationCancel ||
-            e instanceof NavigationError ||
-            e instanceof NavigationSkipped,
-        ),
+  answerOf<T>(path: string, sent: Promise<SentAnswer>): Observable<ApiEnvelope<T>> {
+    const url = this.baseUrl + path;
+    return from(
+      sent.then(
+        ({ status, statusText, body }) => {
+          const json = (text: string): unknown => (text === '' ? null : JSON.parse(text));
+          if (status >= 200 && status < 300) {
+            try {
+              return json(body) as ApiEnvelope<T>;
+            } catch (error) {
+              throw new HttpErrorResponse({
+                error: { error, text: body },
+                status,
+                statusText,
+                url,
+              });
+            }
+          }
+          let error: unknown = body;
+          try {
+            error = json(body);
+          } catch {
+            // Not JSON: the text itself, as HttpClient hands it over.
+          }
+          throw new HttpErrorResponse({ error, status, statusText, url });
+        },
+        (error: unknown) => {
+          throw new HttpErrorResponse({ error, status: 0, statusText: 'Unknown Error', url });
+        },
       ),
-    );
+    ).pipe(this.logFailure('GET', path.replace(/\?.*$/, '')));
   }
 
   private get<T>(path: string, params?: HttpParams): Observable<ApiEnvelope<T>> {
@@ -223,15 +221,4 @@ export class AppService {
       },
     });
   }
-}
-
-/**
- * The tab bar, while the screen shown has one: a toast sits above it rather than over it. The
- * shell stays in the page, hidden, beneath screens opened in its place.
- */
-function visibleTabBar(): HTMLElement | undefined {
-  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar')) {
-    if (bar.offsetParent !== null) return bar;
-  }
-  return undefined;
 }

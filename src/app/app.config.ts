@@ -1,8 +1,7 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { DOCUMENT } from '@angular/common';
 import {
   APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
+  DOCUMENT,
   EnvironmentProviders,
   inject,
   makeEnvironmentProviders,
@@ -19,19 +18,17 @@ import {
   withDisabledInitialNavigation,
   withNavigationErrorHandler,
 } from '@angular/router';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+// From their own files, not from the index of Ionic's Angular layer (see src/app/ionic/).
+import { provideComponentInputBinding } from 'ionic-common/directives/navigation/router-outlet.js';
+import { AngularDelegate } from 'ionic-common/providers/angular-delegate.js';
 import { initialize, IonicConfig } from '@ionic/core/components';
 
-import { AppService, loadToastController } from './app-service';
 import { routes } from './app.routes';
 import { BUILD_PROVIDERS, NATIVE_BUILD } from './build-kind';
-import { LoadingInterceptor } from './loading-interceptor';
-// The answer rules and the API service they use come with the start bundle: on the home tab's
-// start they are needed at once, and as a file of their own they were one more than the six
-// requests a browser sends to one server at a time (home LCP +110 ms in bench/lighthouse.mjs, for
-// 1.1 kB brotli more on the welcome screen).
-import { NO_CONNECTION_TEXT } from './shared/api-outcome';
+import { NO_CONNECTION_TEXT } from './shared/no-connection';
+import { loadToastController, Toasts } from './toasts';
 
 /**
  * The toasts, which the first screens do not need at once, are fetched once the first screen
@@ -86,7 +83,7 @@ function isScreenLoadFailure(error: unknown): boolean {
 function navigationErrorHandler(event: NavigationError): RedirectCommand | undefined {
   const router = inject(Router);
   if (isScreenLoadFailure(event.error)) {
-    inject(AppService).presentToast(NO_CONNECTION_TEXT, 'danger');
+    inject(Toasts).present(NO_CONNECTION_TEXT, 'danger');
     return undefined;
   }
   return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
@@ -137,7 +134,5 @@ export const appConfig: ApplicationConfig = {
         return () => setTimeout(() => router.initialNavigation());
       },
     },
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: LoadingInterceptor, multi: true },
   ],
 };

@@ -1,25 +1,31 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpBackend, type HttpRequest } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Route, Router } from '@angular/router';
+import { NEVER } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { APP_SETTINGS } from './app-settings';
 import { routes } from './app.routes';
+import { SCREEN_ROUTES } from './screen-routes';
 
 @Component({ template: '' })
 class StubPage {}
 
 // The real table with every screen replaced by a stub, to test matching, guards and redirects;
-// `keepResolvers` also keeps what the routes send ahead of their screens.
+// `keepResolvers` also keeps what the routes send ahead of their screens. The screens' routes,
+// which the app fetches with the first of them, are in place already.
 const stubbed = (table: Route[], keepResolvers = false): Route[] =>
-  table.map(({ loadComponent, children, resolve, ...route }) => ({
+  table.map(({ loadComponent, loadChildren, children, resolve, ...route }) => ({
     ...route,
     ...(keepResolvers && resolve ? { resolve } : {}),
     ...(loadComponent ? { component: StubPage } : {}),
+    ...(loadChildren ? { children: stubbed(SCREEN_ROUTES, keepResolvers) } : {}),
     ...(children ? { children: stubbed(children, keepResolvers) } : {}),
   }));
+
+/** The routes as the root table's: the welcome screen's, and those the screens' routes hold. */
+const rootRoutes = [routes[0]!, ...SCREEN_ROUTES[0]!.children!];
 
 describe('route table', () => {
   let router: Router;
@@ -30,8 +36,10 @@ describe('route table', () => {
   });
 
   it('keeps every root route behind one of the two guards', async () => {
+    // The screens' routes stand below one route that shows nothing and matches nothing itself.
+    expect([routes[1]!.path, SCREEN_ROUTES.length, SCREEN_ROUTES[0]!.path]).toEqual(['', 1, '']);
     // Each screen lets exactly one of the two kinds of user in: the other is sent away.
-    const paths = routes.map((r) => (r.path === 'tabs' ? 'tabs/home' : r.path!));
+    const paths = rootRoutes.map((r) => (r.path === 'tabs' ? 'tabs/home' : r.path!));
     for (const path of paths) {
       const url = `/${path.replace(/:(\w+)/g, 'x')}`;
       // Each check starts from another screen its user may see, so the guards run afresh.
@@ -47,7 +55,7 @@ describe('route table', () => {
       const signedInStays = await stays('t', '/login');
       expect([path, signedOutStays !== signedInStays]).toEqual([path, true]);
     }
-    expect(routes.some((r) => r.path === '**')).toBe(false);
+    expect(rootRoutes.some((r) => r.path === '**')).toBe(false);
   });
 
   it('redirects /tabs to the home tab and nothing else below it', async () => {
@@ -61,7 +69,9 @@ describe('route table', () => {
   it('reads the confirmation parameters from the path', async () => {
     localStorage.setItem('tokenKey', 't');
     await router.navigateByUrl('/confirmation/Deposit/700/INR');
-    const params = router.routerState.snapshot.root.firstChild!.params;
+    let route = router.routerState.snapshot.root;
+    while (route.firstChild) route = route.firstChild;
+    const params = route.params;
     expect(params).toEqual({ actionType: 'Deposit', amount: '700', currency: 'INR' });
   });
 
@@ -76,18 +86,32 @@ describe('route table', () => {
 
 describe('the home route', () => {
   it("sends the home tab's first loads before its screen is there", async () => {
+    // The requests as they reach the back end of the screens' HttpClient, unanswered.
+    const sent: string[] = [];
+    const backEnd = {
+      handle: (request: HttpRequest<unknown>) => {
+        sent.push(request.urlWithParams);
+        return NEVER;
+      },
+    };
+    const table = stubbed(routes, true);
+    const screens = table[1]!.children![0]!;
+    screens.providers = [...screens.providers!, { provide: HttpBackend, useValue: backEnd }];
     TestBed.configureTestingModule({
       providers: [
-        provideRouter(stubbed(routes, true)),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideRouter(table),
         { provide: APP_SETTINGS, useValue: { SANDREL_URL: '/api/' } },
       ],
     });
     localStorage.setItem('tokenKey', 't');
     localStorage.setItem('user', JSON.stringify({ _id: 'u1' }));
     expect(await TestBed.inject(Router).navigateByUrl('/tabs/home')).toBe(true);
-    const http = TestBed.inject(HttpTestingController);
-    await vi.waitFor(() => expect(http.match(() => true)).toHaveLength(3));
+    await vi.waitFor(() =>
+      expect(sent.sort()).toEqual([
+        '/api/posts/getByPage?page=1&limit=5',
+        '/api/tx/dashboard',
+        '/api/users/getUser/u1',
+      ]),
+    );
   });
 });

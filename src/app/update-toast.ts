@@ -1,5 +1,5 @@
-import { type EnvironmentProviders, inject, Injector, provideAppInitializer } from '@angular/core';
-import { SwUpdate } from '@angular/service-worker';
+import type { Injector } from '@angular/core';
+import type { SwUpdate } from '@angular/service-worker';
 
 export const UPDATE_READY_TEXT = $localize`A new version of the app is ready.`;
 export const UPDATE_BROKEN_TEXT = $localize`This version of the app can no longer load. Reload to go on.`;
@@ -10,16 +10,12 @@ export const UPDATE_BROKEN_TEXT = $localize`This version of the app can no longe
  * reload in the middle of a form would lose what was typed. When the kept version has become
  * unusable (its files are gone from the server and from the cache), only a reload helps.
  */
-export function provideUpdateToast(): EnvironmentProviders {
-  return provideAppInitializer(() => {
-    const updates = inject(SwUpdate);
-    const injector = inject(Injector);
-    if (!updates.isEnabled) return;
-    updates.versionUpdates.subscribe((event) => {
-      if (event.type === 'VERSION_READY') void offerReload(injector, UPDATE_READY_TEXT);
-    });
-    updates.unrecoverable.subscribe(() => void offerReload(injector, UPDATE_BROKEN_TEXT));
+export function offerUpdates(updates: SwUpdate, injector: Injector): void {
+  if (!updates.isEnabled) return;
+  updates.versionUpdates.subscribe((event) => {
+    if (event.type === 'VERSION_READY') void offerReload(injector, UPDATE_READY_TEXT);
   });
+  updates.unrecoverable.subscribe(() => void offerReload(injector, UPDATE_BROKEN_TEXT));
 }
 
 async function offerReload(injector: Injector, message: string): Promise<void> {

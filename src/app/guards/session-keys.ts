@@ -4,3 +4,6 @@
  */
 export const USER_KEY = 'user';
 export const TOKEN_KEY = 'tokenKey';
+
+/** The home tab as the device last showed it (home-screen-copy.ts); the start script reads it. */
+export const HOME_SCREEN_KEY = 'homeScreen';

@@ -42,6 +42,28 @@ describe('SessionStore', () => {
     });
   }
 
+  it('drops the home screen an earlier session kept when any session starts', () => {
+    const copy = { user: 'u0', html: '<app-tabs></app-tabs>', styles: '', picture: null };
+    store().saveHomeScreen(copy);
+    expect(JSON.parse(localStorage.getItem('homeScreen')!)).toEqual(copy);
+    store().startSession(asha as unknown as User, 'tok');
+    expect(localStorage.getItem('homeScreen')).toBeNull();
+  });
+
+  it('keeps no home screen when the storage is full', () => {
+    localStorage.setItem('homeScreen', 'an older copy');
+    const original = Storage.prototype.setItem;
+    Storage.prototype.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    try {
+      store().saveHomeScreen({ user: 'u1', html: 'x'.repeat(10), styles: '', picture: null });
+    } finally {
+      Storage.prototype.setItem = original;
+    }
+    expect(localStorage.getItem('homeScreen')).toBeNull();
+  });
+
   it('clears every entry, also those written by others', () => {
     store().startSession(asha as unknown as User, 'tok');
     localStorage.setItem('somethingElse', '1');

@@ -1,10 +1,11 @@
 import { Injectable } from '@angular/core';
 
+import type { HomeScreenCopy } from '../pages/home/home-screen-copy';
 import type { User } from '../records';
 import { isRecord } from '../shared/is-record';
 import { LANGUAGE_KEY } from '../shared/languages';
 import { THEME_KEY } from '../shared/theme';
-import { TOKEN_KEY, USER_KEY } from './session-keys';
+import { HOME_SCREEN_KEY, TOKEN_KEY, USER_KEY } from './session-keys';
 
 /**
  * The session on the device: the signed-in user's record and the session token, in the web
@@ -18,10 +19,26 @@ const DEVICE_KEYS = [THEME_KEY, LANGUAGE_KEY];
 export class SessionStore {
   private readonly storage: Storage = localStorage;
 
-  /** The record goes first: the signed-in guard only looks at the token. */
+  /**
+   * The record goes first: the signed-in guard only looks at the token. What an earlier session
+   * left of its home screen goes, whoever signed in.
+   */
   startSession(user: User, token: string): void {
+    this.storage.removeItem(HOME_SCREEN_KEY);
     this.storage.setItem(USER_KEY, JSON.stringify(user));
     this.storage.setItem(TOKEN_KEY, token);
+  }
+
+  /**
+   * Keeps the home screen as it stands, for the next start of this session to draw at once. A
+   * device whose storage is full simply keeps none.
+   */
+  saveHomeScreen(copy: HomeScreenCopy): void {
+    try {
+      this.storage.setItem(HOME_SCREEN_KEY, JSON.stringify(copy));
+    } catch {
+      this.storage.removeItem(HOME_SCREEN_KEY);
+    }
   }
 
   replaceUser(user: User): void {

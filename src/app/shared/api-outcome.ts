@@ -5,9 +5,9 @@ import type { Observable } from 'rxjs';
 import { AppService } from '../app-service';
 import type { ApiEnvelope, ErrorBody } from '../records';
 import { isRecord } from './is-record';
+import { NO_CONNECTION_TEXT } from './no-connection';
 
-/** Shown whenever a failure brings no readable error body: no connection, or a body that is not JSON. */
-export const NO_CONNECTION_TEXT = $localize`Unable to reach the server. Please check your connection and try again.`;
+export { NO_CONNECTION_TEXT } from './no-connection';
 
 /**
  * The envelope test every screen applies: a success only when `StatusCode` is 200 (the number or

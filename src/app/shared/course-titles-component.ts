@@ -1,4 +1,3 @@
-import { TitleCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -9,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 
 import type { Course } from '../records';
+import { TitleTextPipe } from './formats';
 
 /** The card "What you'll learn" of the plan screens: a ticked line per course, in title case. */
 @Component({
@@ -23,7 +23,7 @@ import type { Course } from '../records';
           @for (course of courses(); track $index) {
             <li>
               <ion-icon name="checkmark-circle-outline" color="success" aria-hidden="true" />
-              <span>{{ course.title | titlecase }}</span>
+              <span>{{ course.title | titleText }}</span>
             </li>
           }
         </ul>
@@ -32,7 +32,7 @@ import type { Course } from '../records';
   `,
   styleUrl: './plan-screen.scss',
   host: { style: 'display: block' },
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, TitleCasePipe],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonIcon, TitleTextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CourseTitlesComponent {

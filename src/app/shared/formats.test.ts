@@ -47,6 +47,8 @@ describe('days and titles from back-end records', () => {
   it.each([
     ['UTR4471ABC', 'Utr4471abc'],
     ['NA', 'Na'],
+    ["o'brien jane-DOE", "O'Brien Jane-Doe"],
+    ['ÉCOLE  du\tmonde', 'École  Du\tMonde'],
     [447100, '447100'],
     [null, ''],
     [undefined, ''],

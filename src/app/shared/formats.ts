@@ -1,4 +1,3 @@
-import { TitleCasePipe } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
 
 import { amountText, dayText } from '../../../contract/formats';
@@ -37,12 +36,18 @@ export function day(value: unknown): string {
   return dayText(value, undefined, LOCALE === 'hi' ? 'hi' : 'en');
 }
 
-const titleCasePipe = new TitleCasePipe();
+/** A word, as Angular's `titlecase` pipe takes one: a run of letters and digits. */
+const WORD = /[\p{L}\p{N}]+/gu;
 
-/** Title case for any value the back end sends: a number reads as its digits, nothing as ''. */
+/**
+ * Title case for any value the back end sends, as Angular's `titlecase` pipe writes it (whose
+ * code, with Angular's number and date formats, would otherwise come with the start bundle): a
+ * number reads as its digits, nothing as ''.
+ */
 export function titleCase(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return titleCasePipe.transform(typeof value === 'string' ? value : String(value));
+  const text = typeof value === 'string' ? value : String(value);
+  return text.replace(WORD, (word) => word[0]!.toUpperCase() + word.slice(1).toLowerCase());
 }
 
 @Pipe({ name: 'day' })

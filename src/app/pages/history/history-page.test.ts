@@ -21,6 +21,7 @@ function configure(): void {
       provideRouter([]),
       provideHttpClient(),
       provideHttpClientTesting(),
+      AppService,
       {
         provide: APP_SETTINGS,
         useValue: {

@@ -29,6 +29,11 @@ export class HomeFeed {
       settled: (outcome: Outcome) => void;
       /** Posts were added to the list. */
       drawn: () => void;
+      /**
+       * A list's first page is handled: its posts drawn, or none to draw (`success`: it was
+       * answered with success).
+       */
+      firstPageDone?: (success: boolean) => void;
     },
   ) {}
 
@@ -53,17 +58,26 @@ export class HomeFeed {
     this.handleAnswer(sent ?? this.api.getPostsByPage(this.page, this.limit), {
       failure: 'ErrorDetails',
       report: (text) => list === this.list && this.on.report(text),
-      settled: (outcome) => list === this.list && this.on.settled(outcome),
+      settled: (outcome) => {
+        if (list !== this.list) return;
+        this.on.settled(outcome);
+        // A first page that came is done once it is drawn, below.
+        if (firstPage && outcome !== 'success') this.on.firstPageDone?.(false);
+      },
       success: ({ Data }) => {
         if (list !== this.list) return;
         // An entry that is not a record cannot be drawn and is left out.
         const posts = Array.isArray(Data) ? Data.filter(isRecord) : [];
         if (posts.length === 0 && this.page > 1) this.page--;
-        if (posts.length === 0) return;
+        if (posts.length === 0) {
+          if (firstPage) this.on.firstPageDone?.(true);
+          return;
+        }
         const draw = () => {
           if (list !== this.list) return;
           this.posts.update((shown) => [...shown, ...posts]);
           this.on.drawn();
+          if (firstPage) this.on.firstPageDone?.(true);
         };
         // The first page is drawn a task after the rest of the dashboard, whose answers often
         // come with it: on a slow phone that is two shorter tasks instead of one long one.

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { AppService } from '../../app-service';
 import { APP_SETTINGS } from '../../app-settings';
 import { HomePage } from './home-page';
 import { HomeLoadsAhead } from './home-loads-ahead';
@@ -26,6 +27,8 @@ async function setUp() {
       provideRouter([{ path: '**', component: BlankPage }]),
       provideHttpClient(),
       provideHttpClientTesting(),
+      AppService,
+      HomeLoadsAhead,
       {
         provide: APP_SETTINGS,
         useValue: { SANDREL_URL: '/api/', supportChannelUrl: '', websiteUrl: '' },

@@ -8,12 +8,13 @@ import {
 } from '@angular/router';
 import { Observable, ReplaySubject } from 'rxjs';
 
+import { FIRST_PAGE_SIZE, HOME_LOADS } from '../../api-requests';
 import { AppService } from '../../app-service';
 import { SessionStore } from '../../guards/session-store';
 import type { ApiEnvelope, DashboardAnalytics, Post, User } from '../../records';
+import { takeStartLoads } from './start-loads';
 
-/** The size of the feed's first page, which the home screen asks for. */
-export const FIRST_PAGE_SIZE = 5;
+export { FIRST_PAGE_SIZE };
 
 /** The home screen's three first loads, sent ahead and answered to whoever takes them. */
 export interface LoadsAhead {
@@ -44,9 +45,10 @@ function sendNow<T>(request: Observable<T>): Observable<T> {
  * the screen are still being set up and drawn: on a slow phone that is a good part of a second
  * in which the answers are on their way. The screen takes them on its first arrival, if they
  * were sent for the session and the user record it finds then; otherwise, or once a navigation
- * ends elsewhere, they are dropped and the screen loads as on any later arrival.
+ * ends elsewhere, they are dropped and the screen loads as on any later arrival. Provided with
+ * AppService (screen-routes.ts).
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class HomeLoadsAhead {
   private readonly api = inject(AppService);
   private readonly session = inject(SessionStore);
@@ -55,13 +57,33 @@ export class HomeLoadsAhead {
 
   send(): void {
     if (this.ahead) return;
+    const token = this.session.readToken();
     const userId = cachedUserId(this.session.readUser());
+    // What the start script sent is taken when it was sent for the session and user of now.
+    const sent = takeStartLoads();
+    const early = sent && sent.token === token && sent.userId === userId ? sent : null;
+    const firstPosts = `${HOME_LOADS.posts}?page=1&limit=${FIRST_PAGE_SIZE}`;
     this.ahead = {
-      token: this.session.readToken(),
+      token,
       userId,
-      user: userId === null ? undefined : sendNow(this.api.getUserDetails(userId)),
-      analytics: sendNow(this.api.getDashboardAnalytics()),
-      posts: sendNow(this.api.getPostsByPage(1, FIRST_PAGE_SIZE)),
+      user:
+        userId === null
+          ? undefined
+          : early?.user
+            ? sendNow(
+                this.api.answerOf(`${HOME_LOADS.user}${encodeURIComponent(userId)}`, early.user),
+              )
+            : sendNow(this.api.getUserDetails(userId)),
+      analytics: sendNow(
+        early
+          ? this.api.answerOf(HOME_LOADS.analytics, early.analytics)
+          : this.api.getDashboardAnalytics(),
+      ),
+      posts: sendNow(
+        early
+          ? this.api.answerOf(firstPosts, early.posts)
+          : this.api.getPostsByPage(1, FIRST_PAGE_SIZE),
+      ),
     };
     const sub = this.router.events.subscribe((event: RouterEvent) => {
       const away =

@@ -4,7 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { AppService } from '../../app-service';
 import { APP_SETTINGS } from '../../app-settings';
+import { HomeLoadsAhead } from './home-loads-ahead';
 import { HomePage } from './home-page';
 
 afterEach(() => {
@@ -22,6 +24,8 @@ async function signedInHome() {
       provideRouter([]),
       provideHttpClient(),
       provideHttpClientTesting(),
+      AppService,
+      HomeLoadsAhead,
       {
         provide: APP_SETTINGS,
         useValue: { SANDREL_URL: '/api/', supportChannelUrl: '', websiteUrl: '' },

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DOCUMENT,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,6 +45,7 @@ import { SkeletonTextComponent } from '../skeleton-text/skeleton-text-component'
 import { HomeFeed } from './home-feed';
 import { homeFigures } from './home-figures';
 import { cachedUserId, HomeLoadsAhead, type LoadsAhead } from './home-loads-ahead';
+import { copyHomeScreen, removeHomeShell, retireHomeShell } from './home-screen-copy';
 import { postPicture, PostPicturePipe } from './post-picture';
 
 /** The first screen's icons, drawn inline (SvgIconDirective). */
@@ -112,6 +120,7 @@ export class HomePage {
   private readonly session = inject(SessionStore);
   private readonly router = inject(Router);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly user = signal<User | null>(null);
   protected readonly analytics = signal<DashboardAnalytics | null>(null);
@@ -123,7 +132,14 @@ export class HomePage {
     report: (text) => this.reportFailure(text),
     settled: (outcome) => outcome !== 'failed' && this.isLoading.set(false),
     drawn: () => {
-      if (!postPicture(this.feed.posts()[0]?.type)) this.showPictures();
+      const picture = postPicture(this.feed.posts()[0]?.type);
+      // An arrival's load stands once the first post's picture has come too.
+      if (picture && this.drawing.has('feed')) this.drawing.add('picture');
+      if (!picture) this.showPictures();
+    },
+    firstPageDone: (success) => {
+      if (success) this.answered.add('feed');
+      this.drawn('feed');
     },
   });
 
@@ -138,8 +154,17 @@ export class HomePage {
   protected readonly pullingIcon = arrowDown;
   private readonly reportFailure = injectReportOnce();
   protected readonly text = TEXT;
+  /**
+   * What an arrival's load still waits for before the screen stands as its answers left it: the
+   * three answers drawn, then the first post's picture (see freshlyDrawn).
+   */
+  private drawing = new Set<'user' | 'figures' | 'feed' | 'picture'>();
+  /** The arrival's loads that were answered with success: only such a screen is kept. */
+  private answered = new Set<'user' | 'figures' | 'feed'>();
 
   constructor() {
+    // The copy of this screen that index.html may have drawn stays until the fresh one stands.
+    retireHomeShell(this.document);
     reloadOnArrival('/tabs/home', () => this.loadData());
   }
 
@@ -153,6 +178,8 @@ export class HomePage {
   }
 
   private load(ahead: LoadsAhead | null): void {
+    this.drawing = new Set(['user', 'figures', 'feed']);
+    this.answered = new Set();
     // The user details first: they raise the placeholder, which any answer then ends, also one
     // that is in already.
     const id = cachedUserId(this.session.readUser());
@@ -174,7 +201,10 @@ export class HomePage {
     this.handleAnswer(sent ?? this.api.getUserDetails(id), {
       failure: 'ErrorDetails',
       report: (text) => this.reportFailure(text),
-      settled: () => this.isLoading.set(false),
+      settled: () => {
+        this.isLoading.set(false);
+        this.drawn('user');
+      },
       success: ({ Data }, refuse) => {
         if (!isRecord(Data)) {
           refuse(UNREADABLE_USER_TEXT);
@@ -182,6 +212,7 @@ export class HomePage {
         }
         this.user.set(Data);
         this.session.replaceUser(Data);
+        this.answered.add('user');
       },
     });
   }
@@ -191,8 +222,14 @@ export class HomePage {
       failure: 'ErrorDetails',
       report: (text) => this.reportFailure(text),
       // A failed exchange is no answer: the placeholder waits for the user details.
-      settled: (outcome) => outcome !== 'failed' && this.isLoading.set(false),
-      success: ({ Data }) => this.analytics.set(Data),
+      settled: (outcome) => {
+        if (outcome !== 'failed') this.isLoading.set(false);
+        this.drawn('figures');
+      },
+      success: ({ Data }) => {
+        this.analytics.set(Data);
+        this.answered.add('figures');
+      },
     });
   }
 
@@ -220,6 +257,39 @@ export class HomePage {
    */
   protected showPictures(): void {
     this.picturesShown.set(true);
+    this.drawn('picture');
+  }
+
+  /**
+   * One part of an arrival's load is in; once all are, the screen stands as it loaded. Counted
+   * after the answer's own handling, which comes after its `settled`.
+   */
+  private drawn(part: 'user' | 'figures' | 'feed' | 'picture'): void {
+    queueMicrotask(() => {
+      if (!this.drawing.delete(part) || this.drawing.size > 0) return;
+      this.freshlyDrawn();
+    });
+  }
+
+  /**
+   * The screen stands with this arrival's answers: the copy index.html drew goes, and the screen
+   * is kept as it now stands for the next start of this session (when the browser is idle, after
+   * the next paint), if all three loads succeeded; otherwise the copy kept before stays.
+   */
+  private freshlyDrawn(): void {
+    requestAnimationFrame(() => requestAnimationFrame(() => removeHomeShell(this.document)));
+    if (this.answered.size < 3) return;
+    const id = cachedUserId(this.user());
+    const token = this.session.readToken();
+    if (!id || !token) return;
+    // Nothing is kept once the session has ended meanwhile (a sign-out leaves nothing behind).
+    const keep = () => {
+      if (this.session.readToken() !== token) return;
+      const copy = copyHomeScreen(this.document, id);
+      if (copy) this.session.saveHomeScreen(copy);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(keep, { timeout: 2000 });
+    else setTimeout(keep);
   }
 
   protected goToTransfer(): void {

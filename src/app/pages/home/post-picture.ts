@@ -1,21 +1,14 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-export interface PostPicture {
-  src: string;
-  alt: string;
-}
+import { POST_PICTURES, type PostPicture } from './post-pictures';
 
-const BY_TYPE: Record<string, PostPicture> = {
-  DEPOSIT: { src: 'assets/img/deposit_success.png', alt: $localize`:kind of transaction|:Deposit` },
-  REFERRAL_BONUS: { src: 'assets/img/deposit_success.png', alt: $localize`Referral bonus` },
-  WITHDRAW: { src: 'assets/img/withdraw.png', alt: $localize`Withdrawal` },
-  JOINING_BONUS: { src: 'assets/img/withdraw.png', alt: $localize`Joining bonus` },
-  SUBSCRIPTION: { src: 'assets/img/referral.png', alt: $localize`Subscription` },
-};
+export type { PostPicture };
 
 /** The picture of a feed post, or null for a type the app does not know (shown bare). */
 export function postPicture(type: unknown): PostPicture | null {
-  return typeof type === 'string' && Object.hasOwn(BY_TYPE, type) ? BY_TYPE[type] : null;
+  return typeof type === 'string' && Object.hasOwn(POST_PICTURES, type)
+    ? POST_PICTURES[type]!
+    : null;
 }
 
 @Pipe({ name: 'postPicture' })

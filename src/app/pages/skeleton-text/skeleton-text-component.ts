@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
@@ -7,10 +6,12 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
   selector: 'app-skeleton-text',
   templateUrl: './skeleton-text-component.html',
   styleUrl: './skeleton-text-component.scss',
-  imports: [NgTemplateOutlet, IonSkeletonText],
+  imports: [IonSkeletonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SkeletonTextComponent {
+  /** Under a large block: a list, two smaller blocks, a list. */
+  protected readonly parts = ['list', 'block', 'block', 'list'] as const;
   protected readonly rows = [1, 2, 3];
   protected readonly loading = $localize`Loading`;
 }

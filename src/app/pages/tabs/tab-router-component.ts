@@ -6,7 +6,8 @@ import {
   QueryList,
   ViewChild,
 } from '@angular/core';
-import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+// The base class from its own file, not from the index of Ionic's Angular layer (src/app/ionic/).
+import { IonTabs as IonTabsBase } from 'ionic-common/directives/navigation/tabs.js';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 

@@ -7,8 +7,9 @@ export interface Slide {
 }
 
 /**
- * The welcome screen's slides. A file of plain data, so that the build, which preloads the first
- * slide's picture with the screen's code, reads the same address the screen shows.
+ * The welcome screen's slides and buttons. A file of plain data, so that the build, which draws
+ * the first slide into index.html (welcome-shell.ts) and preloads its picture, reads the same
+ * texts and address the screen shows.
  */
 export const WELCOME_SLIDES: readonly Slide[] = [
   {
@@ -26,3 +27,13 @@ export const WELCOME_SLIDES: readonly Slide[] = [
     subheading: $localize`Empower Your Career, Monetize Your Knowledge!`,
   },
 ];
+
+export interface WelcomeButtons {
+  register: string;
+  login: string;
+}
+
+export const WELCOME_BUTTONS: WelcomeButtons = {
+  register: $localize`Create an account`,
+  login: $localize`Login`,
+};
