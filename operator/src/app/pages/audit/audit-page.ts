@@ -10,7 +10,9 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
+import { MAX_SEARCH_TEXT } from '../../../../../contract/limits';
 import { ConsoleApi } from '../../console-api';
+import { ConsoleSession } from '../../console-session';
 import { Notices } from '../../notices';
 import type { AuditEntry } from '../../records';
 import { InrPipe, WhenPipe } from '../../shared/formats';
@@ -29,12 +31,14 @@ export class AuditPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
   private readonly notices = inject(Notices);
+  protected readonly session = inject(ConsoleSession);
 
   readonly action = input<string>('');
   readonly actor = input<string>('');
   readonly target = input<string>('');
 
   protected readonly actions = ACTION_FILTERS;
+  protected readonly maxSearch = MAX_SEARCH_TEXT;
   protected readonly actionLabel = actionLabel;
   protected readonly changes = changes;
   protected readonly entries = signal<AuditEntry[] | null>(null);
