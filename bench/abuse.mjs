@@ -18,6 +18,7 @@
 //   Prints the same figures and how many were answered while held.
 // BENCH_SERVER_DIST=<folder> measures another compiled back end than server/dist (an older
 // commit's build, for the figure before a change).
+import './project-node.mjs';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
