@@ -31,7 +31,7 @@ export type TransactionRecord = FromSchema<typeof records.transactionRecord>;
 export type PostRecord = FromSchema<typeof records.postRecord>;
 export type PaymentChannelRecord = FromSchema<typeof records.paymentChannelRecord>;
 /** Every refusal's body, whatever its status. */
-export type RefusalRecord = FromSchema<typeof records.refusalBody>;
+export type RefusalRecord = FromSchema<typeof records.refusalRecord>;
 export type AuthResultRecord = DataOf<typeof users.loginSchema>;
 export type TransactionListRecord = DataOf<typeof tx.userTxsSchema>;
 export type DashboardRecord = DataOf<typeof tx.dashboardSchema>;

@@ -186,7 +186,7 @@ export function envelope<const Data>(data: Data) {
 export const nothing = { type: 'null' } as const;
 
 /** Every refusal has this body, whatever its status, so one schema describes them all. */
-export const refusalBody = {
+export const refusalRecord = {
   description: 'A refusal: its status and the sentence to show.',
   ...closed(['StatusCode', 'Status', 'Message', 'Data', 'ErrorDetails']),
   properties: {

@@ -4,7 +4,8 @@ import { READING_FLAGS, STATEMENT_STATUSES } from '../../contract/schemas/statem
 import { paymentNumberKey } from '../money/payment-number.js';
 import { badRequest } from '../refusal.js';
 import { flagCondition, type ReadingFlag } from './reading/reading-store.js';
-import { statementCondition, type StatementStatus } from './statements/statements.js';
+import type { StatementStatus } from '../../contract/records.js';
+import { statementCondition } from './statements/statements.js';
 
 /*
  * The review queues: every waiting request reachable, page by page, with the true count of what
