@@ -21,6 +21,7 @@ export type BodyOf<S extends { body: JSONSchema }> = FromSchema<S['body']>;
 
 export type TxType = (typeof records.TX_TYPES)[number];
 export type TxStatus = (typeof records.TX_STATUSES)[number];
+export type RequestKind = (typeof records.REQUEST_KINDS)[number];
 
 // The app's records.
 export type UserRecord = FromSchema<typeof records.userRecord>;
