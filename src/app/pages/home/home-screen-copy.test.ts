@@ -57,6 +57,7 @@ describe('copyHomeScreen', () => {
     expect(copy.html).not.toContain('<!--');
     expect(kept.querySelectorAll('article')).toHaveLength(5);
     expect(kept.querySelectorAll('.picture img[src]')).toHaveLength(1);
+    expect(kept.querySelectorAll('.picture img:not([src])[alt=""]')).toHaveLength(4);
   });
 
   it('keeps nothing when the home tab is not in the page', () => {

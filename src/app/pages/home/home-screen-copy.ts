@@ -56,9 +56,12 @@ export function copyHomeScreen(doc: Document, user: string): HomeScreenCopy | nu
     if (i >= POSTS_KEPT) post.remove();
   }
   // As the screen first draws itself, only the first post's picture is asked for: the others lie
-  // off screen and would take the line from it (HomePage.showPictures).
+  // off screen and would take the line from it (HomePage.showPictures). Without a picture they
+  // stand as empty boxes of their size, not as a broken picture with its name.
   for (const [i, img] of root.querySelectorAll('section.feed > article .picture img').entries()) {
-    if (i > 0) img.removeAttribute('src');
+    if (i === 0) continue;
+    img.removeAttribute('src');
+    img.setAttribute('alt', '');
   }
   const comments = copy.createTreeWalker(root, NodeFilter.SHOW_COMMENT);
   const anchors: Node[] = [];
