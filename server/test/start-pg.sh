@@ -39,7 +39,13 @@ max_connections = 400
 fsync = off
 synchronous_commit = off
 CONF
-as_owner "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w start >/dev/null
+if ! as_owner "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w start >/dev/null; then
+  # Why it did not start (a port taken meanwhile, too little shared memory) is in its log.
+  echo "PostgreSQL did not start on 127.0.0.1:$PORT; its log ends:" >&2
+  tail -n 5 "$DIR/server.log" >&2 || true
+  rm -rf "$DIR"
+  exit 1
+fi
 
 echo "PostgreSQL test cluster in $DIR/data on 127.0.0.1:$PORT" >&2
 if [ -n "${PG_DIR_FILE:-}" ]; then printf '%s\n' "$DIR" > "$PG_DIR_FILE"; fi

@@ -23,10 +23,13 @@ const docs = fs.readFileSync(path.join(import.meta.dirname, '../../../docs/opera
 const section = docs.split('### A schema owner apart from the service')[1]?.split('\n## ')[0] ?? '';
 const blocks = [...section.matchAll(/```(sql|sh)\n([\s\S]*?)```/g)].map((m) => m[2]!);
 
-describe.runIf(process.env['TEST_PG_URL'])('a schema owner apart from the service', () => {
+// A skipped suite's body still runs to list its tests: with no server it must not read one.
+const serverUrl = process.env['TEST_PG_URL'];
+
+describe.runIf(serverUrl)('a schema owner apart from the service', () => {
   const name = `le_roles_${randomBytes(4).toString('hex')}`;
   const named = (text: string) => text.replace(/learnearn/g, name);
-  const server = new URL(process.env['TEST_PG_URL']!);
+  const server = new URL(serverUrl ?? 'postgres://localhost/');
   const urlAs = (role: 'owner' | 'app') => {
     const url = new URL(server);
     url.username = `${name}_${role}`;

@@ -19,15 +19,16 @@ import { loadSealingKey, unseal } from '../../crypto/sealed-box.js';
 import { hashPassword, verifyPassword } from '../../crypto/passwords.js';
 import { matchingStep, totpAddress } from '../../crypto/totp.js';
 import { normalizeEmail } from '../../domain/accounts/email-address.js';
+import { operatorTime } from '../../domain/review/decisions.js';
 import type { TypedApp } from '../../typed-app.js';
 
 const WRONG = 'The e-mail address, the password or the code is wrong.';
 const LOCKED_NOW =
   'Too many wrong codes came in a row, so this account is now locked for a while; an admin can unlock it.';
-const locked = (until: string) =>
+const locked = (until: string, timeZone: string) =>
   new Refusal(
     429,
-    `This operator account is locked after too many wrong codes, until ${until.slice(0, 16).replace('T', ' ')} UTC. An admin can unlock it sooner.`,
+    `This operator account is locked after too many wrong codes, until ${operatorTime(until, timeZone)}. An admin can unlock it sooner.`,
   );
 
 export default async function operatorSessionRoutes(app: TypedApp) {
@@ -112,7 +113,8 @@ export default async function operatorSessionRoutes(app: TypedApp) {
     if (!passwordOk) throw await failed('wrong password', unauthorized(WRONG));
     if (!operator.totp_secret) throw await failed('not set up', unauthorized(WRONG));
     // Only whoever knows the password learns that the account is locked.
-    if (isLocked(operator, now)) throw await failed('locked', locked(operator.locked_until!));
+    if (isLocked(operator, now))
+      throw await failed('locked', locked(operator.locked_until!, settings.operatorTimeZone));
     const secret = unseal(sealingKey(), operator.totp_secret);
     if (!secret)
       throw unauthorized(

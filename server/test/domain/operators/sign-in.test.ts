@@ -68,7 +68,10 @@ describe.each(engines)('wrong codes for one operator account, on %s', (engine) =
     const refused = await right();
     expect([refused.status, refused.message]).toEqual([
       429,
-      expect.stringMatching(/^This operator account is locked .* An admin can unlock it sooner\.$/),
+      // The lock's end in the console's time zone, as every time an operator reads.
+      expect.stringMatching(
+        /^This operator account is locked .* until \d\d-\w{3}-\d{4} \d\d:\d\d GMT\+5:30\. An admin can unlock it sooner\.$/,
+      ),
     ]);
     // A wrong password is told nothing about the lock.
     expect(

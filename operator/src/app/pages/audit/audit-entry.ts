@@ -1,5 +1,6 @@
 import type { AuditEntry } from '../../records';
-import { inr } from '../../shared/formats';
+import { PLATFORM_TIME_ZONE } from '../../../../../contract/formats';
+import { inr, when } from '../../shared/formats';
 
 /*
  * An audit entry as a person reads it: what happened in words, and only the fields that changed,
@@ -35,7 +36,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'operator.sign-in': 'Signed in',
   'operator.sign-in-failed': 'Sign-in failed',
   'operator.lock': 'Locked after wrong codes',
-  'operator.unlock': 'Unlocked',
+  'operator.unlock': 'Operator unlocked',
   'statement.import': 'Bank statement imported',
 };
 
@@ -65,6 +66,8 @@ const FIELD_NAMES: Record<string, string> = {
 };
 
 const MONEY = /balance|amount|price|bonus/i;
+/** A moment as the service stores it (a lock's end, for one), shown as every time in the console. */
+const MOMENT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?Z$/;
 
 const fieldName = (key: string) =>
   FIELD_NAMES[key] ?? key.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
@@ -76,7 +79,7 @@ interface StatementLine {
   narration?: string;
 }
 
-function shown(key: string, value: unknown): string {
+function shown(key: string, value: unknown, timeZone: string): string {
   if (value === undefined || value === null) return '—';
   // An acceptance backed by a bank statement names the line that backs it.
   const line =
@@ -85,7 +88,7 @@ function shown(key: string, value: unknown): string {
     return `statement line ${inr(line.credit)} on ${line.valueDate ?? '?'}: ${line.narration || line.reference || ''}`.trim();
   if (typeof value === 'number' && MONEY.test(key)) return inr(value);
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return MOMENT.test(value) ? when(value, timeZone) : value;
   if (Array.isArray(value)) return `${value.length} item${value.length === 1 ? '' : 's'}`;
   return JSON.stringify(value);
 }
@@ -97,8 +100,14 @@ export interface Change {
   after?: string;
 }
 
-/** The fields that differ between before and after; a field of only one side is shown alone. */
-export function changes(entry: Pick<AuditEntry, 'before' | 'after'>): Change[] {
+/**
+ * The fields that differ between before and after; a field of only one side is shown alone.
+ * Times read in `timeZone`, the console's.
+ */
+export function changes(
+  entry: Pick<AuditEntry, 'before' | 'after'>,
+  timeZone = PLATFORM_TIME_ZONE,
+): Change[] {
   const before = entry.before ?? {};
   const after = entry.after ?? {};
   const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
@@ -109,8 +118,8 @@ export function changes(entry: Pick<AuditEntry, 'before' | 'after'>): Change[] {
     return [
       {
         name: fieldName(key),
-        ...(key in before ? { before: shown(key, was) } : {}),
-        ...(key in after ? { after: shown(key, is) } : {}),
+        ...(key in before ? { before: shown(key, was, timeZone) } : {}),
+        ...(key in after ? { after: shown(key, is, timeZone) } : {}),
       },
     ];
   });

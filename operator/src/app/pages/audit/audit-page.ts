@@ -11,6 +11,7 @@ import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { ConsoleApi } from '../../console-api';
+import { ConsoleSession } from '../../console-session';
 import { Notices } from '../../notices';
 import type { AuditEntry } from '../../records';
 import { InrPipe, WhenPipe } from '../../shared/formats';
@@ -29,6 +30,7 @@ export class AuditPage implements OnInit {
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
   private readonly notices = inject(Notices);
+  protected readonly session = inject(ConsoleSession);
 
   readonly action = input<string>('');
   readonly actor = input<string>('');
