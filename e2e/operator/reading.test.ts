@@ -90,9 +90,7 @@ test('a deposit whose screenshot shows another amount is flagged in the queue', 
 
   // Accepting it asks first, and the question says what did not agree.
   await keyOrTap(admin, 'a', /^Accept( A)?$/);
-  await expect(admin.getByRole('dialog')).toContainText(
-    'The checks did not agree: Amount differs',
-  );
+  await expect(admin.getByRole('dialog')).toContainText('The checks did not agree: Amount differs');
   await admin.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect(admin.getByRole('dialog')).toBeHidden();
 
