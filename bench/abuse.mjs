@@ -3,7 +3,8 @@
 // service on SQLite, with a signed-in getUser measured beside it from a thread of its own
 // (bench/flood-probe.mjs).
 //
-//   node bench/abuse.mjs [--only slots,burst] [--burst N] [--addresses N] [--seconds S]
+//   node bench/abuse.mjs [--only slots,burst,held] [--burst N] [--addresses N] [--seconds S]
+//                        [--hold S]
 //
 // slots: two accounts each send two deposits whose bodies come a byte a second, from two
 //   addresses; meanwhile a third customer sends an ordinary deposit every two seconds for
@@ -12,8 +13,12 @@
 // burst: --burst (7,500) small sign-ins at once from --addresses (250) loopback addresses, at
 //   the real scrypt cost. Prints the rise of the service's memory, getUser's p50/p99 beside it,
 //   and what the sign-ins got.
+// held: --burst sign-ins from --addresses whose bodies never come, each held --hold seconds (5)
+//   before its client gives up: what requests cost while the service holds them (no hashing).
+//   Prints the same figures and how many were answered while held.
 // BENCH_SERVER_DIST=<folder> measures another compiled back end than server/dist (an older
 // commit's build, for the figure before a change).
+import './project-node.mjs';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -40,10 +45,11 @@ const { readSettings } = await fromDist('settings.js');
 
 const { values: args } = parseArgs({
   options: {
-    only: { type: 'string', default: 'slots,burst' },
+    only: { type: 'string', default: 'slots,burst,held' },
     burst: { type: 'string', default: '7500' },
     addresses: { type: 'string', default: '250' },
     seconds: { type: 'string', default: '30' },
+    hold: { type: 'string', default: '5' },
   },
 });
 const phases = new Set(args.only.split(','));
@@ -231,6 +237,46 @@ function trickle(port, token, from, n) {
   });
 }
 
+/** A sign-in whose body never comes: held by the service until the client gives up after `ms`. */
+function heldSignIn(port, from, ms) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+    let received = '';
+    socket.on('connect', () =>
+      socket.write(
+        `POST /api/users/loginUser HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          `Server: 1\r\nContent-Length: 64\r\n\r\n{"email":`,
+      ),
+    );
+    socket.on('data', (d) => (received += d));
+    socket.on('error', () => {});
+    socket.on('close', () =>
+      resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1]) || 'no answer while held'),
+    );
+    setTimeout(() => socket.destroy(), ms).unref();
+  });
+}
+
+/** Runs `attack` against a fresh service, sampling its memory and a getUser beside it. */
+async function measured(users, service, attack) {
+  const idle = rssOf(service.pid);
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(service.pid))), 20);
+  const probe = await probeGetUser(service.port, users[0]);
+  await sleep(300);
+  const started = performance.now();
+  const answers = await attack();
+  const took = (performance.now() - started) / 1000;
+  await sleep(300);
+  const lat = await probe.stop();
+  clearInterval(sampler);
+  return (
+    `done in ${took.toFixed(1)} s: memory +${mb(peak - idle)} over ${mb(idle)} idle; getUser beside it ` +
+    `p50 ${Math.round(lat.p50)} ms, p99 ${Math.round(lat.p99)} ms, max ${Math.round(lat.max)} ms ` +
+    `(${lat.failed} failed); the requests: ${tally(answers)}`
+  );
+}
+
 if (phases.has('slots')) {
   const { dir, users } = await prepareData(3);
   const service = await startService(dir);
@@ -301,6 +347,30 @@ if (phases.has('burst')) {
         `memory +${mb(peak - idle)} over ${mb(idle)} idle; getUser beside it p50 ${Math.round(lat.p50)} ms, ` +
         `p99 ${Math.round(lat.p99)} ms, max ${Math.round(lat.max)} ms (${lat.failed} failed); the sign-ins: ${tally(answers.map((a) => a.status))}`,
     );
+  } finally {
+    await service.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (phases.has('held')) {
+  const { dir, users } = await prepareData(1);
+  const service = await startService(dir);
+  try {
+    const count = Number(args.burst);
+    const addresses = Number(args.addresses);
+    const figures = await measured(users, service, () =>
+      Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          heldSignIn(
+            service.port,
+            `127.0.${8 + Math.floor((i % addresses) / 250)}.${((i % addresses) % 250) + 1}`,
+            Number(args.hold) * 1000,
+          ),
+        ),
+      ),
+    );
+    log(`held: ${count} sign-ins whose bodies never come, from ${addresses} addresses, ${figures}`);
   } finally {
     await service.stop();
     fs.rmSync(dir, { recursive: true, force: true });

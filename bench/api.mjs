@@ -21,6 +21,7 @@
 // the same 41 kB measured p99 34 ms with two, 16 ms with four). PostgreSQL runs in a throwaway
 // cluster on 127.0.0.1:55433 (PG_PORT) unless --pg-url names a server, where a schema of its own
 // is used and dropped afterwards. The default engine is both when PostgreSQL's binaries are installed.
+import './project-node.mjs';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -6,6 +6,7 @@
 //   node bench/bundle.mjs --out DIR ...    builds into (or reads) DIR instead; the build must
 //                                          have been made with --stats-json
 //   node bench/bundle.mjs --language hi    the Hindi build (hi/) instead of the English one
+import './project-node.mjs';
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -44,7 +45,10 @@ const sizes = (file) => {
 
 // Name each output chunk after the module that dominates it.
 const stats = JSON.parse(
-  readFileSync(join(out, language ? `browser-stats.${language}.json` : 'browser-stats.json'), 'utf8'),
+  readFileSync(
+    join(out, language ? `browser-stats.${language}.json` : 'browser-stats.json'),
+    'utf8',
+  ),
 );
 const names = new Map();
 for (const [file, output] of Object.entries(stats.outputs)) {

@@ -12,6 +12,7 @@
 // --rate: withdrawals per second (140); --users (20); --phase: seconds of each phase (3);
 // --down: seconds the server stays stopped (3). BENCH_SERVER_DIST=<folder> measures another
 // compiled back end than server/dist (an older commit's build, for a figure before a change).
+import './project-node.mjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';

@@ -16,6 +16,7 @@
 // BENCH_SERVER_DIST=<folder> measures another compiled back end than server/dist (an older
 // commit's build, for a figure before a change). A phase whose service passes --max-rss-mb
 // (4,000) is stopped and reported as such, so the machine is never taken down.
+import './project-node.mjs';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';

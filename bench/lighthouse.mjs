@@ -17,6 +17,7 @@
 // for the details behind a score; --page audits only that page. --cpu slows the CPU by that
 // factor instead of the preset's 4 (6: a low-end phone, where the native build's cost is the CPU,
 // its files being local).
+import './project-node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,

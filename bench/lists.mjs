@@ -9,6 +9,7 @@
 // `npm run build` only when DIR/index.html is missing. The back end is stubbed in the page.
 // --cpu slows the page's CPU down N times (default 4, Lighthouse's mobile setting); --runs
 // repeats every measurement (default 3) and the table shows the best and the median.
+import './project-node.mjs';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';

@@ -10,6 +10,7 @@
 // PostgreSQL runs in a throwaway cluster on 127.0.0.1:55433 (PG_PORT) unless --pg-url names a
 // server, where a schema of its own is used and dropped afterwards.
 // BENCH_SERVER_DIST=<folder> measures another compiled back end than server/dist.
+import './project-node.mjs';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -20,6 +20,7 @@
 // them in turn, each copy made distinct by bytes after the picture's end, so no two deposits
 // share a picture. --seed draws other amounts, references and dates than the usual set, to see
 // that the reading's rules hold beyond the pictures they were tried on.
+import './project-node.mjs';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,7 +30,12 @@ import { fileURLToPath } from 'node:url';
 import { Kysely, sql } from 'kysely';
 import { Secret, TOTP } from 'otpauth';
 import { ensureServerBuild } from '../server/build-if-stale.mjs';
-import { defaultFields, deliveries, drawPaymentScreen, layouts } from '../tools/payment-screens.mjs';
+import {
+  defaultFields,
+  deliveries,
+  drawPaymentScreen,
+  layouts,
+} from '../tools/payment-screens.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -43,7 +49,10 @@ const { newId } = await fromDist('crypto/ids.js', 'crypto/secrets.js', 'secrets.
 const { readSettings } = await fromDist('settings.js');
 const { buildApp } = await fromDist('app.js');
 const { createMailer } = await fromDist('plugins/mail.js');
-const { addOperator } = await fromDist('domain/operators/operator-accounts.js', 'admin/operators.js');
+const { addOperator } = await fromDist(
+  'domain/operators/operator-accounts.js',
+  'admin/operators.js',
+);
 const { COMMAND_LINE } = await fromDist('db/audit.js');
 const { ReadingPool } = await fromDist('domain/review/reading/reading-pool.js');
 const { readScreenshotText } = await fromDist('domain/review/reading/screenshot-text.js');
@@ -82,18 +91,25 @@ const names = Object.keys(layouts);
 let seed = Number(args.seed);
 const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
 // Amounts that start with 3 are where a ₹ read as a 3 would show.
-const amounts = [700, 750, 999, 1200, 1500, 2500, 3000, 3500, 5000, 12345.5, 36000, 150000, 33500, 800.25];
+const amounts = [
+  700, 750, 999, 1200, 1500, 2500, 3000, 3500, 5000, 12345.5, 36000, 150000, 33500, 800.25,
+];
 const truths = Array.from({ length: READ }, (_, i) => ({
   layout: names[i % names.length],
   delivery: deliveries[Math.floor(i / names.length) % deliveries.length],
   fields: {
     ...defaultFields,
-    amount: random() < 0.5 ? amounts[i % amounts.length] : Math.round(70000 + random() * 20000000) / 100,
+    amount:
+      random() < 0.5 ? amounts[i % amounts.length] : Math.round(70000 + random() * 20000000) / 100,
     ref: String(100000000000 + Math.floor(random() * 899999999999)),
-    at: new Date(Date.parse('2027-01-02T12:00:00Z') - Math.floor(random() * 5 * 86_400_000)).toISOString(),
+    at: new Date(
+      Date.parse('2027-01-02T12:00:00Z') - Math.floor(random() * 5 * 86_400_000),
+    ).toISOString(),
   },
 }));
-log(`Drawing ${READ} payment screens (${names.length} layouts, ${deliveries.length} ways of sending them)...`);
+log(
+  `Drawing ${READ} payment screens (${names.length} layouts, ${deliveries.length} ways of sending them)...`,
+);
 const drawStart = performance.now();
 const pictures = new Array(READ);
 for (let i = 0; i < READ; i += 16)
@@ -104,7 +120,13 @@ for (let i = 0; i < READ; i += 16)
   );
 log(`  drawn in ${((performance.now() - drawStart) / 1000).toFixed(1)} s`);
 
-const poolOptions = (size) => ({ size, queueMax: READ, timeoutMs: 30_000, maxPixels: 40e6, jobsPerWorker: 500 });
+const poolOptions = (size) => ({
+  size,
+  queueMax: READ,
+  timeoutMs: 30_000,
+  maxPixels: 40e6,
+  jobsPerWorker: 500,
+});
 const rssMb = () => process.memoryUsage().rss / 1e6;
 
 // ---- one worker, one picture at a time
@@ -234,7 +256,14 @@ for (let i = 0; i < deposits.length; i += 200)
       const name = `${randomBytes(24).toString('base64url')}.png`;
       await trx
         .insertInto('screenshots')
-        .values({ name, content_type: 'image/png', bytes, size: bytes.length, etag: `"${newId()}"`, created_at: d.createdAt })
+        .values({
+          name,
+          content_type: 'image/png',
+          bytes,
+          size: bytes.length,
+          etag: `"${newId()}"`,
+          created_at: d.createdAt,
+        })
         .execute();
       await trx
         .insertInto('transactions')
@@ -255,7 +284,12 @@ for (let i = 0; i < deposits.length; i += 200)
         })
         .execute();
       const f = facts[d.picture];
-      const checks = checkReading(f, { paise: d.paise, txNum: d.ref, createdAt: d.createdAt }, [UPI], 3);
+      const checks = checkReading(
+        f,
+        { paise: d.paise, txNum: d.ref, createdAt: d.createdAt },
+        [UPI],
+        3,
+      );
       await trx
         .insertInto('screenshot_readings')
         .values({
@@ -284,9 +318,15 @@ for (let i = 0; i < deposits.length; i += 200)
 const seeded = await db.selectFrom('screenshot_readings').selectAll().execute();
 const byId = new Map(seeded.map((r) => [r.tx_id, r]));
 const planted = deposits.slice(0, READ).map((d, i) => [plantOf(i), byId.get(d.id)]);
-const caughtAmounts = planted.filter(([p, r]) => p === 'amount' && r.amount_check !== 'same').length;
-const caughtRefs = planted.filter(([p, r]) => p === 'reference' && r.reference_check !== 'same').length;
-const falseFlags = planted.filter(([p, r]) => !p && (r.amount_check !== 'same' || r.reference_check !== 'same')).length;
+const caughtAmounts = planted.filter(
+  ([p, r]) => p === 'amount' && r.amount_check !== 'same',
+).length;
+const caughtRefs = planted.filter(
+  ([p, r]) => p === 'reference' && r.reference_check !== 'same',
+).length;
+const falseFlags = planted.filter(
+  ([p, r]) => !p && (r.amount_check !== 'same' || r.reference_check !== 'same'),
+).length;
 log(
   `  of the claims on pictures read, other amounts flagged: ${caughtAmounts} of ${planted.filter(([p]) => p === 'amount').length}, other references: ${caughtRefs} of ${planted.filter(([p]) => p === 'reference').length}; right claims flagged all the same: ${falseFlags} of ${planted.filter(([p]) => !p).length}`,
 );
@@ -299,11 +339,26 @@ const settings = readSettings({
   READING_WORKERS: '0',
   SCRYPT_N: '1024',
 });
-const mailer = createMailer({ smtpUrl: '', from: settings.mailFrom, outboxDir: settings.outboxDir, log: () => {} });
+const mailer = createMailer({
+  smtpUrl: '',
+  from: settings.mailFrom,
+  outboxDir: settings.outboxDir,
+  log: () => {},
+});
 const app = await buildApp({ settings, db, mailer });
 await app.ready();
-const { token } = await addOperator(db, 'admin@bench.example', 'admin', new Date().toISOString(), COMMAND_LINE);
-const opened = await app.inject({ method: 'POST', url: '/api/operator/setup/open', payload: { token } });
+const { token } = await addOperator(
+  db,
+  'admin@bench.example',
+  'admin',
+  new Date().toISOString(),
+  COMMAND_LINE,
+);
+const opened = await app.inject({
+  method: 'POST',
+  url: '/api/operator/setup/open',
+  payload: { token },
+});
 const secret = opened.json().Data.secret;
 const done = await app.inject({
   method: 'POST',
@@ -328,7 +383,10 @@ async function firstPage(query = '') {
 }
 log('\nThe console');
 for (const [what, query] of [
-  ['first page of the deposit queue with its flags, and its first deposit opened with the checks', ''],
+  [
+    'first page of the deposit queue with its flags, and its first deposit opened with the checks',
+    '',
+  ],
   ['the same, filtered on the amount flag', '?flag=amount'],
 ]) {
   await firstPage(query);
@@ -341,7 +399,12 @@ for (const [what, query] of [
 
 // ---- statements
 const header = 'Txn Date,Value Date,Description,Ref No./Cheque No.,Debit,Credit,Balance';
-const columns = { date: 'Txn Date', narration: 'Description', reference: 'Ref No./Cheque No.', credit: 'Credit' };
+const columns = {
+  date: 'Txn Date',
+  narration: 'Description',
+  reference: 'Ref No./Cheque No.',
+  credit: 'Credit',
+};
 const rupees = (paise) => (paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2 });
 const entry = (ref, paise, n) =>
   `02/01/2027,02/01/2027,"UPI/${ref}/PAYER ${n}/okaxis/Payment",,,"${rupees(paise)}",""`;
@@ -352,9 +415,12 @@ function statementOf(size, salt) {
   for (let i = 0, matched = 0; matched < ACCEPT && i < Math.min(DEPOSITS, size); i++) {
     const d = deposits[i];
     if (plantOf(i) !== 'amount') matched++;
-    rows.push(entry(claimedReference(d.ref), plantOf(i) === 'amount' ? d.paise - 10_000 : d.paise, i));
+    rows.push(
+      entry(claimedReference(d.ref), plantOf(i) === 'amount' ? d.paise - 10_000 : d.paise, i),
+    );
   }
-  for (let i = rows.length - 1; i < size; i++) rows.push(entry(String(900000000000 + salt + i), 70_000 + i, i));
+  for (let i = rows.length - 1; i < size; i++)
+    rows.push(entry(String(900000000000 + salt + i), 70_000 + i, i));
   return rows.join('\n');
 }
 log('\nStatements');
@@ -364,7 +430,12 @@ for (const [size, salt] of [
 ]) {
   const text = statementOf(size, salt);
   let start = performance.now();
-  const outcome = await importStatement(db, { fileName: `s${size}.csv`, text, columns }, new Date().toISOString(), COMMAND_LINE);
+  const outcome = await importStatement(
+    db,
+    { fileName: `s${size}.csv`, text, columns },
+    new Date().toISOString(),
+    COMMAND_LINE,
+  );
   const imported = performance.now() - start;
   start = performance.now();
   const matches = [...(await statementMatches(db)).values()];
@@ -375,7 +446,12 @@ for (const [size, salt] of [
   );
 }
 const againStart = performance.now();
-const repeat = await importStatement(db, { fileName: 'again.csv', text: statementOf(DEPOSITS, 0), columns }, new Date().toISOString(), COMMAND_LINE);
+const repeat = await importStatement(
+  db,
+  { fileName: 'again.csv', text: statementOf(DEPOSITS, 0), columns },
+  new Date().toISOString(),
+  COMMAND_LINE,
+);
 log(`  the first file again: ${repeat.added} new lines, ${ms(performance.now() - againStart)}`);
 
 // ---- accept all matched

@@ -6,6 +6,7 @@
 // file and, with --pg-url or TEST_PG_URL, in PostgreSQL. Prints the bytes per picture and per
 // 100,000 deposits for an assumed mix of kinds (--mix png,iphone,messenger,photo in percent).
 //   node bench/screenshots.mjs [--per-kind N] [--mix 55,20,15,10] [--pg-url URL]
+import './project-node.mjs';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -25,5 +25,31 @@ export const MIN_OPERATOR_PASSWORD_LENGTH = 12;
 export const PHONE_NUMBER_PATTERN = '[0-9]{10}';
 export const PHONE_NUMBER = new RegExp(`^${PHONE_NUMBER_PATTERN}$`);
 
+/**
+ * What an operator writes for the record, in characters: a rejection's reason, an acceptance's
+ * note to the customer, a ready-made reason (it becomes a rejection's), the reason for a credit,
+ * a suspension or a change to an operator.
+ */
+export const MAX_OPERATOR_TEXT = 500;
+
+/** The reference of the payment an operator made for a withdrawal. */
+export const MAX_PAYOUT_REFERENCE = 100;
+
+/** The text of the console's search boxes (the queue, customers, the audit's operator). */
+export const MAX_SEARCH_TEXT = 200;
+
+/** A bank statement's file, read by the console and sent as text: 20 MB. */
+export const MAX_STATEMENT_BYTES = 20 * 1024 * 1024;
+
+/** A plan's texts, in characters, as the plans file and the console's plan editor take them. */
+export const PLAN_TEXT_LIMITS = {
+  planName: 100,
+  description: 5000,
+  /** A video's or picture's address. */
+  address: 2000,
+  title: 200,
+  lessonDuration: 20,
+} as const;
+
 /** Characters of text a count of characters sees, as the service's schemas count them. */
 export const characterCount = (text: string) => Array.from(text).length;

@@ -30,6 +30,8 @@ export type LessonRecord = FromSchema<typeof records.lessonRecord>;
 export type TransactionRecord = FromSchema<typeof records.transactionRecord>;
 export type PostRecord = FromSchema<typeof records.postRecord>;
 export type PaymentChannelRecord = FromSchema<typeof records.paymentChannelRecord>;
+/** Every refusal's body, whatever its status. */
+export type RefusalRecord = FromSchema<typeof records.refusalBody>;
 export type AuthResultRecord = DataOf<typeof users.loginSchema>;
 export type TransactionListRecord = DataOf<typeof tx.userTxsSchema>;
 export type DashboardRecord = DataOf<typeof tx.dashboardSchema>;

@@ -15,8 +15,11 @@ export function projectNodeProblem(command, version = process.versions.node) {
   const wanted = Number(String(pkg.devDependencies.node).split('.')[0]);
   if (Number(version.split('.')[0]) >= wanted) return null;
   const bin = path.join(root, 'node_modules', '.bin', 'node');
+  const uses = command.startsWith('node_modules/.bin/node')
+    ? ''
+    : ', which uses node_modules/.bin/node';
   return existsSync(bin)
-    ? `This is Node ${version}; the project runs on Node ${wanted}: run "${command}", which uses node_modules/.bin/node.`
+    ? `This is Node ${version}; the project runs on Node ${wanted}: run "${command}"${uses}.`
     : `This is Node ${version}; the project runs on Node ${wanted}: run "npm install" first (it brings Node ${wanted} into node_modules/.bin), then "${command}".`;
 }
 

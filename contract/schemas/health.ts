@@ -1,12 +1,12 @@
-import { envelope } from './records.js';
+import { closed, envelope } from './records.js';
 
 export const healthSchema = {
-  response: envelope({ type: 'object', properties: { status: { type: 'string' } } }),
+  response: envelope({ ...closed(['status']), properties: { status: { type: 'string' } } }),
 } as const;
 
 export const readinessSchema = {
   response: envelope({
-    type: 'object',
+    ...closed(['database', 'migrations']),
     properties: { database: { type: 'string' }, migrations: { type: 'string' } },
   }),
 } as const;

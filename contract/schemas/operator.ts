@@ -7,6 +7,7 @@ import {
   transactionRecord,
   userRecord,
 } from './records.js';
+import { MAX_OPERATOR_TEXT, MAX_PAYOUT_REFERENCE, MAX_SEARCH_TEXT } from '../limits.js';
 import { depositCheckRecord, READING_FLAGS, STATEMENT_STATUSES } from './statements.js';
 
 /*
@@ -176,7 +177,7 @@ export const queueSchema = {
       duplicates: filterText(10),
       flag: filterText(20),
       statement: filterText(20),
-      q: text(200),
+      q: text(MAX_SEARCH_TEXT),
       sort: { type: 'string', enum: ['oldest', 'newest', 'largest', 'smallest'] },
       page: filterText(9, '^[1-9][0-9]{0,8}$'),
       since: filterText(
@@ -266,14 +267,14 @@ export const acceptSchema = {
   params: idParams,
   body: {
     type: 'object',
-    properties: { note: text(500), payoutReference: text(100) },
+    properties: { note: text(MAX_OPERATOR_TEXT), payoutReference: text(MAX_PAYOUT_REFERENCE) },
   },
   response: envelope(openedRequest),
 } as const;
 
 export const rejectSchema = {
   params: idParams,
-  body: { type: 'object', required: ['reason'], properties: { reason: text(500) } },
+  body: { type: 'object', required: ['reason'], properties: { reason: text(MAX_OPERATOR_TEXT) } },
   response: envelope(openedRequest),
 } as const;
 
@@ -309,7 +310,7 @@ export const customerRecord = {
 } as const;
 
 export const customersSchema = {
-  querystring: { type: 'object', properties: { q: text(200) } },
+  querystring: { type: 'object', properties: { q: text(MAX_SEARCH_TEXT) } },
   response: envelope({ type: 'array', items: customerRecord }),
 } as const;
 
@@ -344,14 +345,14 @@ export const adjustSchema = {
   body: {
     type: 'object',
     required: ['amount', 'reason'],
-    properties: { amount: { type: 'number' }, reason: text(500) },
+    properties: { amount: { type: 'number' }, reason: text(MAX_OPERATOR_TEXT) },
   },
   response: envelope(customerDetailRecord),
 } as const;
 
 export const suspendSchema = {
   params: idParams,
-  body: { type: 'object', properties: { reason: text(500) } },
+  body: { type: 'object', properties: { reason: text(MAX_OPERATOR_TEXT) } },
   response: envelope(customerDetailRecord),
 } as const;
 
@@ -440,7 +441,7 @@ export const addOperatorSchema = {
 
 export const operatorActionSchema = {
   params: idParams,
-  body: { type: 'object', properties: { role: text(20), reason: text(500) } },
+  body: { type: 'object', properties: { role: text(20), reason: text(MAX_OPERATOR_TEXT) } },
   response: envelope(operatorRecord),
 } as const;
 
@@ -476,7 +477,7 @@ export const auditSchema = {
     type: 'object',
     properties: {
       action: { type: 'string', pattern: '^[a-z-]{1,40}(\\.[a-z-]{1,40})?$' },
-      actor: text(200),
+      actor: text(MAX_SEARCH_TEXT),
       target: text(64),
       before: text(120),
     },
@@ -502,7 +503,7 @@ const reasonsAnswer = envelope({ type: 'array', items: reasonRecord });
 const reasonBody = {
   type: 'object',
   required: ['text', 'kind'],
-  properties: { text: text(2000), kind: text(20) },
+  properties: { text: text(MAX_OPERATOR_TEXT), kind: text(20) },
 } as const;
 
 export const reasonsSchema = { response: reasonsAnswer } as const;

@@ -188,7 +188,7 @@ export const nothing = { type: 'null' } as const;
 /** Every refusal has this body, whatever its status, so one schema describes them all. */
 export const refusalBody = {
   description: 'A refusal: its status and the sentence to show.',
-  type: 'object',
+  ...closed(['StatusCode', 'Status', 'Message', 'Data', 'ErrorDetails']),
   properties: {
     StatusCode: { type: 'number' },
     Status: { type: 'string', const: 'Failure' },

@@ -178,6 +178,8 @@ test('3. a credit, a debit and a suspension each ask first, naming the amount an
     'The balance stays as it is: ₹1,400.00 before and after; waiting requests stay waiting.',
   );
   await dialog(admin).getByRole('button', { name: 'Cancel' }).click();
+  // The dialog closes after the click has returned; until then its button has the page's name.
+  await expect(dialog(admin)).toBeHidden();
   await expect(admin.getByText(/^Suspended since/)).toHaveCount(0);
   await admin.getByRole('button', { name: 'Suspend the customer' }).click();
   await confirmWith(admin, 'Suspend the customer');

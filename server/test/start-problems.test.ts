@@ -129,6 +129,10 @@ describe.skipIf(!older)('on a Node older than the project runs on', () => {
       'scripts/admin.mjs',
       `This is Node ${version}; the project runs on Node 24: run "npm run admin", which uses node_modules/.bin/node.`,
     ],
+    [
+      'bench/api.mjs',
+      `This is Node ${version}; the project runs on Node 24: run "node_modules/.bin/node bench/api.mjs".`,
+    ],
   ])('%s says what to run instead of crashing', async (entry, line) => {
     const ended = await run(older!, [path.join(root, entry)], dataDir('old'));
     expectOneLine(ended, line);

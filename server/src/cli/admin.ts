@@ -37,12 +37,12 @@ import {
 } from '../domain/review/reading/reading-store.js';
 import { STATEMENT_COLUMNS, type ColumnChoice } from '../domain/review/statements/statement-csv.js';
 import {
-  MAX_STATEMENT_BYTES,
   acceptAllMatched,
   importStatement,
   lineText,
   statementSummary,
 } from '../domain/review/statements/statements.js';
+import { MAX_STATEMENT_BYTES } from '../contract/limits.js';
 import {
   OperatorError,
   acceptRequest,
@@ -376,7 +376,9 @@ const commands: Record<string, Command> = {
       const stat = await fs.stat(file!).catch(() => null);
       if (!stat?.isFile()) throw new OperatorError(`There is no file ${shown(file!)}.`);
       if (stat.size > MAX_STATEMENT_BYTES)
-        throw new OperatorError('The statement is larger than 20 MB.');
+        throw new OperatorError(
+          `The statement is larger than ${MAX_STATEMENT_BYTES / 1024 / 1024} MB.`,
+        );
       const text = await fs.readFile(file!, 'utf8');
       const outcome = await importStatement(
         db,

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { RefusalRecord } from '../contract/records.js';
 import { isDatabaseUnavailable, outcomeUnknown } from '../db/postgres-pool.js';
 import { Refusal } from '../domain/refusal.js';
 import { dropRestOfBody } from './refused-body.js';
@@ -20,7 +21,7 @@ export function success<T>(message: string, data: T): Envelope<T> {
  * Screens read a refusal's sentence from different fields (`Message` of the envelope,
  * `ErrorDetails` or `Message` of an error body), so every refusal carries it in both.
  */
-export function refusalBody(statusCode: number, message: string) {
+export function refusalBody(statusCode: number, message: string): RefusalRecord {
   return {
     StatusCode: statusCode,
     Status: 'Failure',

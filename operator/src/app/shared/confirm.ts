@@ -11,6 +11,8 @@ import {
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 
+import { MAX_OPERATOR_TEXT } from '../../../../contract/limits';
+
 /*
  * The console asks before an action it cannot take back (a credit, a debit, a suspension, a
  * decision, a new set-up address for an active operator), in one dialog that names what will
@@ -24,8 +26,8 @@ export interface Question {
   lines: string[];
   confirm: string;
   danger?: boolean;
-  /** A field to fill in: one line (Enter confirms), or several. */
-  text?: { label: string; required: boolean; maxLength?: number; multiline?: boolean };
+  /** A field to fill in (an operator's text, as the service takes it): one line (Enter confirms), or several. */
+  text?: { label: string; required: boolean; multiline?: boolean };
 }
 
 export interface Answer {
@@ -61,9 +63,9 @@ export class Confirm {
             <label class="field"
               >{{ t.label }}
               @if (t.multiline) {
-                <textarea [formControl]="text" [attr.maxlength]="t.maxLength ?? 500"></textarea>
+                <textarea [formControl]="text" [attr.maxlength]="maxText"></textarea>
               } @else {
-                <input type="text" [formControl]="text" [attr.maxlength]="t.maxLength ?? 500" />
+                <input type="text" [formControl]="text" [attr.maxlength]="maxText" />
               }
             </label>
             @if (missing()) {
@@ -114,6 +116,7 @@ export class ConfirmDialogComponent {
   protected readonly confirm = inject(Confirm);
   private readonly dialog = viewChild.required<ElementRef<HTMLDialogElement>>('dialog');
   protected readonly text = new FormControl('', { nonNullable: true });
+  protected readonly maxText = MAX_OPERATOR_TEXT;
   protected readonly missing = signal(false);
   /** The question the open dialog shows. */
   private shown: Question | null = null;

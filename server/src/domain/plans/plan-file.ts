@@ -1,4 +1,5 @@
 import { MAX_AMOUNT_RUPEES, toPaise } from '../money/amounts.js';
+import { PLAN_TEXT_LIMITS } from '../../contract/limits.js';
 import type { PlanRecord } from '../../contract/records.js';
 import { hasHiddenCharacters } from '../texts/text-checks.js';
 
@@ -16,7 +17,7 @@ class PlanFileError extends Error {}
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function text(o: Record<string, unknown>, key: string, where: string, max = 5000): string {
+function text(o: Record<string, unknown>, key: string, where: string, max: number): string {
   const v = o[key];
   if (typeof v !== 'string' || !v.trim())
     throw new PlanFileError(`${where}.${key} must be a non-empty text.`);
@@ -32,7 +33,7 @@ function text(o: Record<string, unknown>, key: string, where: string, max = 5000
 const OWN_VIDEO_PAGE = /^\/api\/videos\/[a-z0-9-]{1,60}$/;
 
 function videoAddress(o: Record<string, unknown>, key: string, where: string): string {
-  const v = text(o, key, where, 2000);
+  const v = text(o, key, where, PLAN_TEXT_LIMITS.address);
   const refusal = `${where}.${key} must be an https:// address or a video page of this service (/api/videos/NAME).`;
   if (OWN_VIDEO_PAGE.test(v)) return v;
   let url: URL;
@@ -77,8 +78,8 @@ export function parsePlan(p: unknown, where: string): PlanPaise {
   if (!Array.isArray(courses)) throw new PlanFileError(`${where}.courseList must be a list.`);
   const plan: PlanPaise = {
     ...(typeof p['_id'] === 'string' && p['_id'] ? { _id: p['_id'] } : {}),
-    planName: text(p, 'planName', where, 100),
-    description: text(p, 'description', where),
+    planName: text(p, 'planName', where, PLAN_TEXT_LIMITS.planName),
+    description: text(p, 'description', where, PLAN_TEXT_LIMITS.description),
     price: rupees(p, 'price', where, 1),
     duration: wholeNumber(p, 'duration', where, 1, 3650),
     joiningBonus: rupees(p, 'joiningBonus', where, 0),
@@ -92,13 +93,13 @@ export function parsePlan(p: unknown, where: string): PlanPaise {
       const contents = c['contents'] ?? [];
       if (!Array.isArray(contents)) throw new PlanFileError(`${cw}.contents must be a list.`);
       return {
-        title: text(c, 'title', cw, 200),
+        title: text(c, 'title', cw, PLAN_TEXT_LIMITS.title),
         contents: contents.map((l, k) => {
           const lw = `${cw}.contents[${k}]`;
           if (!isObject(l)) throw new PlanFileError(`${lw} must be an object.`);
           return {
-            title: text(l, 'title', lw, 200),
-            duration: text(l, 'duration', lw, 20),
+            title: text(l, 'title', lw, PLAN_TEXT_LIMITS.title),
+            duration: text(l, 'duration', lw, PLAN_TEXT_LIMITS.lessonDuration),
             videoUrl: videoAddress(l, 'videoUrl', lw),
           };
         }),

@@ -4,6 +4,7 @@ import { inTransaction } from '../../db/in-transaction.js';
 import { newId } from '../../crypto/ids.js';
 import { hasHiddenCharacters } from '../texts/text-checks.js';
 import { OperatorError } from './decisions.js';
+import { MAX_OPERATOR_TEXT } from '../../contract/limits.js';
 import { REASON_KINDS } from '../../contract/schemas/operator.js';
 
 /*
@@ -13,7 +14,6 @@ import { REASON_KINDS } from '../../contract/schemas/operator.js';
  */
 
 export type ReasonKind = RejectionReasonsTable['kind'];
-export const REASON_MAX = 500;
 
 export const listReasons = (db: Conn) =>
   db.selectFrom('rejection_reasons').selectAll().orderBy('position').orderBy('id').execute();
@@ -21,8 +21,8 @@ export const listReasons = (db: Conn) =>
 function readReason(text: string, kind: string): { text: string; kind: ReasonKind } {
   const trimmed = text.trim();
   if (!trimmed) throw new OperatorError('Write the reason the customer will read.');
-  if ([...trimmed].length > REASON_MAX)
-    throw new OperatorError(`A reason may be at most ${REASON_MAX} characters long.`);
+  if ([...trimmed].length > MAX_OPERATOR_TEXT)
+    throw new OperatorError(`A reason may be at most ${MAX_OPERATOR_TEXT} characters long.`);
   if (hasHiddenCharacters(trimmed))
     throw new OperatorError('The reason holds an invisible or control character.');
   if (!(REASON_KINDS as readonly string[]).includes(kind))

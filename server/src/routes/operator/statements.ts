@@ -1,10 +1,10 @@
 import { depositChecks } from '../../domain/review/deposit-checks.js';
 import {
-  MAX_STATEMENT_BYTES,
   acceptAllMatched,
   importStatement,
   statementSummary,
 } from '../../domain/review/statements/statements.js';
+import { MAX_STATEMENT_BYTES } from '../../contract/limits.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, Refusal } from '../../domain/refusal.js';
 import * as s from '../../contract/schemas/statements.js';
@@ -42,7 +42,7 @@ export default async function operatorStatementRoutes(app: TypedApp) {
     admins.post('/statements', { schema: s.importStatementSchema, bodyLimit: STATEMENT_BODY_LIMIT, config: { wholeFiles: ['text'] } }, async (req) => {
       const { fileName, text, columns } = req.body;
       if (Buffer.byteLength(text) > MAX_STATEMENT_BYTES)
-        throw new Refusal(413, 'The statement is larger than 20 MB.');
+        throw new Refusal(413, `The statement is larger than ${MAX_STATEMENT_BYTES / 1024 / 1024} MB.`);
       if (CONTROL.test(text) || CONTROL.test(fileName))
         throw badRequest('The statement holds a control character: export it again as CSV.');
       const outcome = await importStatement(app.db, { fileName, text, columns }, nowIso(), actorOf(req.operator));

@@ -10,6 +10,7 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
+import { MAX_SEARCH_TEXT } from '../../../../../contract/limits';
 import { ConsoleApi } from '../../console-api';
 import { ConsoleSession } from '../../console-session';
 import { Notices } from '../../notices';
@@ -37,6 +38,7 @@ export class AuditPage implements OnInit {
   readonly target = input<string>('');
 
   protected readonly actions = ACTION_FILTERS;
+  protected readonly maxSearch = MAX_SEARCH_TEXT;
   protected readonly actionLabel = actionLabel;
   protected readonly changes = changes;
   protected readonly entries = signal<AuditEntry[] | null>(null);

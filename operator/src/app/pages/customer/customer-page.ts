@@ -3,6 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
+import { MAX_OPERATOR_TEXT } from '../../../../../contract/limits';
 import { ConsoleApi } from '../../console-api';
 import { ConsoleSession } from '../../console-session';
 import { Notices } from '../../notices';
@@ -40,12 +41,13 @@ export class CustomerPage {
     }),
     reason: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(500)],
+      validators: [Validators.required, Validators.maxLength(MAX_OPERATOR_TEXT)],
     }),
   });
+  protected readonly maxText = MAX_OPERATOR_TEXT;
   protected readonly suspendReason = new FormControl('', {
     nonNullable: true,
-    validators: [Validators.required, Validators.maxLength(500)],
+    validators: [Validators.required, Validators.maxLength(MAX_OPERATOR_TEXT)],
   });
 
   constructor() {

@@ -11,6 +11,7 @@ import { Router, RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 
+import { MAX_SEARCH_TEXT } from '../../../../../contract/limits';
 import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { Customer } from '../../records';
@@ -39,6 +40,7 @@ export class CustomersPage implements OnInit {
 
   readonly q = input<string>('');
   protected readonly search = new FormControl('', { nonNullable: true });
+  protected readonly maxSearch = MAX_SEARCH_TEXT;
   protected readonly found = signal<Customer[] | null>(null);
   protected readonly searched = signal('');
 

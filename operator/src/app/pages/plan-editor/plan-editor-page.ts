@@ -10,6 +10,7 @@ import {
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
+import { PLAN_TEXT_LIMITS } from '../../../../../contract/limits';
 import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import { loadOnChange } from '../../shared/load-on-change';
@@ -76,6 +77,8 @@ export class PlanEditorPage {
 
   /** "new", or the plan's id. */
   readonly id = input.required<string>();
+  /** The plans file's limits, which the service checks. */
+  protected readonly limits = PLAN_TEXT_LIMITS;
   protected readonly loaded = signal(false);
   protected readonly error = signal('');
   protected readonly sending = signal(false);

@@ -17,6 +17,11 @@ import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 
+import {
+  MAX_OPERATOR_TEXT,
+  MAX_PAYOUT_REFERENCE,
+  MAX_SEARCH_TEXT,
+} from '../../../../../contract/limits';
 import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { OpenedRequest, QueuePage as Page, Reason, RequestKind } from '../../records';
@@ -116,6 +121,12 @@ export class QueuePage {
     QUEUE_FILTERS.filter((f) => !f.kinds || f.kinds.includes(this.kind())),
   );
   protected readonly sorts = QUEUE_SORTS;
+  /** What the service takes. */
+  protected readonly limits = {
+    text: MAX_OPERATOR_TEXT,
+    payoutReference: MAX_PAYOUT_REFERENCE,
+    search: MAX_SEARCH_TEXT,
+  };
   protected readonly flagBadges = FLAG_BADGES;
   protected readonly statementBadges = STATEMENT_BADGES;
   protected readonly filters = new FormGroup<Record<string, FormControl<string>>>(
@@ -129,15 +140,15 @@ export class QueuePage {
 
   protected readonly reason = new FormControl('', {
     nonNullable: true,
-    validators: [Validators.required, Validators.maxLength(500)],
+    validators: [Validators.required, Validators.maxLength(MAX_OPERATOR_TEXT)],
   });
   protected readonly payoutReference = new FormControl('', {
     nonNullable: true,
-    validators: [Validators.required, Validators.maxLength(100)],
+    validators: [Validators.required, Validators.maxLength(MAX_PAYOUT_REFERENCE)],
   });
   protected readonly note = new FormControl('', {
     nonNullable: true,
-    validators: [Validators.maxLength(400)],
+    validators: [Validators.maxLength(MAX_OPERATOR_TEXT)],
   });
   /** The ready-made reasons for this queue's kind. */
   private readonly allReasons = signal<Reason[]>([]);
@@ -401,7 +412,7 @@ export class QueuePage {
       ],
       confirm: 'Accept deposit',
       danger: doubts.length > 0,
-      text: { label: 'Note to the customer (optional)', required: false, maxLength: 400 },
+      text: { label: 'Note to the customer (optional)', required: false },
     });
     if (answer.ok && request._id === this.selected()?._id) await this.accept(answer.text);
   }

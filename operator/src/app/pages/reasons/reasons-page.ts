@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from 
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 
+import { MAX_OPERATOR_TEXT } from '../../../../../contract/limits';
 import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { Reason, ReasonKind } from '../../records';
@@ -19,7 +20,7 @@ const reasonForm = (r?: Reason) =>
     kind: new FormControl<ReasonKind>(r?.kind ?? 'DEPOSIT', { nonNullable: true }),
     text: new FormControl(r?.text ?? '', {
       nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(500)],
+      validators: [Validators.required, Validators.maxLength(MAX_OPERATOR_TEXT)],
     }),
   });
 
@@ -60,6 +61,7 @@ export class ReasonsPage implements OnInit {
   private readonly confirm = inject(Confirm);
 
   protected readonly kinds = KINDS;
+  protected readonly maxText = MAX_OPERATOR_TEXT;
   protected readonly kindName = (kind: ReasonKind) => KINDS.find((k) => k[0] === kind)?.[1] ?? kind;
   protected readonly reasons = signal<Reason[] | null>(null);
   /** The reason being edited in place, with its form. */

@@ -3,13 +3,11 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 
+import { MAX_STATEMENT_BYTES } from '../../../../../contract/limits';
 import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { StatementColumns, StatementImport, StatementSummary } from '../../records';
 import { InrPipe, WhenPipe } from '../../shared/formats';
-
-/** A statement file is read in the browser and sent as text; the service refuses more than this. */
-const MAX_FILE_BYTES = 20 * 1024 * 1024;
 
 type ColumnsNeeded = Extract<StatementImport, { kind: 'columns-needed' }>;
 
@@ -64,8 +62,9 @@ export class StatementsPage implements OnInit {
     const chosen = input.files?.[0];
     input.value = '';
     if (!chosen) return;
-    if (chosen.size > MAX_FILE_BYTES) {
-      this.notices.danger('The statement is larger than 20 MB.');
+    // The file is read here and sent as text: what the service would refuse is not read at all.
+    if (chosen.size > MAX_STATEMENT_BYTES) {
+      this.notices.danger(`The statement is larger than ${MAX_STATEMENT_BYTES / 1024 / 1024} MB.`);
       return;
     }
     this.file.set({ name: chosen.name, text: await chosen.text() });

@@ -26,8 +26,6 @@ import {
  * transaction, so a line backs one deposit at most, whoever presses first.
  */
 
-export const MAX_STATEMENT_BYTES = 20 * 1024 * 1024;
-
 export type ImportOutcome =
   | {
       kind: 'columns-needed';
