@@ -21,6 +21,7 @@ export type BodyOf<S extends { body: JSONSchema }> = FromSchema<S['body']>;
 
 export type TxType = (typeof records.TX_TYPES)[number];
 export type TxStatus = (typeof records.TX_STATUSES)[number];
+export type RequestKind = (typeof records.REQUEST_KINDS)[number];
 
 // The app's records.
 export type UserRecord = FromSchema<typeof records.userRecord>;
@@ -31,7 +32,7 @@ export type TransactionRecord = FromSchema<typeof records.transactionRecord>;
 export type PostRecord = FromSchema<typeof records.postRecord>;
 export type PaymentChannelRecord = FromSchema<typeof records.paymentChannelRecord>;
 /** Every refusal's body, whatever its status. */
-export type RefusalRecord = FromSchema<typeof records.refusalBody>;
+export type RefusalRecord = FromSchema<typeof records.refusalRecord>;
 export type AuthResultRecord = DataOf<typeof users.loginSchema>;
 export type TransactionListRecord = DataOf<typeof tx.userTxsSchema>;
 export type DashboardRecord = DataOf<typeof tx.dashboardSchema>;

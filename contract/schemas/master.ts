@@ -1,4 +1,4 @@
-import { closed, envelope, paymentChannelRecord, pictureAnswer, refusalBody } from './records.js';
+import { closed, envelope, paymentChannelRecord, pictureAnswer, refusalRecord } from './records.js';
 
 /** The payment channels a deposit is paid to, each with its QR picture. */
 export const masterSchema = {
@@ -24,7 +24,7 @@ export const qrSchema = {
     200: pictureAnswer('The QR code of the payment channel, to scan with a payment app.', [
       'image/png',
     ]),
-    400: refusalBody,
-    404: refusalBody,
+    400: refusalRecord,
+    404: refusalRecord,
   },
 } as const;

@@ -16,6 +16,8 @@ export const LISTED_TX_TYPES = [
 /** Every kind of transaction: those, and an operator's debit of a wallet (the reason in its comments). */
 export const TX_TYPES = [...LISTED_TX_TYPES, 'ADJUSTMENT'] as const;
 export const TX_STATUSES = ['PENDING', 'SUCCESS', 'REJECTED'] as const;
+/** The kinds of request an operator decides; every other transaction is settled when it is made. */
+export const REQUEST_KINDS = ['DEPOSIT', 'WITHDRAW'] as const;
 
 /** An object whose `required` fields are always written, and no others may be. */
 export const closed = <const R extends readonly string[]>(required: R) =>
@@ -186,7 +188,7 @@ export function envelope<const Data>(data: Data) {
 export const nothing = { type: 'null' } as const;
 
 /** Every refusal has this body, whatever its status, so one schema describes them all. */
-export const refusalBody = {
+export const refusalRecord = {
   description: 'A refusal: its status and the sentence to show.',
   ...closed(['StatusCode', 'Status', 'Message', 'Data', 'ErrorDetails']),
   properties: {

@@ -19,6 +19,7 @@ export const READING_FLAGS = ['amount', 'reference', 'payee', 'date', 'picture',
 
 export const statementLineRecord = {
   ...closed(['_id', 'valueDate', 'narration', 'reference', 'credit']),
+  /** `credit` in rupees. */
   properties: { _id: str, valueDate: str, narration: str, reference: str, credit: num },
 } as const;
 

@@ -4,7 +4,7 @@ import {
   envelope,
   nothing,
   pictureAnswer,
-  refusalBody,
+  refusalRecord,
   transactionRecord,
   userRecord,
 } from './records.js';
@@ -105,7 +105,7 @@ export const fileSchema = {
       SCREENSHOT_CONTENT_TYPES,
     ),
     304: { description: 'The copy the client holds (If-None-Match) is still the picture.' },
-    400: refusalBody,
-    404: refusalBody,
+    400: refusalRecord,
+    404: refusalRecord,
   },
 } as const;

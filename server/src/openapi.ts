@@ -1,5 +1,5 @@
 import type { SwaggerOptions } from '@fastify/swagger';
-import { refusalBody } from './contract/schemas/records.js';
+import { refusalRecord } from './contract/schemas/records.js';
 
 /** Where the description of the customers' API is served. */
 export const OPENAPI_PATH = '/api/openapi.json';
@@ -34,7 +34,7 @@ export const openApiOptions: SwaggerOptions = {
     const documented =
       url.startsWith('/api/') && !LEFT_OUT.some((prefix) => url.startsWith(prefix));
     if (!documented) return { schema: { ...schema, hide: true }, url };
-    const response = { ...(schema.response as object | undefined), default: refusalBody };
+    const response = { ...(schema.response as object | undefined), default: refusalRecord };
     return { schema: { ...schema, response }, url };
   },
 };

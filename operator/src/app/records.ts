@@ -16,6 +16,7 @@ import type {
   QueueItemRecord,
   QueuePageRecord,
   ReasonRecord,
+  RequestKind as ContractRequestKind,
   RequestRecord,
   SetupRecord,
   WaitingRecord,
@@ -40,7 +41,7 @@ export interface Envelope<T> {
 export type Me = MeRecord;
 export type SetupInfo = SetupRecord;
 
-export type RequestKind = 'DEPOSIT' | 'WITHDRAW';
+export type RequestKind = ContractRequestKind;
 
 export type ReviewRequest = RequestRecord;
 export type Duplicate = ReviewRequest['duplicates'][number];

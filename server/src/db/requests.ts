@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { Conn, TransactionsTable, UsersTable } from './database.js';
+import { REQUEST_KINDS } from '../contract/schemas/records.js';
+import type { RequestKind } from '../contract/records.js';
 
 /*
  * What the operator's console reads: the review queues, one customer's whole account, customer
@@ -22,7 +24,7 @@ async function withCustomers(db: Conn, txs: TransactionsTable[]): Promise<Reques
 }
 
 /** Requests of one kind waiting for a decision, oldest first. */
-export async function reviewQueue(db: Conn, type: 'DEPOSIT' | 'WITHDRAW'): Promise<RequestRow[]> {
+export async function reviewQueue(db: Conn, type: RequestKind): Promise<RequestRow[]> {
   const txs = await db
     .selectFrom('transactions')
     .selectAll()
@@ -40,7 +42,7 @@ export async function findRequest(db: Conn, id: string): Promise<RequestRow | un
     .selectFrom('transactions')
     .selectAll()
     .where('id', '=', id)
-    .where('tx_type', 'in', ['DEPOSIT', 'WITHDRAW'])
+    .where('tx_type', 'in', REQUEST_KINDS)
     .executeTakeFirst();
   return tx ? (await withCustomers(db, [tx]))[0] : undefined;
 }

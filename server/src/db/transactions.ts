@@ -1,4 +1,6 @@
 import type { Conn, Db, TransactionsTable, TxType, UsersTable } from './database.js';
+import { REQUEST_KINDS } from '../contract/schemas/records.js';
+import type { RequestKind } from '../contract/records.js';
 
 /** Reads of the transactions: a user's list, what waits for the operator, the platform's figures. */
 
@@ -43,7 +45,7 @@ export async function userLedger(
 }
 
 /** How many of the user's requests of this type wait for the operator. */
-export async function countPending(db: Conn, userId: string, type: 'DEPOSIT' | 'WITHDRAW') {
+export async function countPending(db: Conn, userId: string, type: RequestKind) {
   const row = await db
     .selectFrom('transactions')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -90,7 +92,7 @@ export async function pendingRequests(db: Conn) {
     .selectAll('transactions')
     .select(['users.email'])
     .where('transactions.status', '=', 'PENDING')
-    .where('transactions.tx_type', 'in', ['DEPOSIT', 'WITHDRAW'])
+    .where('transactions.tx_type', 'in', REQUEST_KINDS)
     .orderBy('transactions.created_at')
     .orderBy('transactions.seq')
     .execute();

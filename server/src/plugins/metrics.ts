@@ -4,6 +4,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import { pingDatabase } from '../db/connect.js';
 import { outboxFigures } from '../db/mail-outbox.js';
 import { hashQueueFigures } from '../crypto/passwords.js';
+import { REQUEST_KINDS } from '../contract/schemas/records.js';
 
 /** What the database pool says of itself (pg.Pool's counts); absent on SQLite. */
 export type PoolFigures = () => { total: number; idle: number; waiting: number };
@@ -145,7 +146,7 @@ export default fp(
       async (g) => {
         const rows = await fromDatabase(() => pendingFigures());
         g.reset();
-        for (const type of ['DEPOSIT', 'WITHDRAW']) {
+        for (const type of REQUEST_KINDS) {
           const row = rows?.find((r) => r.tx_type === type);
           if (rows) g.set({ type: type.toLowerCase() }, Number(row?.n ?? 0));
         }
@@ -159,7 +160,7 @@ export default fp(
         const rows = await fromDatabase(() => pendingFigures());
         g.reset();
         const now = Date.now();
-        for (const type of ['DEPOSIT', 'WITHDRAW']) {
+        for (const type of REQUEST_KINDS) {
           const row = rows?.find((r) => r.tx_type === type);
           if (rows) g.set({ type: type.toLowerCase() }, seconds(row?.oldest, now));
         }

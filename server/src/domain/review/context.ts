@@ -1,4 +1,5 @@
 import type { Conn, TransactionsTable, UsersTable } from '../../db/database.js';
+import { REQUEST_KINDS } from '../../contract/schemas/records.js';
 
 /*
  * What an operator weighs beside a decision: the customer's balance and account age, how their
@@ -38,7 +39,7 @@ export async function customerContext(
     .selectFrom('transactions')
     .where('user_id', '=', user.id)
     .where('status', '=', 'PENDING')
-    .where('tx_type', 'in', ['DEPOSIT', 'WITHDRAW'])
+    .where('tx_type', 'in', REQUEST_KINDS)
     .where('id', '<>', exceptTxId);
   const [groups, open, counted] = await Promise.all([
     db
@@ -50,7 +51,7 @@ export async function customerContext(
         eb.fn.sum<number>('amount').as('total'),
       ])
       .where('user_id', '=', user.id)
-      .where('tx_type', 'in', ['DEPOSIT', 'WITHDRAW'])
+      .where('tx_type', 'in', REQUEST_KINDS)
       .groupBy(['tx_type', 'status'])
       .execute(),
     others

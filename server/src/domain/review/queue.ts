@@ -4,7 +4,9 @@ import { READING_FLAGS, STATEMENT_STATUSES } from '../../contract/schemas/statem
 import { paymentNumberKey } from '../money/payment-number.js';
 import { badRequest } from '../refusal.js';
 import { flagCondition, type ReadingFlag } from './reading/reading-store.js';
-import { statementCondition, type StatementStatus } from './statements/statements.js';
+import type { RequestKind, StatementStatus } from '../../contract/records.js';
+import { statementCondition } from './statements/statements.js';
+import { REQUEST_KINDS } from '../../contract/schemas/records.js';
 
 /*
  * The review queues: every waiting request reachable, page by page, with the true count of what
@@ -13,7 +15,6 @@ import { statementCondition, type StatementStatus } from './statements/statement
  * same conditions give the page and its count, so the two cannot disagree.
  */
 
-export type RequestKind = 'DEPOSIT' | 'WITHDRAW';
 export const QUEUE_PAGE_SIZE = 50;
 
 type Eb = ExpressionBuilder<Database & { t: TransactionsTable; u: UsersTable }, 't' | 'u'>;
@@ -267,7 +268,7 @@ export async function waitingCounts(db: Conn): Promise<Record<RequestKind, numbe
     .selectFrom('transactions')
     .select(['tx_type', (eb) => eb.fn.countAll<number>().as('n')])
     .where('status', '=', 'PENDING')
-    .where('tx_type', 'in', ['DEPOSIT', 'WITHDRAW'])
+    .where('tx_type', 'in', REQUEST_KINDS)
     .groupBy('tx_type')
     .execute();
   const counts = { DEPOSIT: 0, WITHDRAW: 0 };

@@ -9,7 +9,8 @@ import { depositsWithKeys, findRequest, paymentKeyOf, type RequestRow } from '..
 import { claimRequest, releaseClaim, viewersOf } from '../../domain/review/claims.js';
 import { customerContext } from '../../domain/review/context.js';
 import { depositChecks } from '../../domain/review/deposit-checks.js';
-import { queuePage, type RequestKind, waitingCounts } from '../../domain/review/queue.js';
+import type { RequestKind } from '../../contract/records.js';
+import { queuePage, waitingCounts } from '../../domain/review/queue.js';
 import { toContextRecord, toQueueItem, toRequestRecord } from '../../wire/console-records.js';
 import { success } from '../../plugins/envelope.js';
 import { badRequest, notFound } from '../../domain/refusal.js';

@@ -6,6 +6,11 @@ import type { Conn, Db, StatementLinesTable, TransactionsTable } from '../../../
 import { inTransaction } from '../../../db/in-transaction.js';
 import { formatRupees } from '../../money/amounts.js';
 import { newId } from '../../../crypto/ids.js';
+import type {
+  StatementLineRecord,
+  StatementStatus,
+  StatementSummaryRecord,
+} from '../../../contract/records.js';
 import { claimedReference } from '../claimed-reference.js';
 import {
   type ColumnChoice,
@@ -213,26 +218,12 @@ async function fillClaimRefs(db: Conn): Promise<void> {
   }
 }
 
-export type StatementStatus = 'matched' | 'differs' | 'used' | 'missing';
-
-export interface StatementLineRecord {
-  _id: string;
-  valueDate: string;
-  narration: string;
-  reference: string;
-  /** Rupees. */
-  credit: number;
-}
-
-export interface DepositMatch {
-  depositId: string;
-  /** What the deposit claims: rupees, and its payment number. */
-  amount: number;
-  txNum: string;
-  status: StatementStatus;
-  /** The line that matches, or the lines with the deposit's reference. */
-  lines: StatementLineRecord[];
-}
+/**
+ * A deposit held against the statement: what it claims (rupees, its payment number), how it
+ * stands, and the line that matches or the lines with its reference. The summary lists those
+ * that differ as they are.
+ */
+export type DepositMatch = StatementSummaryRecord['differing'][number];
 
 export const lineRecord = (
   l: Pick<StatementLinesTable, 'id' | 'value_date' | 'narration' | 'reference' | 'credit'>,
