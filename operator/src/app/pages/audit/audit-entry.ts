@@ -1,6 +1,6 @@
 import type { AuditEntry } from '../../records';
 import { PLATFORM_TIME_ZONE } from '../../../../../contract/formats';
-import { inr, when } from '../../shared/formats';
+import { calendarDay, inr, when } from '../../shared/formats';
 
 /*
  * An audit entry as a person reads it: what happened in words, and only the fields that changed,
@@ -85,7 +85,7 @@ function shown(key: string, value: unknown, timeZone: string): string {
   const line =
     key === 'evidence' ? (value as { statementLine?: StatementLine }).statementLine : null;
   if (line)
-    return `statement line ${inr(line.credit)} on ${line.valueDate ?? '?'}: ${line.narration || line.reference || ''}`.trim();
+    return `statement line ${inr(line.credit)} on ${line.valueDate ? calendarDay(line.valueDate) : '?'}: ${line.narration || line.reference || ''}`.trim();
   if (typeof value === 'number' && MONEY.test(key)) return inr(value);
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
   if (typeof value === 'string') return MOMENT.test(value) ? when(value, timeZone) : value;
