@@ -43,9 +43,12 @@ function countVitest(name, file) {
   const report = readJson(file);
   if (!report) return problems.push(`${name}: no report was written`);
   totals.passed += report.numPassedTests ?? 0;
-  totals.failed +=
+  // A file that fails before its tests run (a failed import or set-up hook) counts as a failure
+  // too, in this suite's line as in the last one.
+  const failed =
     (report.numFailedTests ?? 0) + (report.numFailedTestSuites && !report.numFailedTests ? 1 : 0);
-  console.log(`--- ${name}: ${report.numPassedTests} passed, ${report.numFailedTests} failed`);
+  totals.failed += failed;
+  console.log(`--- ${name}: ${report.numPassedTests} passed, ${failed} failed`);
 }
 
 function countPlaywright(name, file) {

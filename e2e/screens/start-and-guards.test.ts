@@ -161,8 +161,9 @@ test('a screen whose code cannot be fetched says the server is out of reach; the
   );
   await page.goto('/tabs/home');
   await expect(page.getByText('@asha')).toBeVisible();
-  await toastCode;
-  await page.waitForLoadState('networkidle');
+  // Its own imports come after it: importing it here too resolves once all of them are in.
+  const toastChunk = (await toastCode).url();
+  await page.evaluate((url) => import(url).then(() => undefined), toastChunk);
   // From now on nothing new can be downloaded, as when the phone loses its connection.
   await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
   await page.getByRole('tab', { name: 'Plans' }).click();

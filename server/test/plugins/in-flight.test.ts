@@ -24,11 +24,8 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
  */
 describe.runIf(engines.includes('postgres'))('requests at work at once', () => {
   let t: TestApp;
-  let port: number;
   beforeAll(async () => {
     t = await startTestApp('postgres', { REQUESTS_IN_FLIGHT_MAX: '3' });
-    await t.app.listen({ host: '127.0.0.1', port: 0 });
-    port = (t.app.server.address() as net.AddressInfo).port;
   });
   afterAll(() => t?.close());
 
@@ -66,8 +63,20 @@ describe.runIf(engines.includes('postgres'))('requests at work at once', () => {
     expect(t.app.requestsInFlight()).toBe(0);
     expect((await call(t.app, 'GET', '/api/plans/getPlans', undefined, token)).status).toBe(200);
   });
+});
 
-  test('bodies that never come do not take the places of requests at work', async () => {
+// Bodies still coming are not at work, on any engine.
+describe('requests whose bodies never come', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await startTestApp('sqlite', { REQUESTS_IN_FLIGHT_MAX: '3' });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => t?.close());
+
+  test('take no place of the requests at work', async () => {
     const { token } = await signUp(t);
     const sockets = await Promise.all(Array.from({ length: 6 }, () => bodiless(port, token)));
     try {
