@@ -152,6 +152,10 @@ test('a statement import matches one deposit, flags a difference and lists an un
   await expect(
     admin.getByRole('row').filter({ hasText: 'Deposit accepted' }).first(),
   ).toContainText('evidence: statement line ₹750.00 on');
+  // The import itself reads in words, with the file it came from.
+  await expect(
+    admin.getByRole('row').filter({ hasText: 'Bank statement imported' }).first(),
+  ).toContainText('january.csv');
 
   // A deposit the statement does not bear out opens at its own address, its line beside it.
   await admin.getByRole('link', { name: 'Statements' }).click();

@@ -10,6 +10,7 @@ import { inr, when } from '../../shared/formats';
 export const ACTION_LABELS: Record<string, string> = {
   'deposit.accept': 'Deposit accepted',
   'deposit.reject': 'Deposit rejected',
+  'deposit.prune-screenshot': 'Screenshot of a rejected deposit removed',
   'withdrawal.paid': 'Withdrawal paid',
   'withdrawal.reject': 'Withdrawal rejected',
   'customer.credit': 'Wallet credited',
@@ -36,6 +37,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'operator.sign-in-failed': 'Sign-in failed',
   'operator.lock': 'Locked after wrong codes',
   'operator.unlock': 'Operator unlocked',
+  'statement.import': 'Bank statement imported',
 };
 
 /** The filter's choices: each kind of change, and the sign-ins apart. */
@@ -46,6 +48,7 @@ export const ACTION_FILTERS: [value: string, label: string][] = [
   ['plan', 'Plans'],
   ['post', 'Feed posts'],
   ['reason', 'Rejection reasons'],
+  ['statement', 'Bank statements'],
   ['operator', 'Operators, sign-ins included'],
   ['operator.sign-in', 'Sign-ins'],
   ['operator.sign-in-failed', 'Failed sign-ins'],
