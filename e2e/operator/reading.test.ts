@@ -13,6 +13,7 @@ import {
   customerCall,
   expectNoAxeViolations,
   expectNoSidewaysPan,
+  keyOrTap,
   onPhone,
   requireConsoleBuild,
   setUp,
@@ -86,6 +87,12 @@ test('a deposit whose screenshot shows another amount is flagged in the queue', 
   await expect(read).toContainText('Bank statement: no statement imported yet.');
   await expectNoAxeViolations(admin, 'a deposit with what its screenshot shows');
   await expectNoSidewaysPan(admin, 'a flagged deposit');
+
+  // Accepting it asks first, and the question says what did not agree.
+  await keyOrTap(admin, 'a', /^Accept( A)?$/);
+  await expect(admin.getByRole('dialog')).toContainText('The checks did not agree: Amount differs');
+  await admin.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(admin.getByRole('dialog')).toBeHidden();
 
   // The claim that agrees with its picture carries no amount flag.
   await entry(admin, '₹3,500.00').click();

@@ -116,7 +116,7 @@ test('a statement import matches one deposit, flags a difference and lists an un
   await expect(standing).toContainText('1 with another amount');
   await expect(
     admin.getByRole('table', { name: 'Deposits whose statement line differs' }),
-  ).toContainText('₹500.00 on 2027-01-02');
+  ).toContainText('₹500.00 on 02-Jan-2027');
   await expect(
     admin.getByRole('table', { name: 'Statement credits that no deposit claims' }),
   ).toContainText('₹1,999.00');
@@ -152,6 +152,10 @@ test('a statement import matches one deposit, flags a difference and lists an un
   await expect(
     admin.getByRole('row').filter({ hasText: 'Deposit accepted' }).first(),
   ).toContainText('evidence: statement line ₹750.00 on');
+  // The import itself reads in words, with the file it came from.
+  await expect(
+    admin.getByRole('row').filter({ hasText: 'Bank statement imported' }).first(),
+  ).toContainText('january.csv');
 
   // A deposit the statement does not bear out opens at its own address, its line beside it.
   await admin.getByRole('link', { name: 'Statements' }).click();
@@ -160,7 +164,7 @@ test('a statement import matches one deposit, flags a difference and lists an un
   const opened = admin.getByRole('region', { name: 'Selected deposit' });
   await expect(opened.getByRole('heading', { level: 2 })).toHaveText('₹5,000.00 claimed');
   await expect(opened.getByRole('region', { name: 'Read on the screenshot' })).toContainText(
-    'another amount its line with this reference says ₹500.00 on 2027-01-02',
+    'another amount its line with this reference says ₹500.00 on 02-Jan-2027',
   );
   await expect(admin.getByRole('list', { name: /^Waiting deposits/ })).toContainText(
     'Statement: other amount',

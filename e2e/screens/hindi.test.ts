@@ -135,6 +135,23 @@ for (const state of screenStates) {
   });
 }
 
+// The service writes its feed posts' texts in English; the ones it writes for each kind of post
+// read in Hindi, the plan's name as it came.
+test('the feed posts read in Hindi', async ({ page, api }) => {
+  await openState(
+    page,
+    api,
+    screenStates.find((s) => s.name === 'home')!,
+    'hi',
+  );
+  const feed = page.locator('section.feed');
+  await expect(feed).toContainText(hindi('Deposited {amount}', { amount: '₹1,500.00' }));
+  await expect(feed).toContainText(
+    hindi('Subscribed to {plan}', { plan: 'Digital Marketing Pro' }),
+  );
+  await expect(feed).not.toContainText(/Deposited|Subscribed/);
+});
+
 test.describe('on a phone set to Hindi', () => {
   test.use({ locale: 'hi-IN' });
 

@@ -35,6 +35,19 @@ export interface Duplicate {
 
 export const screenshotPath = (txId: string) => `/api/operator/requests/${txId}/screenshot`;
 
+/** The customer beside a request, as the list and the opened request show them. */
+function requestCustomer(
+  c: Pick<UsersTable, 'id' | 'email' | 'name' | 'phone_number' | 'suspended_at'>,
+): RequestRecord['customer'] {
+  return {
+    _id: c.id,
+    email: c.email,
+    name: c.name,
+    phoneNumber: c.phone_number,
+    suspended: Boolean(c.suspended_at),
+  };
+}
+
 export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []): RequestRecord {
   return {
     _id: row.id,
@@ -49,13 +62,7 @@ export function toRequestRecord(row: RequestRow, duplicates: Duplicate[] = []): 
     reviewedBy: row.reviewed_by ?? undefined,
     reviewComment: row.review_comment ?? undefined,
     screenshot: row.file_name ? screenshotPath(row.id) : undefined,
-    customer: {
-      _id: row.customer.id,
-      email: row.customer.email,
-      name: row.customer.name,
-      phoneNumber: row.customer.phone_number,
-      suspended: Boolean(row.customer.suspended_at),
-    },
+    customer: requestCustomer(row.customer),
     duplicates: duplicates.map((d) => ({
       _id: d.id,
       txNum: d.tx_num,
@@ -79,13 +86,7 @@ export function toQueueItem(
     txNum: row.tx_num,
     receiverAddress: row.receiver_address ?? undefined,
     createdAt: row.created_at,
-    customer: {
-      _id: row.customer.id,
-      email: row.customer.email,
-      name: row.customer.name,
-      phoneNumber: row.customer.phone_number,
-      suspended: Boolean(row.customer.suspended_at),
-    },
+    customer: requestCustomer(row.customer),
     hasDuplicates: row.has_duplicates,
     viewedBy,
     flags: checks?.flags ?? [],

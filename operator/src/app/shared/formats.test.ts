@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { inr, when } from './formats';
+import { calendarDay, inr, when } from './formats';
 
 describe('the console’s formats', () => {
   it.each([
@@ -17,4 +17,13 @@ describe('the console’s formats', () => {
     ['not a date', undefined, ''],
     [null, undefined, ''],
   ])('when(%j, %j) is %j', (iso, zone, text) => expect(when(iso, zone)).toBe(text));
+
+  it.each([
+    // A statement's value date is a day in no zone: the same day wherever the console is.
+    ['2027-01-02', '02-Jan-2027'],
+    ['2026-12-31', '31-Dec-2026'],
+    ['2027-13-40', '2027-13-40'],
+    ['02/01/2027', '02/01/2027'],
+    [null, ''],
+  ])('calendarDay(%j) is %j', (ymd, text) => expect(calendarDay(ymd)).toBe(text));
 });

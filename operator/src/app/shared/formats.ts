@@ -1,6 +1,6 @@
 import { inject, Pipe, type PipeTransform } from '@angular/core';
 
-import { dayTimeText, PLATFORM_TIME_ZONE, rupees } from '../../../../contract/formats';
+import { dayText, dayTimeText, PLATFORM_TIME_ZONE, rupees } from '../../../../contract/formats';
 import { ConsoleSession } from '../console-session';
 
 /** ₹1,234.50: groups of three, exactly two decimals, as the app writes amounts; -₹50.00 below 0. */
@@ -14,6 +14,15 @@ export function inr(value: number | null | undefined): string {
  */
 export function when(iso: string | null | undefined, timeZone = PLATFORM_TIME_ZONE): string {
   return iso ? dayTimeText(iso, timeZone) : '';
+}
+
+/**
+ * A calendar day as the console writes days, 25-Dec-2026: a bank statement's value date
+ * (YYYY-MM-DD, a day in no time zone). Anything else shows as it came.
+ */
+export function calendarDay(ymd: string | null | undefined): string {
+  if (!ymd) return '';
+  return /^\d{4}-\d\d-\d\d$/.test(ymd) ? dayText(`${ymd}T12:00:00Z`, 'UTC') || ymd : ymd;
 }
 
 /** "India Standard Time (Asia/Kolkata)": the zone as a sentence on screen states it. */
@@ -50,6 +59,13 @@ export function age(iso: string, now: number): string {
 export class InrPipe implements PipeTransform {
   transform(value: number | null | undefined): string {
     return inr(value);
+  }
+}
+
+@Pipe({ name: 'calendarDay' })
+export class CalendarDayPipe implements PipeTransform {
+  transform(value: string | null | undefined): string {
+    return calendarDay(value);
   }
 }
 

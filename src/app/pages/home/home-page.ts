@@ -46,6 +46,7 @@ import { HomeFeed } from './home-feed';
 import { homeFigures } from './home-figures';
 import { cachedUserId, HomeLoadsAhead, type LoadsAhead } from './home-loads-ahead';
 import { copyHomeScreen, removeHomeShell, retireHomeShell } from './home-screen-copy';
+import { PostCaptionPipe } from './post-caption';
 import { postPicture, PostPicturePipe } from './post-picture';
 
 /** The first screen's icons, drawn inline (SvgIconDirective). */
@@ -110,6 +111,7 @@ const NO_CACHED_USER_TEXT = $localize`Your account details are missing on this d
     InrPipe,
     UsdPipe,
     PostPicturePipe,
+    PostCaptionPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,6 +1,6 @@
 import type { AuditEntry } from '../../records';
 import { PLATFORM_TIME_ZONE } from '../../../../../contract/formats';
-import { inr, when } from '../../shared/formats';
+import { calendarDay, inr, when } from '../../shared/formats';
 
 /*
  * An audit entry as a person reads it: what happened in words, and only the fields that changed,
@@ -10,6 +10,7 @@ import { inr, when } from '../../shared/formats';
 export const ACTION_LABELS: Record<string, string> = {
   'deposit.accept': 'Deposit accepted',
   'deposit.reject': 'Deposit rejected',
+  'deposit.prune-screenshot': 'Screenshot of a rejected deposit removed',
   'withdrawal.paid': 'Withdrawal paid',
   'withdrawal.reject': 'Withdrawal rejected',
   'customer.credit': 'Wallet credited',
@@ -36,6 +37,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'operator.sign-in-failed': 'Sign-in failed',
   'operator.lock': 'Locked after wrong codes',
   'operator.unlock': 'Operator unlocked',
+  'statement.import': 'Bank statement imported',
 };
 
 /** The filter's choices: each kind of change, and the sign-ins apart. */
@@ -46,6 +48,7 @@ export const ACTION_FILTERS: [value: string, label: string][] = [
   ['plan', 'Plans'],
   ['post', 'Feed posts'],
   ['reason', 'Rejection reasons'],
+  ['statement', 'Bank statements'],
   ['operator', 'Operators, sign-ins included'],
   ['operator.sign-in', 'Sign-ins'],
   ['operator.sign-in-failed', 'Failed sign-ins'],
@@ -82,7 +85,7 @@ function shown(key: string, value: unknown, timeZone: string): string {
   const line =
     key === 'evidence' ? (value as { statementLine?: StatementLine }).statementLine : null;
   if (line)
-    return `statement line ${inr(line.credit)} on ${line.valueDate ?? '?'}: ${line.narration || line.reference || ''}`.trim();
+    return `statement line ${inr(line.credit)} on ${line.valueDate ? calendarDay(line.valueDate) : '?'}: ${line.narration || line.reference || ''}`.trim();
   if (typeof value === 'number' && MONEY.test(key)) return inr(value);
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
   if (typeof value === 'string') return MOMENT.test(value) ? when(value, timeZone) : value;

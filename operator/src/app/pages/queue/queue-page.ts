@@ -402,16 +402,30 @@ export class QueuePage {
       return;
     }
     const [now, after] = this.balanceAfter(request, 'accept');
+    const doubts = this.doubts(request);
     const answer = await this.confirm.ask({
       title: 'Accept this deposit?',
       lines: [
         `${inr(request.amount)} is credited to ${request.customer.email} at once, and the customer is mailed.`,
         `Balance after: ${inr(after)} (now ${inr(now)}).`,
+        ...(doubts.length ? [`The checks did not agree: ${doubts.join(', ')}.`] : []),
       ],
       confirm: 'Accept deposit',
+      danger: doubts.length > 0,
       text: { label: 'Note to the customer (optional)', required: false },
     });
     if (answer.ok && request._id === this.selected()?._id) await this.accept(answer.text);
+  }
+
+  /** What the screenshot's reading and the bank statement found against the claim, in the badges' words. */
+  private doubts(request: OpenedRequest): string[] {
+    const checks = request.checks;
+    if (!checks) return [];
+    const standing = checks.statement;
+    return [
+      ...checks.flags.map((flag) => FLAG_BADGES[flag]),
+      ...(standing && standing !== 'matched' ? [STATEMENT_BADGES[standing].text] : []),
+    ];
   }
 
   protected startReject(): void {

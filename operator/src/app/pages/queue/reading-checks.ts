@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 
 import type { DepositCheck, OpenedRequest } from '../../records';
-import { InrPipe, WhenPipe } from '../../shared/formats';
+import { CalendarDayPipe, InrPipe, WhenPipe } from '../../shared/formats';
 import { FLAG_BADGES } from './queue-filters';
 
 const DAY = 86_400_000;
@@ -15,7 +15,7 @@ const DAY = 86_400_000;
  */
 @Component({
   selector: 'op-reading-checks',
-  imports: [RouterLink, IonBadge, InrPipe, WhenPipe],
+  imports: [RouterLink, IonBadge, CalendarDayPipe, InrPipe, WhenPipe],
   templateUrl: './reading-checks.html',
   styleUrl: './reading-checks.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,7 +7,7 @@ import { MAX_STATEMENT_BYTES } from '../../../../../contract/limits';
 import { ConsoleApi } from '../../console-api';
 import { Notices } from '../../notices';
 import type { StatementColumns, StatementImport, StatementSummary } from '../../records';
-import { InrPipe, WhenPipe } from '../../shared/formats';
+import { CalendarDayPipe, InrPipe, WhenPipe } from '../../shared/formats';
 
 type ColumnsNeeded = Extract<StatementImport, { kind: 'columns-needed' }>;
 
@@ -18,7 +18,7 @@ type ColumnsNeeded = Extract<StatementImport, { kind: 'columns-needed' }>;
  */
 @Component({
   selector: 'op-statements-page',
-  imports: [ReactiveFormsModule, RouterLink, IonButton, InrPipe, WhenPipe],
+  imports: [ReactiveFormsModule, RouterLink, IonButton, CalendarDayPipe, InrPipe, WhenPipe],
   templateUrl: './statements-page.html',
   styleUrl: './statements-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
