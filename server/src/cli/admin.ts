@@ -14,7 +14,8 @@ import {
   backupSqlite,
   restoreSqlite,
 } from '../domain/backup/sqlite-backup.js';
-import { MailOutbox } from '../domain/mail/outbox.js';
+import { MailOutbox, resendGivenUp } from '../domain/mail/outbox.js';
+import { owedMails } from '../db/mail-outbox.js';
 import { MAX_AMOUNT_RUPEES, formatRupees, toPaise } from '../domain/money/amounts.js';
 import { isPlanFileError, parsePlanFile } from '../domain/plans/plan-file.js';
 import { createMailer } from '../plugins/mail.js';
@@ -228,6 +229,54 @@ const commands: Record<string, Command> = {
           ].join('  '),
         )
         .join('\n');
+    },
+  },
+  mails: {
+    usage: 'mails',
+    summary: 'list the mails still owed: those given up first, then those waiting, oldest first',
+    positionals: [],
+    async run({ db, settings }) {
+      const mails = await owedMails(db, 200);
+      if (!mails.length) return 'Every mail owed has been sent.';
+      const at = (iso: string) => operatorTime(iso, settings.operatorTimeZone);
+      return mails
+        .map((m) =>
+          [
+            pad(shown(m.id), 25),
+            pad(shown(m.tag), 9),
+            pad(m.failed_at ? `given up ${at(m.failed_at)}` : `due ${at(m.due_at)}`, 30),
+            pad(shown(m.recipient), 30),
+            `tries ${m.attempts}`,
+            m.last_error ? `last error: ${shown(m.last_error)}` : '',
+          ]
+            .join('  ')
+            .trimEnd(),
+        )
+        .join('\n');
+    },
+  },
+  'resend-mail': {
+    usage: 'resend-mail <id>',
+    summary:
+      'send a given-up notice again (tried for another 3 days); a code’s mail is not, its code has expired',
+    positionals: ['id'],
+    async run({ db, now, outbox, err }, [id]) {
+      const outcome = await resendGivenUp(db, id!, new Date(now));
+      if (outcome === 'unknown') throw new OperatorError(`No mail ${id} is owed.`);
+      if (outcome === 'code')
+        throw new OperatorError(
+          'A code’s mail is not sent again: its code has expired. The customer asks for a new code.',
+        );
+      if (outcome === 'not-given-up')
+        throw new OperatorError(`Mail ${id} was not given up: the service is still sending it.`);
+      const sent = await outbox.sendNow(id!).catch(() => false);
+      if (!sent) {
+        err(
+          'The mail server did not take it now: it waits in the outbox, and the service sends it when the server answers.',
+        );
+        return `Mail ${id} is owed again.`;
+      }
+      return `Mail ${id} was sent.`;
     },
   },
   'import-plans': {

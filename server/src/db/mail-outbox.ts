@@ -113,3 +113,49 @@ export async function outboxFigures(db: Conn) {
     oldest: row.oldest,
   };
 }
+
+/** The mails still owed, the given-up first, then the oldest; for the operator. */
+export async function owedMails(db: Conn, limit: number) {
+  return db
+    .selectFrom('mail_outbox')
+    .select([
+      'id',
+      'tag',
+      'recipient',
+      'subject',
+      'attempts',
+      'created_at',
+      'due_at',
+      'last_error',
+      'failed_at',
+    ])
+    .orderBy((eb) => eb.case().when('failed_at', 'is', null).then(1).else(0).end())
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+export async function findMail(db: Conn, id: string) {
+  return db
+    .selectFrom('mail_outbox')
+    .select(['id', 'tag', 'recipient', 'failed_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** A given-up mail is due again now and tried until `expiresAt`; answers whether it was given up. */
+export async function retryGivenUpMail(
+  db: Conn,
+  id: string,
+  now: string,
+  expiresAt: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('mail_outbox')
+    .set({ failed_at: null, due_at: now, claimed_until: null, expires_at: expiresAt })
+    .where('id', '=', id)
+    .where('failed_at', 'is not', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

@@ -242,6 +242,62 @@ describe('the operator commands, through npm run admin’s entry point', () => {
     expect((await admin('users')).out).toContain(email);
   });
 
+  test('mails lists what is owed, given up first; resend-mail sends a given-up notice once more, never a code', async () => {
+    // The service's own sender stops, so that what the command sends is sent by the command.
+    await app.outbox.stop();
+    const longAgo = '2026-01-01T00:00:00.000Z';
+    const owed = (id: string, tag: string, recipient: string, failed: boolean) =>
+      db
+        .insertInto('mail_outbox')
+        .values({
+          id,
+          recipient,
+          subject: `About ${id}`,
+          body: `The text of ${id}.`,
+          tag,
+          created_at: longAgo,
+          due_at: longAgo,
+          expires_at: longAgo,
+          attempts: failed ? 40 : 0,
+          last_error: failed ? 'connect ECONNREFUSED' : null,
+          failed_at: failed ? longAgo : null,
+        })
+        .execute();
+    await owed('mail-waiting', 'decision', 'waiting@example.com', false);
+    await owed('mail-notice', 'decision', 'notice@example.com', true);
+    await owed('mail-code', 'signup', 'code@example.com', true);
+
+    const listed = (await admin('mails')).out.trim().split('\n');
+    expect(listed.map((line) => line.split(/\s+/)[0])).toEqual([
+      'mail-code',
+      'mail-notice',
+      'mail-waiting',
+    ]);
+    expect(listed[1]).toMatch(
+      /given up .*notice@example\.com +tries 40 +last error: connect ECONNREFUSED$/,
+    );
+
+    expect(await admin('resend-mail', 'mail-notice')).toMatchObject({
+      code: 0,
+      out: 'Mail mail-notice was sent.\n',
+    });
+    expect(await mailsTo(settings, 'notice@example.com')).toEqual([
+      { subject: 'About mail-notice', text: 'The text of mail-notice.\n' },
+    ]);
+    for (const [id, refusal] of [
+      ['mail-code', 'A code’s mail is not sent again: its code has expired.'],
+      ['mail-waiting', 'Mail mail-waiting was not given up'],
+      ['mail-notice', 'No mail mail-notice is owed.'],
+    ]) {
+      const ended = await admin('resend-mail', id!);
+      expect(ended.code, id).toBe(1);
+      expect(ended.err).toContain(refusal);
+    }
+    expect(await mailsTo(settings, 'code@example.com', 'signup')).toEqual([]);
+    await db.deleteFrom('mail_outbox').where('id', 'in', ['mail-waiting', 'mail-code']).execute();
+    expect((await admin('mails')).out.trim()).toBe('Every mail owed has been sent.');
+  });
+
   test('import-plans applies a whole file or nothing', async () => {
     const plans = JSON.parse(await fs.readFile(settings.plansSeedFile, 'utf8'));
     const before = await db.selectFrom('plans').selectAll().orderBy('id').execute();

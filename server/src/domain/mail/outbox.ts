@@ -3,10 +3,12 @@ import {
   claimMail,
   deleteMail,
   dropWaitingMail,
+  findMail,
   insertMail,
   postponeMail,
+  retryGivenUpMail,
 } from '../../db/mail-outbox.js';
-import type { Mailer } from '../../plugins/mail.js';
+import type { CodePurpose, Mailer } from '../../plugins/mail.js';
 import { newId } from '../../crypto/ids.js';
 
 /*
@@ -38,6 +40,26 @@ export interface OwedMail {
 export const NOTICE_LIFETIME_MS = 3 * 86_400_000;
 const LONGEST_PAUSE_MS = 15 * 60_000;
 const BATCH = 10;
+
+/** The kinds of mail that carry a one-time code: worth nothing once their code has expired. */
+const CODE_MAILS: ReadonlySet<string> = new Set<CodePurpose>(['signup', 'reset']);
+
+/**
+ * An operator sends a given-up notice again (the mail server was away for days): it is due at
+ * once and tried for another notice's lifetime. A code's mail is not: its code has expired, and
+ * the customer asks for a new one.
+ */
+export async function resendGivenUp(
+  db: Db,
+  id: string,
+  now: Date,
+): Promise<'again' | 'unknown' | 'not-given-up' | 'code'> {
+  const mail = await findMail(db, id);
+  if (!mail) return 'unknown';
+  if (CODE_MAILS.has(mail.tag)) return 'code';
+  const expiresAt = new Date(now.getTime() + NOTICE_LIFETIME_MS).toISOString();
+  return (await retryGivenUpMail(db, id, now.toISOString(), expiresAt)) ? 'again' : 'not-given-up';
+}
 
 /** Writes the mail into the outbox inside the caller's transaction; answers its id. */
 export async function oweMail(trx: Conn, mail: OwedMail, now: string): Promise<string> {
